@@ -1,0 +1,2 @@
+// Common social actions and the account-status check, merged into `fun`.
+export const actions = {}

@@ -1,0 +1,17 @@
+// Starts the real server on a fresh data folder for the browser tests.
+import fs from 'node:fs'
+import { E2E_DATA_DIR, E2E_PORT, E2E_SMS_FILE } from './env.ts'
+
+fs.rmSync(E2E_DATA_DIR, { recursive: true, force: true })
+fs.mkdirSync(E2E_DATA_DIR, { recursive: true })
+Object.assign(process.env, {
+  PORT: String(E2E_PORT),
+  HOST: '127.0.0.1',
+  DATA_DIR: E2E_DATA_DIR,
+  DATABASE_URL: '',
+  SMS_SENDER: `file:${E2E_SMS_FILE}`,
+  DEMO_DATA: '1',
+  IDENTITY_ADAPTER: 'dev',
+  LOG_LEVEL: 'warn',
+})
+await import('../server/src/main.ts')

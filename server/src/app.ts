@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from './context.ts'
+import { AppError, type Envelope } from './http.ts'
+import { resolveToken } from './domain/sessions.ts'
+import { routeModules } from './routes/index.ts'
+
+const needsToken = (url: string) => url.startsWith('/api/') || url.startsWith('/common/upload')
+
+export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: ctx.settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger: opts.logger ?? {
+      level: ctx.settings.logLevel,
+      // Query strings may carry sign-in codes and phone numbers: log the path only.
+      serializers: {
+        req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0], reqId: req.id }),
+      },
+    },
+    ...opts,
+  })
+  app.decorate('ctx', ctx)
+  app.decorateRequest('memberId', null)
+
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0] ?? ''
+    const header = req.headers.token
+    const token = typeof header === 'string' ? header : ''
+    req.memberId = token ? await resolveToken(ctx.db, token) : null
+    if (needsToken(url) && req.memberId == null) {
+      const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
+      return reply.code(200).send(env)
+    }
+  })
+
+  // Bodies that are not JSON objects are read as empty; a malformed JSON body is a -1.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new AppError(-1, '请求数据格式不正确'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof AppError) return reply.code(200).send({ code: err.code, msg: err.message })
+    const e = err as { validation?: unknown; statusCode?: number; code?: string }
+    if (e.validation) return reply.code(200).send({ code: -1, msg: '请求参数不正确' })
+    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send({ code: -1, msg: '文件过大' })
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send({ code: -1, msg: '请求不正确' })
+    }
+    req.log.error({ err, reqId: req.id }, 'unexpected error')
+    return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
+  })
+
+  for (const mod of routeModules) await app.register(mod)
+
+  if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? ''
+    if (/^\/(api|index|indexInfo|wx|apple|common)\//.test(url)) {
+      return reply.code(200).send({ code: 404, msg: '接口不存在' })
+    }
+    return reply.code(404).send('Not Found')
+  })
+  return app
+}

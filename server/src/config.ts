@@ -1,0 +1,50 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** postgres://... when set; otherwise SQLite in dataDir */
+  databaseUrl: string
+  /** "console" or "file:<path>" */
+  smsSender: string
+  demoData: boolean
+  publicUrl: string
+  trustProxy: boolean
+  smsPerAddressHourly: number
+  /** folder holding the built client; served at "/" when present */
+  clientDir: string
+  /** "dev" enables the development sign-in adapter for WeChat and Apple */
+  identityAdapter: string
+  logLevel: string
+}
+
+function int(v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`设置值无效：${v}`)
+  return n
+}
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt
+  return v === '1' || v.toLowerCase() === 'true'
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './.data')
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    smsSender: env.SMS_SENDER || 'console',
+    demoData: flag(env.DEMO_DATA, true),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    smsPerAddressHourly: int(env.SMS_PER_ADDRESS_HOURLY, 20),
+    clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
+    identityAdapter: env.IDENTITY_ADAPTER || '',
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}

@@ -1,0 +1,29 @@
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import type { Engine } from '../index.ts'
+import * as m001 from './001_accounts.ts'
+import * as m002 from './002_content.ts'
+import * as m003 from './003_social.ts'
+
+export type Step = {
+  up(db: Kysely<any>, engine: Engine): Promise<void>
+}
+
+// Ordered by name; a new migration is a new file added here.
+const steps: Record<string, Step> = {
+  '001_accounts': m001,
+  '002_content': m002,
+  '003_social': m003,
+}
+
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+  const migrations: Record<string, Migration> = {}
+  for (const [name, step] of Object.entries(steps)) {
+    migrations[name] = { up: (d) => step.up(d, engine) }
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`数据库迁移失败${failed ? `：${failed.migrationName}` : ''}: ${String(error)}`)
+  }
+}

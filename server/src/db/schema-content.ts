@@ -1,0 +1,2 @@
+// Posts, picture posts, comments and likes.
+export interface ContentTables {}

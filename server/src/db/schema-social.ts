@@ -1,0 +1,2 @@
+// Follows, blocks, messages and reports.
+export interface SocialTables {}

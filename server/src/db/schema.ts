@@ -1,0 +1,6 @@
+// The whole database, assembled from one table group per area of the system.
+import type { AccountTables } from './schema-accounts.ts'
+import type { ContentTables } from './schema-content.ts'
+import type { SocialTables } from './schema-social.ts'
+
+export interface DB extends AccountTables, ContentTables, SocialTables {}

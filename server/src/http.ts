@@ -1,0 +1,88 @@
+// The reply envelope, parameter reading and the errors routes throw.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** A failure the member should read: becomes { code, msg }. */
+export class AppError extends Error {
+  constructor(
+    public code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export const fail = (msg: string, code = -1): AppError => new AppError(code, msg)
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+  rows?: unknown[]
+  total?: number
+  [k: string]: unknown
+}
+
+export const ok = (data?: unknown, msg = '操作成功'): Envelope => ({ code: 0, msg, data })
+export const list = (rows: unknown[], total: number, msg = '查询成功'): Envelope => ({ code: 0, msg, rows, total })
+
+export type Params = Record<string, unknown>
+
+/** Query string and JSON body together; the body wins on a clash. */
+export function params(req: FastifyRequest): Params {
+  const q = (req.query ?? {}) as Params
+  const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Params) : {}
+  return { ...q, ...b }
+}
+
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+/** Text parameter; absent gives the default. Lists and records are refused. */
+export function str(p: Params, name: string, dflt = ''): string {
+  const v = p[name]
+  if (blank(v)) return dflt
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  throw fail(`参数${name}格式不正确`)
+}
+
+export function reqStr(p: Params, name: string, label = name): string {
+  const v = str(p, name).trim()
+  if (!v) throw fail(`${label}不能为空`)
+  return v
+}
+
+/** Integer parameter; absent or empty gives undefined. */
+export function optInt(p: Params, name: string): number | undefined {
+  const v = p[name]
+  if (blank(v)) return undefined
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw fail(`参数${name}格式不正确`)
+  return n
+}
+
+export function reqInt(p: Params, name: string, label = name): number {
+  const n = optInt(p, name)
+  if (n === undefined) throw fail(`${label}不能为空`)
+  return n
+}
+
+/** Comma-separated ids ("3,4") or a list of ids. */
+export function ids(p: Params, name = 'ids'): number[] {
+  const v = p[name]
+  const parts = Array.isArray(v) ? v : blank(v) ? [] : String(v).split(',')
+  const out = parts.map((x) => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(String(x)) ? Number(x) : NaN))
+  if (out.length === 0) throw fail(`参数${name}不能为空`)
+  if (out.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail(`参数${name}格式不正确`)
+  return out
+}
+
+/** Page of a list call: pageNum from 1, pageSize (default 15, at most 100). */
+export function page(p: Params): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = Math.max(1, optInt(p, 'pageNum') ?? 1)
+  const pageSize = Math.min(100, Math.max(1, optInt(p, 'pageSize') ?? 15))
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+export function send(reply: FastifyReply, env: Envelope): FastifyReply {
+  return reply.code(200).send(env)
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export default defineConfig({
+  root: r('./client'),
+  base: './',
+  envDir: r('.'),
+  envPrefix: 'VITE_',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': r('./client/src'),
+      '@contract': r('./contract'),
+    },
+  },
+  build: {
+    outDir: r('./dist/client'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads'].map((p) => [
+        p,
+        { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      ]),
+    ),
+  },
+})
