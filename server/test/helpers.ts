@@ -1,0 +1,147 @@
+// Real HTTP servers on temporary databases for the server tests.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import pg from 'pg'
+import { describe } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { loadSettings, type Settings } from '../src/config.ts'
+import { openStore, type Engine, type Store } from '../src/db/index.ts'
+import { buildApp } from '../src/app.ts'
+import type { Ctx } from '../src/context.ts'
+import { seedReference } from '../src/seed/index.ts'
+import { issueToken } from '../src/domain/sessions.ts'
+import { stamp } from '../src/db/time.ts'
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'pg'] : ['sqlite']
+
+/** describe() once per engine. */
+export function describeEngines(name: string, fn: (engine: Engine) => void): void {
+  describe.each(engines)(`${name} [%s]`, (engine) => fn(engine))
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  token?: string
+  query?: Record<string, unknown>
+  body?: unknown
+  headers?: Record<string, string>
+}
+
+export interface TestServer {
+  url: string
+  ctx: Ctx
+  app: FastifyInstance
+  settings: Settings
+  /** calls the server over HTTP and returns the parsed JSON body */
+  call(path: string, opts?: CallOptions): Promise<any>
+  /** a member inserted directly, with a valid token */
+  member(fields?: Record<string, unknown>): Promise<{ id: number; token: string }>
+  close(): Promise<void>
+}
+
+export function queryString(q: Record<string, unknown> | undefined): string {
+  if (!q) return ''
+  const parts = Object.entries(q)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(Array.isArray(v) ? v.join(',') : String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+let phoneSeq = 0
+
+export async function startTestServer(
+  engine: Engine = 'sqlite',
+  overrides: Partial<Settings> & { seed?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'))
+  let databaseUrl = ''
+  let dropDb: (() => Promise<void>) | null = null
+  if (engine === 'pg') {
+    const admin = process.env.TEST_DATABASE_URL
+    if (!admin) throw new Error('TEST_DATABASE_URL is not set')
+    const name = `cy_t_${crypto.randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    await client.query(`CREATE DATABASE ${name}`)
+    await client.end()
+    const u = new URL(admin)
+    u.pathname = `/${name}`
+    databaseUrl = u.toString()
+    dropDb = async () => {
+      const c = new pg.Client({ connectionString: admin })
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await c.end()
+    }
+  }
+  const { seed = true, ...rest } = overrides
+  const settings: Settings = {
+    ...loadSettings({}),
+    port: 0,
+    dataDir,
+    databaseUrl,
+    smsSender: `file:${path.join(dataDir, 'sms.log')}`,
+    demoData: false,
+    identityAdapter: 'dev',
+    logLevel: 'silent',
+    clientDir: path.join(dataDir, 'no-client'),
+    ...rest,
+  }
+  const store: Store = await openStore({ databaseUrl, dataDir })
+  const ctx: Ctx = { settings, db: store.db, engine: store.engine }
+  if (seed) await seedReference(ctx)
+  const app = await buildApp(ctx, { logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
+
+  return {
+    url,
+    ctx,
+    app,
+    settings,
+    async call(p, opts = {}) {
+      const method = opts.method ?? 'POST'
+      const headers: Record<string, string> = { ...opts.headers }
+      if (opts.token) headers.token = opts.token
+      let body: string | undefined
+      if (opts.body !== undefined && method !== 'GET') {
+        headers['content-type'] = 'application/json'
+        body = JSON.stringify(opts.body)
+      }
+      const res = await fetch(url + p + queryString(opts.query), { method, headers, body })
+      const text = await res.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return { httpStatus: res.status, text }
+      }
+    },
+    async member(fields = {}) {
+      phoneSeq += 1
+      const now = stamp()
+      const row = await ctx.db
+        .insertInto('users')
+        .values({
+          phone: `139${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`,
+          user_name: `会员${phoneSeq}`,
+          create_time: now,
+          update_time: now,
+          ...fields,
+        } as any)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id, token: await issueToken(ctx.db, row.id) }
+    },
+    async close() {
+      await app.close()
+      await store.close()
+      if (dropDb) await dropDb()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
