@@ -13,5 +13,6 @@ Object.assign(process.env, {
   DEMO_DATA: '1',
   IDENTITY_ADAPTER: 'dev',
   LOG_LEVEL: 'warn',
+  SMS_PER_ADDRESS_HOURLY: '1000',
 })
 await import('../server/src/main.ts')
