@@ -1,0 +1,200 @@
+// Paging engine behind every server list: one small state machine per tab
+// (idle -> loading -> idle | done | error), the request contract and the tab caches.
+import { computed, nextTick, reactive, watch } from 'vue'
+import {
+  buildPageRequest,
+  defaultQueryKey,
+  describeRequest,
+  isTabMode,
+  readReply,
+  type Params,
+  type QueryKey,
+  type ReplyEnvelope,
+  type TabData,
+} from './pageRequest'
+
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface TabState<T = any> {
+  items: T[]
+  /** page last requested and answered (0: nothing answered yet) */
+  currentPage: number
+  total: number
+  status: PageStatus
+  /** bumped by every restart; answers to older requests are dropped */
+  gen: number
+}
+
+export interface PagedListSource {
+  url?: string
+  method?: string
+  postdata?: Params | null
+  component?: string
+  tabdata?: TabData | null
+  tabIndex?: number | string
+  querykey?: QueryKey
+  defaultPageNo?: number
+  defaultPageSize?: number
+}
+
+export type RequestFn = (path: string, data: Params, method: string) => Promise<ReplyEnvelope>
+
+export interface PagedListHooks<T> {
+  /** once per successful reply, before the page is added: items held at that moment */
+  onChange?: (heldBefore: number) => void
+  onListChange?: (items: T[], page: number) => void
+}
+
+const SINGLE = '__single__'
+
+export function usePagedList<T = any>(
+  source: () => PagedListSource,
+  deps: { request: RequestFn; handleQuery: (p: Params) => string },
+  hooks: PagedListHooks<T> = {},
+) {
+  const tabs = reactive<Record<string, TabState<T>>>({}) as Record<string, TabState<T>>
+  const totaltab = reactive<Record<string, number>>({})
+  const firstLoadedTab = reactive<Record<string, boolean>>({})
+  const lastTotalRef = reactive({ value: 0 })
+
+  const tabMode = computed(() => isTabMode(source().tabdata))
+  const key = computed(() => (tabMode.value ? String(source().tabIndex ?? 0) : SINGLE))
+  const pageNo = () => source().defaultPageNo ?? 1
+  const pageSize = () => source().defaultPageSize ?? 15
+
+  function tab(k: string): TabState<T> {
+    let t = tabs[k]
+    if (!t) {
+      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', gen: 0 }
+      t = tabs[k]!
+    }
+    return t
+  }
+
+  const current = computed(() => tab(key.value))
+  /** per-tab cache of the items shown for that tab */
+  const tabdataList = computed(() => {
+    const out: Record<string, T[]> = {}
+    for (const [k, t] of Object.entries(tabs)) if (k !== SINGLE) out[k] = t.items
+    return out
+  })
+  const totalPages = computed(() => (tabMode.value ? (totaltab[key.value] ?? 0) : lastTotalRef.value))
+  const finished = computed(() => current.value.status === 'done')
+  const loading = computed(() => current.value.status === 'loading')
+  const answered = computed(() => current.value.currentPage > 0)
+
+  /**
+   * Asks for one page of the current tab. `size` and `keepPage` serve the refresh, which asks
+   * for everything shown in one page and then goes on counting from where it was.
+   */
+  async function request(page: number, opts: { restart?: boolean; size?: number; keepPage?: number } = {}): Promise<boolean> {
+    const src = source()
+    const k = key.value
+    const desc = describeRequest(src)
+    const req = buildPageRequest(
+      desc,
+      page,
+      opts.size ?? pageSize(),
+      src.querykey ?? defaultQueryKey,
+      src.component ?? '',
+      deps.handleQuery,
+    )
+    if (!req) return false
+    const t = tab(k)
+    if (opts.restart) t.gen++
+    else if (t.status === 'loading') return false
+    const gen = t.gen
+    t.status = 'loading'
+    let reply: ReplyEnvelope
+    try {
+      reply = await deps.request(req.url, req.data, req.method)
+    } catch {
+      if (t.gen === gen) t.status = 'error'
+      return false
+    }
+    // a restart of this tab happened meanwhile: this answer is out of date
+    if (t.gen !== gen) return false
+    const { items, total } = readReply<T>(req.kind, reply)
+    lastTotalRef.value = total
+    totaltab[k] = total
+    hooks.onChange?.(t.items.length)
+    if (k !== SINGLE) firstLoadedTab[k] = true
+    const first = page === pageNo()
+    t.items = first ? items : t.items.concat(items)
+    t.currentPage = opts.keepPage ?? page
+    t.total = total
+    t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
+    hooks.onListChange?.(t.items, t.currentPage)
+    return true
+  }
+
+  /** page 1 of the current tab, dropping whatever is in flight for it */
+  function load() {
+    return request(pageNo(), { restart: true })
+  }
+
+  /** next page of the current tab, when one is expected */
+  function loadMore(): boolean {
+    const t = current.value
+    if (t.status === 'loading' || t.status === 'done' || t.currentPage === 0) return false
+    void request(t.currentPage + 1)
+    return true
+  }
+
+  function reload() {
+    return nextTick().then(load)
+  }
+
+  /** asks again for everything shown so far, keeping the place in the list */
+  function refreshs() {
+    return nextTick().then(() => {
+      const t = current.value
+      const pages = t.currentPage - pageNo() + 1
+      if (pages <= 1 || t.items.length === 0) return load()
+      return request(pageNo(), { restart: true, size: pages * pageSize(), keepPage: t.currentPage })
+    })
+  }
+
+  function tabChange(_index?: number | string) {
+    return load()
+  }
+
+  /** a mutation of items from outside (a like, a removal) keeps the cache in step */
+  function setItems(items: T[]) {
+    const t = current.value
+    t.items = items
+    hooks.onListChange?.(t.items, t.currentPage)
+  }
+
+  watch(
+    () => source().tabIndex,
+    (idx) => {
+      if (!tabMode.value) return
+      const anyLoaded = Object.keys(firstLoadedTab).length > 0
+      if (anyLoaded && !firstLoadedTab[String(idx ?? 0)]) void reload()
+    },
+  )
+
+  return {
+    tabs,
+    key,
+    tabMode,
+    current,
+    totaltab,
+    firstLoadedTab,
+    tabdataList,
+    totalPages,
+    finished,
+    loading,
+    answered,
+    load,
+    loadMore,
+    reload,
+    refreshs,
+    tabChange,
+    setItems,
+    itemsOf: (k: string | number) => tab(tabMode.value ? String(k) : SINGLE).items,
+  }
+}
+
+export type PagedListEngine<T = any> = ReturnType<typeof usePagedList<T>>

@@ -1,0 +1,69 @@
+// Menu kinds of the item menus and the report request a forwarding anchor prepares.
+import { deepCopy } from '../list/pageRequest'
+
+export type MenuKind = 'sc1' | 'sc2' | 'jb' | 'jb1' | 'jb2' | 'jb3' | 'jb4'
+
+export interface ReportRequest {
+  jubaotype: number
+  userName: string
+  userAvatar: string
+  dataList: Record<string, unknown>
+  tipOffsUserId: number | string
+  msg?: string
+}
+
+const reportTypes: Partial<Record<string, number>> = { jb1: 1, jb2: 2, jb3: 3, jb4: 1 }
+
+/** `jubaotype` for a kind, or undefined when the kind prepares no report. */
+export function reportTypeOf(kind: string): number | undefined {
+  return reportTypes[kind]
+}
+
+export function isDeleteKind(kind: string): kind is 'sc1' | 'sc2' {
+  return kind === 'sc1' || kind === 'sc2'
+}
+
+export const removePaths: Record<'sc1' | 'sc2', string> = {
+  sc1: '/api/picInfo/remove',
+  sc2: '/api/dynamicInfo/remove',
+}
+
+type Loose = Record<string, any> | null | undefined
+
+export function buildReportRequest(kind: string, userinfo: Loose, item: Loose): ReportRequest | null {
+  const jubaotype = reportTypeOf(kind)
+  if (jubaotype === undefined) return null
+  const u = userinfo ?? {}
+  return {
+    jubaotype,
+    userName: u.userName || '',
+    userAvatar: u.userAvatar || u.avatar || '',
+    dataList: deepCopy(item ?? {}),
+    tipOffsUserId: u.user_id || u.userId || '',
+  }
+}
+
+/** Payload handed to the page item menu: the report request, or a copy of the item. */
+export function menuPayload(kind: string, userinfo: Loose, item: Loose): Record<string, any> {
+  return buildReportRequest(kind, userinfo, item) ?? deepCopy(item ?? {})
+}
+
+/** Items of the page item menu per kind. */
+export function menuItems(kind: string): { text: string; action: 'delete' | 'report' | 'message' }[] {
+  if (isDeleteKind(kind)) return [{ text: '删除', action: 'delete' }]
+  if (kind === 'jb' || reportTypeOf(kind) !== undefined) {
+    return [
+      { text: '举报', action: 'report' },
+      { text: '私信', action: 'message' },
+    ]
+  }
+  return []
+}
+
+export const NOT_MUTUAL = '由于你和对方未互相关注，无法发起私信'
+
+/** Route of the private chat; parameters in the order callers use (id, userId, userName). */
+export function chatRoute(id: unknown, userId: unknown, userName: unknown): string {
+  const v = (x: unknown) => encodeURIComponent(x == null ? '' : String(x))
+  return `/pages/page/msg/pyxiaoxi?id=${v(id)}&userId=${v(userId)}&userName=${v(userName)}`
+}

@@ -1,0 +1,83 @@
+// Reading post records that lists deliver with snake_case or camelCase fields.
+import type { SharePayload } from '../sheet/share'
+
+export type Rec = Record<string, any>
+
+/** First present (non-empty) of two field names. */
+export function pick(r: Rec | null | undefined, a: string, b: string): any {
+  const v = r?.[a]
+  return v !== undefined && v !== null && v !== '' ? v : r?.[b]
+}
+
+export function withoutCountry(text: unknown): string {
+  return text ? String(text).split('中国').join('') : ''
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
+const on = (v: unknown) => !!v && v !== '0'
+
+/**
+ * The facts line: each fact only when present and switched on, in a fixed order.
+ * `professionNeedsId`: the same-city list shows the occupation only when `profession` is set too.
+ */
+export function factsLine(r: Rec | null | undefined, professionNeedsId = false): string {
+  if (!r) return ''
+  const facts: string[] = []
+  if (present(r.height) && on(r.showHeight)) facts.push(`${r.height}cm`)
+  if (present(r.professionName) && on(r.showProfession) && (!professionNeedsId || present(r.profession))) {
+    facts.push(String(r.professionName))
+  }
+  if (present(r.edu) && on(r.showEdu)) facts.push(String(r.edu))
+  if (present(r.school) && on(r.showSchool)) facts.push(String(r.school))
+  if (present(r.major) && on(r.showMajor)) facts.push(String(r.major))
+  const loc = withoutCountry(r.location)
+  if (loc && on(r.showLocation)) facts.push(loc)
+  return facts.join('・')
+}
+
+/** 0 male, 1 female, anything else none. */
+export function sexSymbol(sex: unknown): '♂' | '♀' | '' {
+  if (sex === 0 || sex === '0') return '♂'
+  if (sex === 1 || sex === '1') return '♀'
+  return ''
+}
+
+export function splitList(s: unknown): string[] {
+  return s ? String(s).split(',').filter((x) => x !== '') : []
+}
+
+export function thumbsOf(post: Rec): string[] {
+  return splitList(pick(post, 'min_avatar', 'minAvatar'))
+}
+
+export function isLiked(post: Rec): boolean {
+  const v = post.isClickLike
+  return v !== undefined && v !== null && v !== 0 && v !== '0' && v !== ''
+}
+
+export function authorId(post: Rec): any {
+  return pick(post, 'user_id', 'userId')
+}
+
+export function buildSharePayload(post: Rec, userinfo: Rec | null | undefined, appName: string): SharePayload {
+  const thumbs = thumbsOf(post)
+  const u = userinfo ?? {}
+  return {
+    infoType: 2,
+    id: post.id,
+    infoId: post.id,
+    type: thumbs.length ? 0 : 1,
+    title: appName,
+    summary: post.content || '',
+    text: post.content,
+    href: '',
+    imageUrl: thumbs[0] ?? '',
+    avatar: thumbs[0] ?? '',
+    infoUserAvatar: post.userAvatar || u.avatar,
+    infoUserNickName: post.userName || u.userName,
+    infoUserId: post.user_id || post.userId || u.userId,
+  }
+}
+
+export const DEFAULT_AVATAR = '/static/page/tx.png'
+export const FOLD_HEIGHT = 144

@@ -1,0 +1,79 @@
+// Share channels and the link/title rule of the share sheet.
+
+export interface SharePayload {
+  infoType?: number | string
+  id?: number | string
+  infoId?: number | string
+  type?: number
+  title?: string
+  summary?: string
+  text?: string
+  href?: string
+  imageUrl?: string
+  avatar?: string
+  infoUserAvatar?: string
+  infoUserNickName?: string
+  infoUserId?: number | string
+  [k: string]: unknown
+}
+
+export type Provider = 'weixin' | 'qq'
+
+export interface ShareChannel {
+  id: number
+  title: string
+  /** a Vant icon name, drawn on a round badge of `color` */
+  icon: string
+  color: string
+  provider?: Provider
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  route?: string
+}
+
+export const shareChannels: readonly ShareChannel[] = [
+  { id: 1, title: '微信好友', icon: 'wechat', color: '#07c160', provider: 'weixin', scene: 'WXSceneSession' },
+  { id: 2, title: '朋友圈', icon: 'wechat-moments', color: '#1aad19', provider: 'weixin', scene: 'WXSceneTimeline' },
+  { id: 4, title: 'QQ好友', icon: 'qq', color: '#12b7f5', provider: 'qq', scene: 'WXSceneSession' },
+  { id: 5, title: 'QQ空间', icon: 'star', color: '#fdbe3d', provider: 'qq', scene: 'WXSceneTimeline' },
+  { id: 3, title: '好友', icon: 'friends', color: '#4b7bec', route: '/pages/page/home/xuanhaoyou' },
+]
+
+export const TITLE_LIMIT = 30
+
+/** First 30 UTF-16 code units of the summary, or "". */
+export function shareTitle(payload: SharePayload | null | undefined): string {
+  const s = payload?.summary == null ? '' : String(payload.summary)
+  return s.length > TITLE_LIMIT ? s.slice(0, TITLE_LIMIT) : s
+}
+
+export function shareKind(payload: SharePayload | null | undefined): number | string {
+  const k = payload?.infoType
+  return k === undefined || k === null || k === '' ? 2 : k
+}
+
+export function shareLink(herf: string, payload: SharePayload | null | undefined): string {
+  const id = payload?.id == null ? '' : String(payload.id)
+  return `${herf}?infoType=${shareKind(payload)}&id=${id}`
+}
+
+export interface ShareCall {
+  provider: Provider
+  scene: string
+  type: 'web'
+  title: string
+  href: string
+  imageUrl: string
+}
+
+/** What the platform share operation is called with for a channel, or null when nothing is shared. */
+export function shareCall(channel: ShareChannel, payload: SharePayload | null | undefined, settings: { herf: string; isweixin: boolean }): ShareCall | null {
+  if (!channel.provider || !channel.scene || !settings.isweixin) return null
+  return {
+    provider: channel.provider,
+    scene: channel.scene,
+    type: 'web',
+    title: shareTitle(payload),
+    href: shareLink(settings.herf, payload),
+    imageUrl: payload?.imageUrl ? String(payload.imageUrl) : '',
+  }
+}
