@@ -1,6 +1,59 @@
 import type { Generated } from 'kysely'
 
 // Posts, picture posts, comments and likes, and the notices they raise.
+// Counters on rows (click_like_num, comment_num) are recounted from their tables after each change.
+
+/** Text post ("dynamicInfo"). Picture lists are comma-joined upload addresses. */
+export interface PostTable {
+  id: Generated<number>
+  user_id: number
+  plate_id: number
+  content: string
+  avatar: string
+  min_avatar: string
+  refined: number
+  ip_city: string
+  click_like_num: number
+  comment_num: number
+  create_time: string
+  /** creation, then the time of the latest comment: the "动态" feed's order */
+  active_time: string
+}
+
+/** Picture post ("picInfo"): one to nine pictures and a title. */
+export interface PictureTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  avatar: string
+  min_avatar: string
+  refined: number
+  ip_city: string
+  click_like_num: number
+  comment_num: number
+  create_time: string
+}
+
+/** A top-level comment (parent_id 0, sub_type 0) or a reply under one root (parent_id = root, sub_type 3). */
+export interface CommentTable {
+  id: Generated<number>
+  /** kind of the item: 1 picture post, 2 text post */
+  type: number
+  info_id: number
+  /** author of the item, for removal rights */
+  info_user_id: number
+  user_id: number
+  parent_id: number
+  sub_type: number
+  to_user_id: number | null
+  to_user_name: string
+  content: string
+  ip_city: string
+  click_like_num: number
+  /** replies under a root comment */
+  comment_num: number
+  create_time: string
+}
 
 export interface ClickLikeTable {
   id: Generated<number>
@@ -27,14 +80,24 @@ export interface NoticeTable {
   info_id: number
   /** the comment raising a reply notice, else null */
   comment_id: number | null
-  /** the root comment for a reply */
+  /** the root comment for a reply, else "" */
   ext_column1: string
+  /** the line the notice lists show: the comment text, or what was liked */
   content: string
   is_read: number
   create_time: string
+  /** author of the item concerned */
+  info_user_id: number | null
+  /** first picture (thumbnail) of the post or picture post concerned, else "" */
+  avatar: string
+  /** board of the text post concerned, else null */
+  plate_id: number | null
 }
 
 export interface ContentTables {
+  posts: PostTable
+  pictures: PictureTable
+  comments: CommentTable
   click_likes: ClickLikeTable
   notices: NoticeTable
 }
