@@ -1,0 +1,72 @@
+// The home screen's four feeds and its filter record.
+export type Screening = Record<string, unknown>
+
+/** Field order matters: it is the order of the pairs in every feed's query string. */
+export function initialScreening(): Screening {
+  return {
+    birthYearBegin: '',
+    birthYearEnd: '',
+    heightBegin: '',
+    heightEnd: '',
+    edu: '',
+    location: '',
+    major: '',
+    profession: '',
+    school: '',
+    sex: '',
+    refined: 0,
+  }
+}
+
+export interface TabEntry {
+  postdata: Screening
+  method: string
+  url: string
+  component?: string
+}
+
+export const FEED_TITLES = ['刷图', '动态', '最新', '同城'] as const
+
+export const FEED_PATHS = [
+  '/indexInfo/showPicInfoList',
+  '/indexInfo/showDynamicInfoList',
+  '/indexInfo/showNewList',
+  '/indexInfo/showLocationList',
+] as const
+
+const copy = (s: Screening): Screening => JSON.parse(JSON.stringify(s ?? {})) as Screening
+
+/** Four request descriptions; the same-city feed never sends a location. */
+export function buildTabdatas(screening: Screening): Record<number, TabEntry> {
+  const first = copy(screening)
+  const second = copy(screening)
+  second.location = ''
+  const out: Record<number, TabEntry> = {}
+  FEED_PATHS.forEach((url, i) => {
+    out[i] = { postdata: i === 3 ? second : first, method: 'post', url }
+  })
+  return out
+}
+
+/** The kind of publication picks the feed that shows it; anything else keeps the current one. */
+export function feedForPublication(kind: unknown, current: number): number {
+  if (kind === 'dongtai') return 1
+  if (kind === 'tupian') return 0
+  return current
+}
+
+export interface Shortcut {
+  title: string
+  id: number
+  parentId?: number
+  icon: string
+}
+
+export function initialShortcuts(): Shortcut[] {
+  return [
+    { title: '全部版块', id: 0, icon: '/static/page/dong1.png' },
+    { title: '新人报道', id: 1, parentId: 1, icon: '/static/page/dong2.png' },
+    { title: '科研互助', id: 2, parentId: 4, icon: '/static/page/dong3.png' },
+    { title: '工作求职', id: 3, parentId: 5, icon: '/static/page/dong4.png' },
+  ]
+}

@@ -1,0 +1,8 @@
+// Hands a chosen board to the composer below the chooser and goes back.
+import { getPages, navigator } from '@/app/navigator'
+
+export function handBoardBack(board: unknown, distance = 2) {
+  const below = getPages(distance) as Record<string, unknown> | undefined
+  if (below) below.checkList = board
+  navigator.back(distance - 1)
+}
