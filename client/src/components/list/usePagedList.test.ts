@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { handleQuery } from '@/utils/request'
+import { usePagedList, type PagedListSource } from './usePagedList'
+import type { Params, ReplyEnvelope } from './pageRequest'
+
+interface Call {
+  url: string
+  data: Params
+  method: string
+  answer: (reply: ReplyEnvelope) => Promise<void>
+  fail: () => Promise<void>
+}
+
+/** A request double whose replies the test hands out, in any order. */
+function fakeServer() {
+  const calls: Call[] = []
+  const request = (url: string, data: Params, method: string) =>
+    new Promise<ReplyEnvelope>((resolve, reject) => {
+      const settle = async (fn: () => void) => {
+        fn()
+        await flush()
+      }
+      calls.push({ url, data, method, answer: (r) => settle(() => resolve(r)), fail: () => settle(() => reject({ code: 500 })) })
+    })
+  return { calls, request }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await nextTick()
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ids = (items: { id: number }[]) => items.map((i) => i.id)
+
+function setup(src: PagedListSource) {
+  const source = reactive<PagedListSource>(src)
+  const server = fakeServer()
+  const events: { change: number[]; list: [number[], number][] } = { change: [], list: [] }
+  const engine = usePagedList<{ id: number }>(() => source, { request: server.request, handleQuery }, {
+    onChange: (n) => events.change.push(n),
+    onListChange: (items, page) => events.list.push([ids(items), page]),
+  })
+  return { source, server, engine, events }
+}
+
+describe('page request', () => {
+  it.each([
+    [
+      'plain list: null left out of the query, 0 and "" kept, "不限" unchanged',
+      { url: '/api/x', postdata: { a: null, b: 0, c: '', d: '不限' } },
+      '/api/x?b=0&c=&d=%E4%B8%8D%E9%99%90&pageNum=1&pageSize=15',
+      { a: null, b: 0, c: '', d: '不限', pageNum: 1, pageSize: 15 },
+      'post',
+    ],
+    [
+      'home list ("sy"): "不限" goes out empty in the data only',
+      { url: '/indexInfo/list', component: 'sy', postdata: { sex: '不限', edu: '硕士', n: { k: '不限' } } },
+      '/indexInfo/list?sex=%E4%B8%8D%E9%99%90&edu=%E7%A1%95%E5%A3%AB&n=%5Bobject%20Object%5D&pageNum=1&pageSize=15',
+      { sex: '', edu: '硕士', n: { k: '' }, pageNum: 1, pageSize: 15 },
+      'post',
+    ],
+    [
+      'tab entry: its own path, method and parameters; its kind "sy" does not blank "不限"',
+      { tabdata: { 0: { url: '/t', method: 'get', postdata: { s: '不限' }, component: 'sy' } }, tabIndex: 0 },
+      '/t?s=%E4%B8%8D%E9%99%90&pageNum=1&pageSize=15',
+      { s: '不限', pageNum: 1, pageSize: 15 },
+      'get',
+    ],
+    [
+      'other page keys and size',
+      { url: '/y', querykey: { currentPage: 'page', limit: 'size' }, defaultPageSize: 5 },
+      '/y?page=1&size=5',
+      { page: 1, size: 5 },
+      'post',
+    ],
+  ])('%s', async (_n, src, url, data, method) => {
+    const { server, engine } = setup(src as PagedListSource)
+    void engine.load()
+    expect(server.calls).toHaveLength(1)
+    expect(server.calls[0]).toMatchObject({ url, data, method })
+  })
+
+  it('the home list keeps the screen\'s own parameters untouched', async () => {
+    const postdata = { sex: '不限' }
+    const { server, engine } = setup({ url: '/h', component: 'sy', postdata })
+    void engine.load()
+    expect(server.calls[0]!.data.sex).toBe('')
+    expect(postdata).toEqual({ sex: '不限' })
+  })
+
+  it('an empty path makes no request and no failure', async () => {
+    const { server, engine } = setup({ url: '' })
+    expect(await engine.load()).toBe(false)
+    expect(server.calls).toHaveLength(0)
+    expect(engine.current.value.status).toBe('idle')
+    expect(engine.loadMore()).toBe(false)
+  })
+})
+
+describe('replies and totals', () => {
+  it('pages append until the total is reached; change reports the items held before', async () => {
+    const { server, engine, events } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 20 })
+    expect(engine.finished.value).toBe(false)
+    expect(engine.loadMore()).toBe(true)
+    expect(engine.loadMore()).toBe(false) // one page at a time
+    expect(server.calls[1]!.data).toMatchObject({ pageNum: 2 })
+    await server.calls[1]!.answer({ code: 0, rows: rows(16, 5), total: 20 })
+    expect(ids(engine.current.value.items)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(engine.finished.value).toBe(true)
+    expect(engine.loadMore()).toBe(false)
+    expect(events.change).toEqual([0, 15])
+    expect(events.list.map(([, p]) => p)).toEqual([1, 2])
+    expect(engine.totalPages.value).toBe(20)
+  })
+
+  it('a reply without total is one page: nothing more is asked for', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15) })
+    expect(engine.totalPages.value).toBe(15)
+    expect(engine.finished.value).toBe(true)
+    expect(engine.loadMore()).toBe(false)
+  })
+
+  it('"shouye" reads data; "pyxx" pages come newest first', async () => {
+    const a = setup({ url: '/s', component: 'shouye' })
+    void a.engine.load()
+    await a.server.calls[0]!.answer({ code: 0, data: rows(7, 2), rows: rows(1, 1), total: 2 })
+    expect(ids(a.engine.current.value.items)).toEqual([7, 8])
+
+    const b = setup({ url: '/m', component: 'pyxx' })
+    void b.engine.load()
+    await b.server.calls[0]!.answer({
+      code: 0,
+      rows: [{ id: 1, createTime: '2024-01-01 10:00:00' }, { id: 2, createTime: '2024-01-02 10:00:00' }],
+    })
+    expect(ids(b.engine.current.value.items)).toEqual([2, 1])
+  })
+
+  it('a failure keeps what is held and marks the error', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 30 })
+    engine.loadMore()
+    await server.calls[1]!.fail()
+    expect(engine.current.value.items).toHaveLength(15)
+    expect(engine.current.value.status).toBe('error')
+  })
+
+  it('an empty first page on reload empties the list (the empty state shows)', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 3) })
+    void engine.load()
+    await server.calls[1]!.answer({ code: 0 })
+    expect(engine.current.value.items).toEqual([])
+  })
+
+  it('a reload drops the answer of a request still in flight', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    void engine.load()
+    await server.calls[1]!.answer({ code: 0, rows: rows(100, 1) })
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 1) })
+    expect(ids(engine.current.value.items)).toEqual([100])
+  })
+
+  it('refreshs asks again for everything shown and keeps counting pages', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 40 })
+    engine.loadMore()
+    await server.calls[1]!.answer({ code: 0, rows: rows(16, 15), total: 40 })
+    await engine.refreshs()
+    expect(server.calls[2]!.data).toMatchObject({ pageNum: 1, pageSize: 30 })
+    await server.calls[2]!.answer({ code: 0, rows: rows(1, 30), total: 40 })
+    engine.loadMore()
+    expect(server.calls[3]!.data).toMatchObject({ pageNum: 3, pageSize: 15 })
+  })
+})
+
+describe('tab mode', () => {
+  const tabdata = { 0: { url: '/a' }, 1: { url: '/b' }, 2: { url: '/c' } }
+
+  it('the first tab switch before any reply asks for nothing', async () => {
+    const { source, server } = setup({ tabdata, tabIndex: 0 })
+    source.tabIndex = 1
+    await flush()
+    expect(server.calls).toHaveLength(0)
+  })
+
+  it('a new tab loads; a tab loaded before shows its cache without a request', async () => {
+    const { source, server, engine } = setup({ tabdata, tabIndex: 0 })
+    void engine.tabChange(0)
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 2) })
+    source.tabIndex = 1
+    await flush()
+    expect(server.calls.map((c) => c.url.split('?')[0])).toEqual(['/a', '/b'])
+    await server.calls[1]!.answer({ code: 0, rows: rows(50, 1) })
+    expect(ids(engine.current.value.items)).toEqual([50])
+    source.tabIndex = 0
+    await flush()
+    expect(server.calls).toHaveLength(2)
+    expect(ids(engine.current.value.items)).toEqual([1, 2])
+    expect(engine.firstLoadedTab).toEqual({ 0: true, 1: true })
+    expect(ids(engine.tabdataList.value['1']!)).toEqual([50])
+  })
+
+  it('a late reply stays in its own tab', async () => {
+    const { source, server, engine } = setup({ tabdata, tabIndex: 0 })
+    void engine.tabChange(0)
+    source.tabIndex = 1
+    await flush()
+    void engine.tabChange(1)
+    await server.calls[1]!.answer({ code: 0, rows: rows(50, 1) })
+    // tab 0's answer arrives while tab 1 is current
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 2) })
+    expect(ids(engine.current.value.items)).toEqual([50])
+    expect(ids(engine.itemsOf(0))).toEqual([1, 2])
+    expect(engine.totaltab).toEqual({ 0: 2, 1: 1 })
+    source.tabIndex = 0
+    await flush()
+    expect(server.calls).toHaveLength(2)
+    expect(ids(engine.current.value.items)).toEqual([1, 2])
+  })
+
+  it('each tab continues its own page count', async () => {
+    const { source, server, engine } = setup({ tabdata, tabIndex: 0 })
+    void engine.tabChange(0)
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 30 })
+    source.tabIndex = 1
+    await flush()
+    await server.calls[1]!.answer({ code: 0, rows: rows(100, 15), total: 45 })
+    engine.loadMore()
+    await server.calls[2]!.answer({ code: 0, rows: rows(115, 15), total: 45 })
+    source.tabIndex = 0
+    await flush()
+    engine.loadMore()
+    expect(server.calls[3]).toMatchObject({ url: '/a?pageNum=2&pageSize=15' })
+  })
+})
