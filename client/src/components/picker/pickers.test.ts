@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, reactive } from 'vue'
+import { useMainStore } from '@/store'
+import ChoicePicker from './ChoicePicker.vue'
+import RangePicker from './RangePicker.vue'
+import OccupationPicker from './OccupationPicker.vue'
+
+const edu = [
+  { label: '预研生（预备读研的学生）', value: '预研生' },
+  { label: '硕士', value: '硕士' },
+  { label: '博士', value: '博士' },
+]
+
+let wrappers: VueWrapper[] = []
+function track<T extends VueWrapper>(w: T): T {
+  wrappers.push(w)
+  return w
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+})
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount())
+  wrappers = []
+})
+
+/** Opens the picker's wheel, taps the option texts (one per column) and confirms. */
+async function choose(w: VueWrapper, ...texts: string[]) {
+  await w.find('.picker-row').trigger('click')
+  await flushPromises()
+  const columns = [...document.body.querySelectorAll('.van-picker-column')]
+  texts.forEach((text, i) => {
+    const option = [...(columns[i]?.querySelectorAll('.van-picker-column__item') ?? [])].find((li) => li.textContent?.trim() === text)
+    if (!option) throw new Error(`no option ${text} in column ${i}`)
+    ;(option as HTMLElement).click()
+  })
+  await flushPromises()
+  ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await flushPromises()
+}
+
+describe('choice picker', () => {
+  it('shows the label of the current value with its suffix, else the placeholder', () => {
+    expect(track(mount(ChoicePicker, { props: { values: '硕士', range: edu, houzhui: '学位' } })).text()).toBe('硕士学位')
+    expect(track(mount(ChoicePicker, { props: { values: '', range: edu } })).text()).toBe('请选择')
+  })
+
+  it('emits the value and the entry without confirmation and shows the new label', async () => {
+    const w = track(mount(ChoicePicker, { props: { values: '', range: edu } }))
+    await choose(w, '博士')
+    expect(w.emitted('input')).toEqual([['博士']])
+    expect(w.emitted('change')).toEqual([[edu[2]]])
+    expect(w.find('.picker-row').text()).toBe('博士')
+  })
+})
+
+describe('range picker', () => {
+  it('shows the placeholder on an empty filter and writes the chosen heights as text', async () => {
+    const filter = reactive<Record<string, unknown>>({})
+    const w = track(mount(RangePicker, { props: { type: 1, isall: 2, dataList: filter } }))
+    expect(w.text()).toBe('请选择')
+    await choose(w, '不限', '180cm')
+    expect(filter).toEqual({ heightBegin: '不限', heightEnd: '180' })
+    expect(w.emitted('change')).toEqual([[['不限', '180cm']]])
+    expect(w.find('.picker-row').text()).toBe('不限  -  180cm')
+  })
+
+  it('selects again when the host values change, and writes birth years as four digits', async () => {
+    const filter = reactive<Record<string, unknown>>({ birthYearBegin: 1990, birthYearEnd: 1995 })
+    const w = track(mount(RangePicker, { props: { type: 2, dataList: filter } }))
+    expect(w.text()).toBe('1990年  -  1995年')
+    filter.birthYearEnd = 2000
+    await nextTick()
+    expect(w.text()).toBe('1990年  -  2000年')
+    await choose(w, '1923年', '1924年')
+    expect(filter).toMatchObject({ birthYearBegin: '1923', birthYearEnd: '1924' })
+  })
+})
+
+describe('occupation picker', () => {
+  const tree = [
+    { id: 1, name: 'IT/互联网', children: [{ id: 11, name: '前端' }] },
+    { id: 2, name: '教育', children: [] },
+  ]
+
+  it.each([
+    ['an empty value with isall 1 shows the placeholder', '', 1, '请选择职业'],
+    ['an empty value with isall 2 shows "不限"', '', 2, '不限'],
+    ['an id shows the industry name', 2, 1, '教育'],
+    ['an id as text still matches', '1', 2, 'IT/互联网'],
+  ])('%s', (_name, values, isall, text) => {
+    useMainStore().change_workTree(tree)
+    expect(track(mount(OccupationPicker, { props: { values, isall } })).text()).toBe(text)
+  })
+
+  it('offers only the top level and emits the id and the entry', async () => {
+    useMainStore().change_workTree(tree)
+    const w = track(mount(OccupationPicker, { props: { values: '', isall: 2 } }))
+    await w.find('.picker-row').trigger('click')
+    await flushPromises()
+    const options = [...document.body.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim())
+    expect(options).toEqual(['不限', 'IT/互联网', '教育'])
+    await choose(w, '教育')
+    expect(w.emitted('input')).toEqual([[2]])
+    expect(w.emitted('change')?.[0]?.[0]).toMatchObject({ id: 2, name: '教育' })
+  })
+})

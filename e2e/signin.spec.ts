@@ -1,0 +1,84 @@
+import { test, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import { E2E_SMS_FILE } from './env.ts'
+
+const SHOTS = '/tmp/shots'
+
+/** The newest code the server's file sender wrote for a phone. */
+async function readCode(phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
+        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
+        const m = /code=(\d{6})/.exec(lines.at(-1) ?? '')
+        code = m?.[1] ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function acceptConsent(page: Page, shot?: string) {
+  const dialog = page.getByText('用户协议和隐私政策提示')
+  await expect(dialog).toBeVisible()
+  if (shot) {
+    fs.mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+  }
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(dialog).toBeHidden()
+}
+
+async function signIn(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await expect(page.getByRole('button', { name: /s后重发/ })).toBeVisible()
+  const code = await readCode(phone)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByRole('button', { name: '登 录' }).click()
+}
+
+test('a new phone signs up, lands on the first-time profile form and, after a reload, on the home tab', async ({ page }) => {
+  const phone = '139' + String(Date.now()).slice(-8)
+  await page.goto('/')
+  await acceptConsent(page, 'signin-consent')
+  await expect(page.getByText('登录/注册')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/signin.png` })
+
+  await signIn(page, phone)
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/info1\?type=1/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+
+  await page.reload()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+})
+
+test('an unticked agreement answers "请勾选服务协议" and sends nothing', async ({ page }) => {
+  await page.goto('/')
+  await acceptConsent(page)
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/index/')) calls.push(r.url())
+  })
+  await page.getByPlaceholder('请输入手机号').fill('13800000001')
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.getByText('请勾选服务协议')).toBeVisible()
+  expect(calls).toEqual([])
+})
+
+test('the member frozen for 7 days sees "登录失败" with the freeze text', async ({ page }) => {
+  await page.goto('/')
+  await acceptConsent(page)
+  await signIn(page, '13800000003')
+  const notice = page.getByText('登录失败')
+  await expect(notice).toBeVisible()
+  await expect(page.getByText(/您的账号于.+被冻结，由于近期存在违规行为，处罚时长为7天，将在.+恢复正常。/)).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/signin-frozen.png` })
+  expect(await page.evaluate(() => localStorage.getItem('token') ?? '')).not.toMatch(/\w{8,}/)
+})
