@@ -9,11 +9,39 @@ export interface Counters {
   click_like: number
 }
 
-export async function memberCounters(_db: Db, _userId: number): Promise<Counters> {
-  return { i_like: 0, like_me: 0, click_like: 0 }
+export async function memberCounters(db: Db, userId: number): Promise<Counters> {
+  const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
+  const [following, fans, likes] = await Promise.all([
+    db
+      .selectFrom('user_follow_shield')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('type', '=', 1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('user_follow_shield')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('target_user_id', '=', userId)
+      .where('type', '=', 1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('click_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('target_user_id', '=', userId)
+      .executeTakeFirst(),
+  ])
+  return { i_like: count(following), like_me: count(fans), click_like: count(likes) }
 }
 
 /** 1 when the viewer follows the member, else 0. */
-export async function viewerFollows(_db: Db, _viewerId: number | null, _userId: number): Promise<number> {
-  return 0
+export async function viewerFollows(db: Db, viewerId: number | null, userId: number): Promise<number> {
+  if (viewerId == null || viewerId === userId) return 0
+  const row = await db
+    .selectFrom('user_follow_shield')
+    .select('id')
+    .where('user_id', '=', viewerId)
+    .where('target_user_id', '=', userId)
+    .where('type', '=', 1)
+    .executeTakeFirst()
+  return row ? 1 : 0
 }

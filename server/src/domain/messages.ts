@@ -1,0 +1,434 @@
+// Private messages, system messages, the like and reply notices, and their read state.
+import { sql } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { parseStamp, stamp } from '../db/time.ts'
+import { fail } from '../http.ts'
+import { blocks, isMutual } from './relations.ts'
+import type { Page } from './relations.ts'
+
+export const MSG_SYSTEM = 1
+export const MSG_USER = 2
+export const MSG_LIKE = 3
+export const MSG_REPLY = 4
+
+/** Longest private message, in characters. */
+export const MSG_MAX = 200
+/** Profile completeness needed to write private messages. */
+export const WRITE_GATE = 0.6
+
+const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
+const chars = (s: string) => [...s].length
+const cut = (s: string, n: number) => [...s].slice(0, n).join('')
+
+/** The short time a conversation row shows: "14:05" today, "昨天", "03-18" this year, else "2023-12-30". */
+export function shortTime(createTime: string, now: Date = new Date()): string {
+  const t = parseStamp(createTime)
+  if (Number.isNaN(t.getTime())) return ''
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+  const days = Math.round((day(now) - day(t)) / 86400_000)
+  if (days <= 0) return createTime.slice(11, 16)
+  if (days === 1) return '昨天'
+  if (t.getFullYear() === now.getFullYear()) return createTime.slice(5, 10)
+  return createTime.slice(0, 10)
+}
+
+// ---- shared items -------------------------------------------------------------------------
+
+export interface SharedItem {
+  info_type: number
+  info_id: number
+  info_user_id: number
+  info_user_nick_name: string
+  info_user_avatar: string
+  text: string
+  avatar: string
+  plate_id: number | null
+}
+
+/** The facts of an item as the server holds them; undefined when it does not exist. */
+export async function sharedItem(db: Db, type: number, id: number): Promise<SharedItem | undefined> {
+  let author: number
+  let text: string
+  let avatar = ''
+  let plateId: number | null = null
+  if (type === 2) {
+    const p = await db
+      .selectFrom('posts')
+      .select(['user_id', 'content', 'avatar', 'min_avatar', 'plate_id'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!p) return undefined
+    author = p.user_id
+    text = p.content || '[动态]'
+    avatar = firstPicture(p.min_avatar || p.avatar)
+    plateId = p.plate_id
+  } else if (type === 1) {
+    const p = await db
+      .selectFrom('pictures')
+      .select(['user_id', 'title', 'avatar', 'min_avatar'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!p) return undefined
+    author = p.user_id
+    text = p.title || '[图片分享]'
+    avatar = firstPicture(p.min_avatar || p.avatar)
+  } else if (type === 3) {
+    const c = await db
+      .selectFrom('comments')
+      .select(['user_id', 'content', 'type', 'info_id'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!c) return undefined
+    author = c.user_id
+    text = c.content || '[评论]'
+    if (c.type === 2) {
+      const p = await db.selectFrom('posts').select('plate_id').where('id', '=', c.info_id).executeTakeFirst()
+      plateId = p?.plate_id ?? null
+    }
+  } else {
+    return undefined
+  }
+  const u = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', author).executeTakeFirst()
+  return {
+    info_type: type,
+    info_id: id,
+    info_user_id: author,
+    info_user_nick_name: u?.user_name ?? '',
+    info_user_avatar: u?.avatar ?? '',
+    text: cut(text, 500),
+    avatar,
+    plate_id: plateId,
+  }
+}
+
+// ---- private messages ---------------------------------------------------------------------
+
+export interface NewMessage {
+  to: number
+  msg: string
+  item?: { type: number; id: number }
+}
+
+/** Why the member may not write to another member, or null when they may. */
+export async function refusalToWrite(db: Db, from: number, to: number): Promise<string | null> {
+  if (from === to) return '不能给自己发私信'
+  const target = await db.selectFrom('users').select('id').where('id', '=', to).executeTakeFirst()
+  if (!target) return '用户不存在'
+  const b = await blocks(db, from, to)
+  if (b.iBlocked) return '你已屏蔽对方，无法发送私信'
+  if (b.blockedMe) return '由于对方的设置，无法发送私信'
+  if (!(await isMutual(db, from, to))) return '由于你和对方未互相关注，无法发起私信'
+  return null
+}
+
+/** Store one private message from the acting member; returns its id. */
+export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<number> {
+  const sender = await db
+    .selectFrom('users')
+    .select(['write_percent', 'normal_count'])
+    .where('id', '=', from)
+    .executeTakeFirst()
+  if (!sender) throw fail('用户不存在')
+  if (Number(sender.write_percent) < WRITE_GATE) throw fail('您还未完善个人资料，无法进行此操作')
+  const refusal = await refusalToWrite(db, from, m.to)
+  if (refusal) throw fail(refusal)
+  if (chars(m.msg) > MSG_MAX) throw fail(`私信内容不能超过${MSG_MAX}字`)
+  let item: SharedItem | undefined
+  if (m.item) {
+    item = await sharedItem(db, m.item.type, m.item.id)
+    if (!item) throw fail('分享的内容不存在或已被删除')
+  } else if (m.msg === '') {
+    throw fail('请输入您想对Ta说的话')
+  }
+  const row = await db
+    .insertInto('messages')
+    .values({
+      from_user_id: from,
+      to_user_id: m.to,
+      msg: m.msg,
+      is_read: 0,
+      info_type: item?.info_type ?? null,
+      info_id: item?.info_id ?? null,
+      info_user_id: item?.info_user_id ?? null,
+      info_user_nick_name: item?.info_user_nick_name ?? '',
+      info_user_avatar: item?.info_user_avatar ?? '',
+      text: item?.text ?? '',
+      avatar: item?.avatar ?? '',
+      plate_id: item?.plate_id ?? null,
+      create_time: stamp(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The conversation between the member and a partner, newest first. */
+export async function conversationPage(db: Db, me: number, partner: number, pg: Page) {
+  const base = db.selectFrom('messages as m').where((eb) =>
+    eb.or([
+      eb.and([eb('m.from_user_id', '=', me), eb('m.to_user_id', '=', partner)]),
+      eb.and([eb('m.from_user_id', '=', partner), eb('m.to_user_id', '=', me)]),
+    ]),
+  )
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users as u', 'u.id', 'm.from_user_id')
+      .selectAll('m')
+      .select(['u.user_name as sender_name', 'u.avatar as sender_avatar'])
+      .orderBy('m.create_time', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(pg.pageSize)
+      .offset(pg.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => {
+      const rec: Record<string, unknown> = {
+        id: r.id,
+        msgType: MSG_USER,
+        contentType: 1,
+        fromUserId: r.from_user_id,
+        from_user_id: r.from_user_id,
+        toUserId: r.to_user_id,
+        msg: r.msg,
+        userName: r.sender_name,
+        avatar: r.info_type != null ? r.avatar : r.sender_avatar,
+        isRead: r.is_read,
+        createTime: r.create_time,
+      }
+      if (r.info_type != null) {
+        Object.assign(rec, {
+          text: r.text,
+          type: r.info_type,
+          infoId: r.info_id,
+          info_id: r.info_id,
+          infoUserId: r.info_user_id,
+          infoUserNickName: r.info_user_nick_name,
+          infoUserAvatar: r.info_user_avatar,
+          plate_id: r.plate_id,
+        })
+      }
+      return rec
+    }),
+  }
+}
+
+/** One row per conversation partner, the latest conversation first. */
+export async function conversationList(db: Db, me: number, pg: Page, now = new Date()) {
+  const pairs = db
+    .selectFrom('messages')
+    .select((eb) => [
+      eb.case().when('from_user_id', '=', me).then(eb.ref('to_user_id')).else(eb.ref('from_user_id')).end().as('partner'),
+      'id',
+    ])
+    .where((eb) => eb.or([eb('from_user_id', '=', me), eb('to_user_id', '=', me)]))
+  const grouped = db
+    .selectFrom(pairs.as('p'))
+    .select((eb) => ['p.partner', eb.fn.max('p.id').as('last_id')])
+    .groupBy('p.partner')
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom(grouped.as('g'))
+      .innerJoin('messages as m', 'm.id', 'g.last_id')
+      .innerJoin('users as u', 'u.id', 'g.partner')
+      .select(['g.partner', 'm.id', 'm.msg', 'm.text', 'm.info_type', 'm.create_time', 'u.user_name', 'u.avatar'])
+      .orderBy('m.id', 'desc')
+      .limit(pg.pageSize)
+      .offset(pg.offset)
+      .execute(),
+    db
+      .selectFrom(grouped.as('g'))
+      .innerJoin('users as u', 'u.id', 'g.partner')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  const partners = rows.map((r) => Number(r.partner))
+  const unread = new Map<number, number>()
+  if (partners.length) {
+    const counts = await db
+      .selectFrom('messages')
+      .select((eb) => ['from_user_id', eb.fn.countAll<number>().as('n')])
+      .where('to_user_id', '=', me)
+      .where('is_read', '=', 0)
+      .where('from_user_id', 'in', partners)
+      .groupBy('from_user_id')
+      .execute()
+    for (const c of counts) unread.set(c.from_user_id, Number(c.n))
+  }
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => {
+      const partner = Number(r.partner)
+      const last = r.msg || (r.info_type != null ? `[分享] ${r.text}` : '')
+      return {
+        id: r.id,
+        userId: partner,
+        userName: r.user_name,
+        avatar: r.avatar,
+        msg: last,
+        msgTime: shortTime(r.create_time, now),
+        createTime: r.create_time,
+        newMsgNum: unread.get(partner) ?? 0,
+      }
+    }),
+  }
+}
+
+// ---- system messages ----------------------------------------------------------------------
+
+const visibleSystem = (db: Db, me: number) =>
+  db.selectFrom('system_messages').where((eb) => eb.or([eb('to_user_id', '=', me), eb('to_user_id', 'is', null)]))
+
+async function systemMark(db: Db, me: number): Promise<number> {
+  const row = await db
+    .selectFrom('read_marks')
+    .select('last_id')
+    .where('user_id', '=', me)
+    .where('msg_type', '=', MSG_SYSTEM)
+    .executeTakeFirst()
+  return row?.last_id ?? 0
+}
+
+/** A system message to one member, or to every member when `to` is null. */
+export async function addSystemMessage(db: Db, to: number | null, msg: string, avatar = ''): Promise<number> {
+  if (!msg.trim()) throw fail('消息内容不能为空')
+  if (to != null) {
+    const u = await db.selectFrom('users').select('id').where('id', '=', to).executeTakeFirst()
+    if (!u) throw fail('用户不存在')
+  }
+  const row = await db
+    .insertInto('system_messages')
+    .values({ to_user_id: to, msg, avatar, create_time: stamp() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function systemPage(db: Db, me: number, pg: Page) {
+  const [rows, count, mark] = await Promise.all([
+    visibleSystem(db, me).selectAll().orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute(),
+    visibleSystem(db, me)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    systemMark(db, me),
+  ])
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({
+      id: r.id,
+      msgType: MSG_SYSTEM,
+      contentType: 1,
+      toUserId: me,
+      msg: r.msg,
+      avatar: r.avatar,
+      isRead: r.id <= mark ? 1 : 0,
+      createTime: r.create_time,
+    })),
+  }
+}
+
+// ---- like and reply notices ---------------------------------------------------------------
+
+export async function noticePage(db: Db, me: number, msgType: number, pg: Page) {
+  const base = db.selectFrom('notices as n').where('n.user_id', '=', me).where('n.msg_type', '=', msgType)
+  const [rows, count] = await Promise.all([
+    base
+      .leftJoin('users as u', 'u.id', 'n.from_user_id')
+      .selectAll('n')
+      .select(['u.user_name as from_name', 'u.avatar as from_avatar'])
+      .orderBy('n.id', 'desc')
+      .limit(pg.pageSize)
+      .offset(pg.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({
+      id: r.id,
+      msgType: r.msg_type,
+      contentType: 1,
+      fromUserId: r.from_user_id,
+      from_user_id: r.from_user_id,
+      toUserId: r.user_id,
+      nickName: r.from_name ?? '',
+      userAvatar: r.from_avatar ?? '',
+      msg: r.content,
+      avatar: r.avatar,
+      type: r.info_type,
+      infoId: r.info_id,
+      info_id: r.info_id,
+      infoUserId: r.info_user_id,
+      plate_id: r.plate_id,
+      extColumn1: r.ext_column1,
+      isRead: r.is_read,
+      createTime: r.create_time,
+    })),
+  }
+}
+
+// ---- unread counts and read marks ---------------------------------------------------------
+
+export async function unreadCounts(db: Db, me: number) {
+  const mark = await systemMark(db, me)
+  const [sys, notices, user] = await Promise.all([
+    visibleSystem(db, me)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', '>', mark)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('notices')
+      .select((eb) => ['msg_type', eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', me)
+      .where('is_read', '=', 0)
+      .groupBy('msg_type')
+      .execute(),
+    db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_user_id', '=', me)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ])
+  const of = (t: number) => Number(notices.find((n) => n.msg_type === t)?.n ?? 0)
+  return { sys: Number(sys.n), click: of(MSG_LIKE), comment: of(MSG_REPLY), user: Number(user.n) }
+}
+
+/** Mark the member's messages of a type read; private messages by partner when one is named. */
+export async function markRead(db: Db, me: number, type: number, partner?: number): Promise<void> {
+  if (type === MSG_SYSTEM) {
+    const top = await visibleSystem(db, me)
+      .select((eb) => eb.fn.max('id').as('top'))
+      .executeTakeFirst()
+    const last = Number(top?.top ?? 0)
+    await db
+      .insertInto('read_marks')
+      .values({ user_id: me, msg_type: MSG_SYSTEM, last_id: last })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'msg_type']).doUpdateSet({
+          last_id: sql<number>`case when ${sql.ref('excluded.last_id')} > ${sql.ref('read_marks.last_id')} then ${sql.ref('excluded.last_id')} else ${sql.ref('read_marks.last_id')} end`,
+        }),
+      )
+      .execute()
+    return
+  }
+  if (type === MSG_USER) {
+    let q = db.updateTable('messages').set({ is_read: 1 }).where('to_user_id', '=', me).where('is_read', '=', 0)
+    if (partner !== undefined) q = q.where('from_user_id', '=', partner)
+    await q.execute()
+    return
+  }
+  if (type === MSG_LIKE || type === MSG_REPLY) {
+    await db
+      .updateTable('notices')
+      .set({ is_read: 1 })
+      .where('user_id', '=', me)
+      .where('msg_type', '=', type)
+      .where('is_read', '=', 0)
+      .execute()
+    return
+  }
+  throw fail('参数type格式不正确')
+}
