@@ -1,0 +1,308 @@
+// Shaping posts, picture posts and comments into the records the client reads, and removing them.
+import { sql, type Db } from '../db/index.ts'
+import type { Selectable } from 'kysely'
+import type { UserTable } from '../db/schema-accounts.ts'
+import type { CommentTable, PictureTable, PostTable } from '../db/schema-content.ts'
+import type { Settings } from '../config.ts'
+import { fail } from '../http.ts'
+import { isOwnUpload } from './uploads.ts'
+import { boardsById, type BoardFacts } from './boards-view.ts'
+
+export type User = Selectable<UserTable>
+export type Post = Selectable<PostTable>
+export type Picture = Selectable<PictureTable>
+export type Comment = Selectable<CommentTable>
+
+/** Item kinds, shared by likes, comments and notices. */
+export const KIND_PICTURE = 1
+export const KIND_POST = 2
+export const KIND_COMMENT = 3
+
+const shown = (flag: number) => (flag ? 1 : 0)
+
+/** The author facts a card may show: a hidden fact goes out empty, with its switch at 0. */
+export function authorFacts(u: User | undefined) {
+  if (!u) {
+    return {
+      userAvatar: '', userName: '', sex: null, birthYear: null,
+      height: null, showHeight: 0, profession: null, professionName: '', showProfession: 0,
+      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0,
+    }
+  }
+  const h = shown(u.show_height)
+  const p = shown(u.show_profession)
+  const e = shown(u.show_edu)
+  const s = shown(u.show_school)
+  const m = shown(u.show_major)
+  const l = shown(u.show_location)
+  return {
+    userAvatar: u.avatar,
+    userName: u.user_name,
+    // "" must not reach the client as a sex: it compares loosely with 0
+    sex: u.sex === '0' || u.sex === '1' ? Number(u.sex) : null,
+    birthYear: u.birth_year,
+    height: h ? u.height : null,
+    showHeight: h,
+    profession: p ? u.profession : null,
+    professionName: p ? u.profession_name : '',
+    showProfession: p,
+    edu: e ? u.edu : '',
+    showEdu: e,
+    school: s ? u.school : '',
+    showSchool: s,
+    major: m ? u.major : '',
+    showMajor: m,
+    location: l ? u.location : '',
+    showLocation: l,
+  }
+}
+
+export async function usersById(db: Db, ids: number[]): Promise<Map<number, User>> {
+  const uniq = [...new Set(ids)]
+  if (!uniq.length) return new Map()
+  const rows = await db.selectFrom('users').selectAll().where('id', 'in', uniq).execute()
+  return new Map(rows.map((u) => [u.id, u]))
+}
+
+/** Ids of the items of one kind the viewer likes, among the given ones. */
+export async function likedBy(db: Db, viewer: number | null, type: number, ids: number[]): Promise<Set<number>> {
+  if (viewer == null || !ids.length) return new Set()
+  const rows = await db
+    .selectFrom('click_likes')
+    .select('info_id')
+    .where('user_id', '=', viewer)
+    .where('type', '=', type)
+    .where('info_id', 'in', [...new Set(ids)])
+    .execute()
+  return new Set(rows.map((r) => r.info_id))
+}
+
+/** Members among the given ones whom the viewer follows. */
+export async function followedBy(db: Db, viewer: number | null, userIds: number[]): Promise<Set<number>> {
+  if (viewer == null || !userIds.length) return new Set()
+  const rows = await db
+    .selectFrom('user_follow_shield')
+    .select('target_user_id')
+    .where('user_id', '=', viewer)
+    .where('type', '=', 1)
+    .where('target_user_id', 'in', [...new Set(userIds)])
+    .execute()
+  return new Set(rows.map((r) => r.target_user_id))
+}
+
+/** Members the viewer blocked or who blocked the viewer: their content stays out of the viewer's lists. */
+export async function blockedAround(db: Db, viewer: number | null): Promise<number[]> {
+  if (viewer == null) return []
+  const rows = await db
+    .selectFrom('user_follow_shield')
+    .select(sql<number>`case when user_id = ${viewer} then target_user_id else user_id end`.as('other'))
+    .where('type', '=', 2)
+    .where((eb) => eb.or([eb('user_id', '=', viewer), eb('target_user_id', '=', viewer)]))
+    .execute()
+  return [...new Set(rows.map((r) => Number(r.other)))]
+}
+
+export async function isBlockedBetween(db: Db, a: number | null, b: number): Promise<boolean> {
+  if (a == null || a === b) return false
+  const row = await db
+    .selectFrom('user_follow_shield')
+    .select('id')
+    .where('type', '=', 2)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('target_user_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('target_user_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return !!row
+}
+
+const boardFields = (b: BoardFacts | undefined) => ({
+  plateName: b?.name ?? '',
+  parentId: b?.parentId ?? null,
+  plateMinAvatar: b?.minAvatar ?? '',
+  plate_min_avatar: b?.minAvatar ?? '',
+})
+
+/** Text posts as every list and the detail deliver them, both spellings of the paired fields. */
+export async function postRecords(db: Db, viewer: number | null, posts: Post[]) {
+  const authorIds = posts.map((p) => p.user_id)
+  const [users, boards, liked, follows] = await Promise.all([
+    usersById(db, authorIds),
+    boardsById(db, posts.map((p) => p.plate_id)),
+    likedBy(db, viewer, KIND_POST, posts.map((p) => p.id)),
+    followedBy(db, viewer, authorIds),
+  ])
+  return posts.map((p) => ({
+    id: p.id,
+    user_id: p.user_id,
+    userId: p.user_id,
+    ...authorFacts(users.get(p.user_id)),
+    refined: p.refined,
+    content: p.content,
+    avatar: p.avatar,
+    min_avatar: p.min_avatar,
+    minAvatar: p.min_avatar,
+    plate_id: p.plate_id,
+    plateId: p.plate_id,
+    ...boardFields(boards.get(p.plate_id)),
+    create_time: p.create_time,
+    createTime: p.create_time,
+    ip_city: p.ip_city,
+    ipCity: p.ip_city,
+    isClickLike: liked.has(p.id) ? 1 : 0,
+    clickLikeNum: p.click_like_num,
+    commentNum: p.comment_num,
+    hasFollow: follows.has(p.user_id) ? 1 : 0,
+  }))
+}
+
+/** Picture posts as the waterfall and the detail read them. */
+export async function pictureRecords(db: Db, viewer: number | null, pics: Picture[]) {
+  const authorIds = pics.map((p) => p.user_id)
+  const [users, liked, follows] = await Promise.all([
+    usersById(db, authorIds),
+    likedBy(db, viewer, KIND_PICTURE, pics.map((p) => p.id)),
+    followedBy(db, viewer, authorIds),
+  ])
+  return pics.map((p) => ({
+    id: p.id,
+    user_id: p.user_id,
+    userId: p.user_id,
+    ...authorFacts(users.get(p.user_id)),
+    title: p.title,
+    avatar: p.avatar,
+    min_avatar: p.min_avatar,
+    minAvatar: p.min_avatar,
+    refined: p.refined,
+    create_time: p.create_time,
+    createTime: p.create_time,
+    ip_city: p.ip_city,
+    ipCity: p.ip_city,
+    isClickLike: liked.has(p.id) ? 1 : 0,
+    clickLikeNum: p.click_like_num,
+    commentNum: p.comment_num,
+    hasFollow: follows.has(p.user_id) ? 1 : 0,
+  }))
+}
+
+export async function commentRecords(db: Db, viewer: number | null, comments: Comment[]) {
+  const [users, liked] = await Promise.all([
+    usersById(db, comments.map((c) => c.user_id)),
+    likedBy(db, viewer, KIND_COMMENT, comments.map((c) => c.id)),
+  ])
+  return comments.map((c) => {
+    const u = users.get(c.user_id)
+    return {
+      id: c.id,
+      infoId: c.info_id,
+      type: c.type,
+      userId: c.user_id,
+      user_id: c.user_id,
+      userName: u?.user_name ?? '',
+      avatar: u?.avatar ?? '',
+      parentId: c.parent_id,
+      subType: c.sub_type,
+      toUserId: c.to_user_id,
+      toUserName: c.to_user_name,
+      content: c.content,
+      createTime: c.create_time,
+      create_time: c.create_time,
+      ipCity: c.ip_city,
+      ip_city: c.ip_city,
+      commentNum: c.comment_num,
+      isClickLike: liked.has(c.id) ? 1 : 0,
+      clickLikeNum: c.click_like_num,
+    }
+  })
+}
+
+/** The author of an item of a kind, or undefined when it does not exist. */
+export async function itemAuthor(db: Db, type: number, id: number): Promise<number | undefined> {
+  const table = type === KIND_PICTURE ? 'pictures' : type === KIND_POST ? 'posts' : type === KIND_COMMENT ? 'comments' : null
+  if (!table) return undefined
+  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
+  return row?.user_id
+}
+
+/** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server. */
+export function pictureList(raw: string, settings: Settings, max: number, origin?: string): string[] {
+  const urls = raw
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean)
+  if (urls.length > max) throw fail(`最多上传${max}张图片`)
+  for (const u of urls) {
+    if (u.length > 500 || !isOwnUpload(u, settings, origin)) throw fail('图片地址无效，请重新上传')
+  }
+  return urls
+}
+
+/** Full pictures and thumbnails in the same order; a missing thumbnail list falls back to the pictures. */
+export function picturePair(avatarRaw: string, minRaw: string, settings: Settings, max: number, origin?: string) {
+  const full = pictureList(avatarRaw, settings, max, origin)
+  const mins = minRaw.trim() ? pictureList(minRaw, settings, max, origin) : full
+  if (mins.length !== full.length) throw fail('图片与缩略图数量不一致')
+  return { avatar: full.join(','), min_avatar: mins.join(',') }
+}
+
+/** Text length as members count it: one per character, emoji included. */
+export const textLength = (s: string) => [...s].length
+
+/** Recount an item's likes and comments, so the stored numbers stay true. */
+export async function recountItem(db: Db, type: number, id: number): Promise<void> {
+  const likes = db
+    .selectFrom('click_likes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', type)
+    .where('info_id', '=', id)
+  if (type === KIND_COMMENT) {
+    const replies = db
+      .selectFrom('comments as r')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('r.parent_id', '=', id)
+    await db
+      .updateTable('comments')
+      .set({ click_like_num: likes, comment_num: replies })
+      .where('id', '=', id)
+      .execute()
+    return
+  }
+  const comments = db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', type)
+    .where('info_id', '=', id)
+  const table = type === KIND_PICTURE ? 'pictures' : 'posts'
+  await db.updateTable(table).set({ click_like_num: likes, comment_num: comments }).where('id', '=', id).execute()
+}
+
+/** Remove comments (a root takes its replies along) with their likes and notices. */
+export async function dropComments(db: Db, commentIds: number[]): Promise<void> {
+  if (!commentIds.length) return
+  const replies = await db.selectFrom('comments').select('id').where('parent_id', 'in', commentIds).execute()
+  const all = [...new Set([...commentIds, ...replies.map((r) => r.id)])]
+  for (let i = 0; i < all.length; i += 500) {
+    const chunk = all.slice(i, i + 500)
+    await db.deleteFrom('click_likes').where('type', '=', KIND_COMMENT).where('info_id', 'in', chunk).execute()
+    await db.deleteFrom('notices').where('comment_id', 'in', chunk).execute()
+    await db.deleteFrom('notices').where('info_type', '=', KIND_COMMENT).where('info_id', 'in', chunk).execute()
+    await db.deleteFrom('comments').where('id', 'in', chunk).execute()
+  }
+}
+
+/** Remove items of one kind with everything hanging on them: comments, replies, likes, notices. */
+export async function dropItems(db: Db, type: number, ids: number[]): Promise<void> {
+  if (!ids.length) return
+  const comments = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('type', '=', type)
+    .where('info_id', 'in', ids)
+    .execute()
+  await dropComments(db, comments.map((c) => c.id))
+  await db.deleteFrom('click_likes').where('type', '=', type).where('info_id', 'in', ids).execute()
+  await db.deleteFrom('notices').where('info_type', '=', type).where('info_id', 'in', ids).execute()
+  await db.deleteFrom(type === KIND_PICTURE ? 'pictures' : 'posts').where('id', 'in', ids).execute()
+}

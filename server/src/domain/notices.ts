@@ -1,0 +1,95 @@
+// Like and reply notices, written for the member concerned and listed by the messages area.
+import type { Db } from '../db/index.ts'
+import { stamp } from '../db/time.ts'
+import { KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
+
+export const MSG_LIKE = 3
+export const MSG_REPLY = 4
+
+const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
+
+/** Picture, board and author of the post or picture post a notice is about. */
+async function itemFacts(db: Db, type: number, id: number) {
+  if (type === KIND_POST) {
+    const p = await db.selectFrom('posts').select(['user_id', 'min_avatar', 'plate_id']).where('id', '=', id).executeTakeFirst()
+    return p && { author: p.user_id, avatar: firstPicture(p.min_avatar), plateId: p.plate_id as number | null }
+  }
+  if (type === KIND_PICTURE) {
+    const p = await db.selectFrom('pictures').select(['user_id', 'min_avatar']).where('id', '=', id).executeTakeFirst()
+    return p && { author: p.user_id, avatar: firstPicture(p.min_avatar), plateId: null }
+  }
+  return undefined
+}
+
+const likeText: Record<number, string> = {
+  [KIND_PICTURE]: '赞了你的图片',
+  [KIND_POST]: '赞了你的动态',
+  [KIND_COMMENT]: '赞了你的评论',
+}
+
+/** A like by `from` on an item of `to`; one notice per liker and item, however often it is re-liked. */
+export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number): Promise<void> {
+  if (from === to) return
+  const seen = await db
+    .selectFrom('notices')
+    .select('id')
+    .where('user_id', '=', to)
+    .where('from_user_id', '=', from)
+    .where('msg_type', '=', MSG_LIKE)
+    .where('info_type', '=', type)
+    .where('info_id', '=', infoId)
+    .executeTakeFirst()
+  if (seen) return
+  let facts: Awaited<ReturnType<typeof itemFacts>>
+  if (type === KIND_COMMENT) {
+    const c = await db.selectFrom('comments').select(['type', 'info_id']).where('id', '=', infoId).executeTakeFirst()
+    facts = c && (await itemFacts(db, c.type, c.info_id))
+  } else {
+    facts = await itemFacts(db, type, infoId)
+  }
+  await db
+    .insertInto('notices')
+    .values({
+      user_id: to,
+      from_user_id: from,
+      msg_type: MSG_LIKE,
+      info_type: type,
+      info_id: infoId,
+      comment_id: null,
+      ext_column1: '',
+      content: likeText[type] ?? '赞了你',
+      is_read: 0,
+      create_time: stamp(),
+      info_user_id: to,
+      avatar: facts?.avatar ?? '',
+      plate_id: facts?.plateId ?? null,
+    })
+    .execute()
+}
+
+/** A comment or reply for `to`; `rootId` names the thread for a reply, 0 for a comment on the item itself. */
+export async function noticeComment(
+  db: Db,
+  c: { id: number; from: number; to: number; type: number; infoId: number; rootId: number; content: string },
+): Promise<void> {
+  if (c.from === c.to) return
+  const facts = await itemFacts(db, c.type, c.infoId)
+  await db
+    .insertInto('notices')
+    .values({
+      user_id: c.to,
+      from_user_id: c.from,
+      msg_type: MSG_REPLY,
+      info_type: c.type,
+      info_id: c.infoId,
+      comment_id: c.id,
+      ext_column1: c.rootId ? String(c.rootId) : '',
+      content: c.content,
+      is_read: 0,
+      create_time: stamp(),
+      info_user_id: facts?.author ?? null,
+      avatar: facts?.avatar ?? '',
+      plate_id: facts?.plateId ?? null,
+    })
+    .execute()
+}

@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { aBoard, anUpload, picture, post, writer } from './content-fixtures.ts'
+
+describeEngines('posts, pictures, comments, likes', (engine) => {
+  let s: TestServer
+  let board: { id: number; name: string; parentId: number }
+  let a: { id: number; token: string }
+  let b: { id: number; token: string }
+  let c: { id: number; token: string }
+
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+    board = await aBoard(s)
+    a = await writer(s, { user_name: '作者' })
+    b = await writer(s, { user_name: '评论者' })
+    c = await writer(s, { user_name: '路人' })
+  })
+  afterAll(() => s.close())
+
+  const notices = (userId: number) =>
+    s.ctx.db.selectFrom('notices').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+  const detail = (kind: 'dynamicInfo' | 'picInfo', id: number, token = a.token) =>
+    s.call(`/api/${kind}/${id}`, { method: 'GET', token })
+
+  describe('publishing', () => {
+    it('a text post: author from the token, pictures and board on the record', async () => {
+      const [u1, u2] = [await anUpload(s), await anUpload(s)]
+      const r = await s.call('/api/dynamicInfo/add', {
+        token: a.token,
+        body: { content: '第一条', plateId: board.id, avatar: `${u1},${u2}`, minAvatar: `${u1},${u2}`, userId: b.id, user_id: b.id },
+      })
+      expect(r).toMatchObject({ code: 0, msg: '发布成功' })
+      const d = await detail('dynamicInfo', r.data.id, b.token)
+      expect(d.data).toMatchObject({
+        userId: a.id, user_id: a.id, userName: '作者', content: '第一条', avatar: `${u1},${u2}`, minAvatar: `${u1},${u2}`,
+        plateId: board.id, plate_id: board.id, plateName: board.name, parentId: board.parentId,
+        isClickLike: 0, clickLikeNum: 0, commentNum: 0, refined: 0,
+      })
+      expect(d.data.ipCity).toBe(d.data.ip_city)
+    })
+
+    const long = '字'.repeat(1001)
+    it.each([
+      ['no text', { content: '' }, '请输入内容'],
+      ['text of spaces only', { content: '   ' }, '请输入内容'],
+      ['text over 1000 characters', { content: long }, '文字最多输入1000字!'],
+      ['no board', { plateId: '' }, '板块不能为空'],
+      ['an unknown board', { plateId: 987654 }, '请选择板块'],
+      ['a picture from elsewhere', { avatar: 'https://evil.example/x.png', minAvatar: 'https://evil.example/x.png' }, '图片地址无效，请重新上传'],
+      ['a path outside the uploads', { avatar: '/uploads/../etc/passwd', minAvatar: '' }, '图片地址无效，请重新上传'],
+      ['an upload that does not exist', { avatar: '/uploads/seed/nothere.png', minAvatar: '' }, '图片地址无效，请重新上传'],
+    ])('refuses a text post with %s', async (_n, change, msg) => {
+      const before = await s.ctx.db.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const r = await s.call('/api/dynamicInfo/add', { token: a.token, body: { content: '内容', plateId: board.id, avatar: '', minAvatar: '', ...change } })
+      expect(r).toMatchObject({ code: -1, msg })
+      const after = await s.ctx.db.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(Number(after.n)).toBe(Number(before.n))
+    })
+
+    it('accepts exactly 1000 characters and nine pictures, refuses ten', async () => {
+      const nine = await Promise.all(Array.from({ length: 9 }, () => anUpload(s)))
+      const ok = await s.call('/api/dynamicInfo/add', { token: a.token, body: { content: '字'.repeat(1000), plateId: board.id, avatar: nine.join(','), minAvatar: nine.join(',') } })
+      expect(ok.code).toBe(0)
+      const ten = [...nine, await anUpload(s)].join(',')
+      const r = await s.call('/api/dynamicInfo/add', { token: a.token, body: { content: '十张', plateId: board.id, avatar: ten, minAvatar: ten } })
+      expect(r).toMatchObject({ code: -1, msg: '最多上传9张图片' })
+    })
+
+    it('refuses members whose profile is not complete enough, and anonymous callers', async () => {
+      const half = await s.member({ write_percent: 0.5 })
+      const r = await s.call('/api/dynamicInfo/add', { token: half.token, body: { content: '你好', plateId: board.id } })
+      expect(r.code).toBe(-1)
+      const anon = await s.call('/api/dynamicInfo/add', { body: { content: '你好', plateId: board.id } })
+      expect(anon.code).toBe(600)
+    })
+
+    it.each([
+      ['no picture', { avatar: '', minAvatar: '', title: '标题' }, '请选择图片'],
+      ['no title', { title: '' }, '请输入标题'],
+      ['a title over 20 characters', { title: '题'.repeat(21) }, '文字最多输入20字!'],
+      ['thumbnails not matching the pictures', { minAvatar: '' }, null],
+    ])('picture post with %s', async (_n, change, msg) => {
+      const [u1, u2] = [await anUpload(s), await anUpload(s)]
+      const body = { avatar: `${u1},${u2}`, minAvatar: u1, title: '标题', ...change }
+      if (!('minAvatar' in change)) body.minAvatar = `${u1},${u2}`
+      const r = await s.call('/api/picInfo/add', { token: a.token, body })
+      if (msg) expect(r).toMatchObject({ code: -1, msg })
+      else expect(r.code).toBe(0) // an empty thumbnail list falls back to the pictures
+    })
+
+    it('a picture post reads back with its pictures and author', async () => {
+      const id = await picture(s, a.token, '二十个字以内的标题')
+      const d = await detail('picInfo', id, b.token)
+      expect(d.data).toMatchObject({ id, userId: a.id, user_id: a.id, userName: '作者', title: '二十个字以内的标题', isClickLike: 0, commentNum: 0 })
+      expect(d.data.avatar).toMatch(/^\/uploads\/seed\//)
+      expect(d.data.minAvatar).toBe(d.data.min_avatar)
+    })
+
+    it.each([['dynamicInfo'], ['picInfo']] as const)('reading a missing %s fails clearly', async (kind) => {
+      const r = await detail(kind, 999999)
+      expect(r.code).toBe(-1)
+    })
+  })
+
+  describe('comments and replies', () => {
+    let postId: number
+    let root: number
+
+    const send = (token: string, body: Record<string, unknown>) => s.call('/api/comment/add', { token, query: body, body })
+    const listOf = (q: Record<string, unknown>, token = a.token) => s.call('/indexInfo/queryList', { token, query: q, body: q })
+
+    beforeAll(async () => {
+      postId = await post(s, a.token, board.id, '求评论')
+    })
+
+    it('a top-level comment addresses the item author, counts and notifies', async () => {
+      const r = await send(b.token, { type: 2, infoId: postId, subType: 0, parentId: 0, content: '沙发', toUserId: c.id, toUserName: '冒名' })
+      expect(r).toMatchObject({ code: 0, msg: '评论成功' })
+      root = r.data.id
+      const l = await listOf({ type: 2, infoId: postId, parentId: 0, subtype: 0, pageNum: 1, pageSize: 15 })
+      expect(l.total).toBe(1)
+      expect(l.rows[0]).toMatchObject({ id: root, infoId: postId, type: 2, userId: b.id, userName: '评论者', toUserName: '作者', content: '沙发', commentNum: 0, isClickLike: 0, clickLikeNum: 0 })
+      expect((await detail('dynamicInfo', postId)).data.commentNum).toBe(1)
+      const n = (await notices(a.id)).filter((x) => x.msg_type === 4)
+      expect(n.at(-1)).toMatchObject({ from_user_id: b.id, info_type: 2, info_id: postId, ext_column1: '', content: '沙发', comment_id: root })
+    })
+
+    it('replies stay under one root, name the answered member and notify them with the thread', async () => {
+      const r1 = await send(a.token, { type: 2, infoId: postId, subType: 3, parentId: root, content: '谢谢', toUserId: b.id, toUserName: '评论者' })
+      expect(r1.code).toBe(0)
+      // answering the reply files under the same root
+      const r2 = await send(c.token, { type: 2, infoId: postId, subType: 3, parentId: r1.data.id, content: '我也来', toUserId: a.id })
+      expect(r2.code).toBe(0)
+      // in a thread without choosing a comment: no addressee
+      const r3 = await send(c.token, { type: 2, infoId: postId, subType: 3, parentId: root, content: '路过' })
+      const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
+      expect(thread.total).toBe(3)
+      expect(thread.rows.map((x: any) => [x.content, x.toUserName, x.parentId, x.subType])).toEqual([
+        ['谢谢', '评论者', root, 3],
+        ['我也来', '作者', root, 3],
+        ['路过', '', root, 3],
+      ])
+      expect(thread.rows[2].toUserId).toBeNull()
+      const top = await listOf({ type: 2, infoId: postId, parentId: 0, subtype: 0 })
+      expect(top.total).toBe(1)
+      expect(top.rows[0].commentNum).toBe(3)
+      expect((await detail('dynamicInfo', postId)).data.commentNum).toBe(4)
+      const toB = (await notices(b.id)).filter((x) => x.comment_id === r1.data.id)
+      expect(toB).toEqual([expect.objectContaining({ msg_type: 4, from_user_id: a.id, ext_column1: String(root), info_id: postId, content: '谢谢' })])
+      const toA = (await notices(a.id)).filter((x) => x.comment_id === r2.data.id)
+      expect(toA).toEqual([expect.objectContaining({ msg_type: 4, from_user_id: c.id, ext_column1: String(root), content: '我也来' })])
+      // the root author hears of the reply that names no one
+      const toBLast = (await notices(b.id)).filter((x) => x.comment_id === r3.data.id)
+      expect(toBLast).toHaveLength(1)
+    })
+
+    it('the single-root form answers the root, also when asked with a reply\'s id', async () => {
+      const byRoot = await listOf({ id: root })
+      expect(byRoot.rows).toHaveLength(1)
+      expect(byRoot.rows[0]).toMatchObject({ id: root, infoId: postId, type: 2, commentNum: 3 })
+      const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
+      const byReply = await listOf({ id: thread.rows[0].id })
+      expect(byReply.rows[0].id).toBe(root)
+      expect((await listOf({ id: 999999 })).rows).toEqual([])
+    })
+
+    it.each([
+      ['empty text', { content: '' }, '请输入评论内容'],
+      ['text over 300 characters', { content: '字'.repeat(301) }, '评论最多300字'],
+      ['an unknown item', { infoId: 999999 }, '该内容不存在或已被删除'],
+      ['an item kind that takes no comments', { type: 3 }, '参数type格式不正确'],
+      ['a parent on another item', { parentId: -1 }, '该评论不存在或已被删除'],
+    ])('refuses a comment with %s', async (_n, change, msg) => {
+      const other = await post(s, c.token, board.id, '别的动态')
+      const otherRoot = (await send(a.token, { type: 2, infoId: other, content: '别处' })).data.id
+      const body = { type: 2, infoId: postId, content: '好', parentId: 0, ...change }
+      if (body.parentId === -1) body.parentId = otherRoot
+      const r = await send(b.token, body)
+      expect(r).toMatchObject({ code: -1, msg })
+    })
+
+    it.each([
+      ['a third member may not remove it', () => c, false],
+      ['the comment\'s author may', () => b, true],
+    ])('removing a comment: %s', async (_n, who, allowed) => {
+      const id = (await send(b.token, { type: 2, infoId: postId, content: '待删' })).data.id
+      const r = await s.call('/api/comment/remove', { token: who().token, query: { ids: id }, body: { ids: id } })
+      expect(r.code === 0).toBe(allowed)
+      const still = await s.ctx.db.selectFrom('comments').select('id').where('id', '=', id).executeTakeFirst()
+      expect(!!still).toBe(!allowed)
+      if (!allowed) await s.call('/api/comment/remove', { token: b.token, query: { ids: id } })
+    })
+
+    it('the item\'s author may remove any comment; a root takes its replies, likes and notices along', async () => {
+      const pid = await post(s, a.token, board.id, '删评论')
+      const r = (await send(b.token, { type: 2, infoId: pid, content: '根' })).data.id
+      const rep = (await send(c.token, { type: 2, infoId: pid, parentId: r, subType: 3, content: '回', toUserId: b.id })).data.id
+      await s.call('/api/clickLike/add', { token: c.token, query: { type: 3, infoId: r } })
+      expect((await detail('dynamicInfo', pid)).data.commentNum).toBe(2)
+      // removing only the reply: the root's and the item's counts follow
+      expect((await s.call('/api/comment/remove', { token: a.token, query: { ids: rep } })).code).toBe(0)
+      expect((await listOf({ id: r })).rows[0].commentNum).toBe(0)
+      expect((await detail('dynamicInfo', pid)).data.commentNum).toBe(1)
+      const rep2 = (await send(c.token, { type: 2, infoId: pid, parentId: r, subType: 3, content: '再回', toUserId: b.id })).data.id
+      expect((await s.call('/api/comment/remove', { token: a.token, query: { ids: r } })).code).toBe(0)
+      const left = await s.ctx.db.selectFrom('comments').select('id').where('id', 'in', [r, rep2]).execute()
+      expect(left).toEqual([])
+      const likes = await s.ctx.db.selectFrom('click_likes').select('id').where('type', '=', 3).where('info_id', '=', r).execute()
+      expect(likes).toEqual([])
+      const n = await s.ctx.db.selectFrom('notices').select('id').where('comment_id', 'in', [r, rep, rep2]).execute()
+      expect(n).toEqual([])
+      expect((await detail('dynamicInfo', pid)).data.commentNum).toBe(0)
+    })
+
+    it('comments on picture posts count on the picture post', async () => {
+      const pic = await picture(s, a.token)
+      await send(b.token, { type: 1, infoId: pic, content: '好看' })
+      expect((await detail('picInfo', pic)).data.commentNum).toBe(1)
+      const l = await listOf({ type: 1, infoId: pic, parentId: 0, subtype: 0 })
+      expect(l.rows.map((x: any) => x.content)).toEqual(['好看'])
+    })
+  })
+
+  describe('likes', () => {
+    it.each([
+      ['picture post', 1, 'picInfo'],
+      ['text post', 2, 'dynamicInfo'],
+    ] as const)('a %s is liked once however often it is sent', async (_n, type, kind) => {
+      const id = type === 1 ? await picture(s, a.token) : await post(s, a.token, board.id, '点赞我')
+      for (let i = 0; i < 3; i++) {
+        const r = await s.call('/api/clickLike/add', { token: b.token, query: { type, infoId: id }, body: { type, infoId: id } })
+        expect(r).toMatchObject({ code: 0, msg: '点赞成功' })
+      }
+      await s.call('/api/clickLike/add', { token: c.token, query: { type, infoId: id } })
+      expect((await detail(kind, id, b.token)).data).toMatchObject({ isClickLike: 1, clickLikeNum: 2 })
+      expect((await detail(kind, id, a.token)).data.isClickLike).toBe(0)
+      const likeNotices = (await notices(a.id)).filter((x) => x.msg_type === 3 && x.info_id === id && x.info_type === type)
+      expect(likeNotices.map((x) => x.from_user_id).sort()).toEqual([b.id, c.id].sort())
+      // unliking twice, and re-liking, never double counts nor repeats the notice
+      for (let i = 0; i < 2; i++) {
+        const r = await s.call('/api/clickLike/removeClickLike', { token: b.token, query: { type, infoId: id, targetUserId: c.id } })
+        expect(r).toMatchObject({ code: 0, msg: '已取消点赞' })
+      }
+      expect((await detail(kind, id, b.token)).data).toMatchObject({ isClickLike: 0, clickLikeNum: 1 })
+      await s.call('/api/clickLike/add', { token: b.token, query: { type, infoId: id } })
+      expect((await detail(kind, id, b.token)).data.clickLikeNum).toBe(2)
+      expect((await notices(a.id)).filter((x) => x.msg_type === 3 && x.info_id === id && x.info_type === type)).toHaveLength(2)
+    })
+
+    it('a comment like counts on the comment and credits its author, whatever target the request names', async () => {
+      const pid = await post(s, c.token, board.id, '评论点赞')
+      const cid = (await s.call('/api/comment/add', { token: b.token, body: { type: 2, infoId: pid, content: '赞我' } })).data.id
+      await s.call('/api/clickLike/add', { token: a.token, query: { type: 3, infoId: cid, targetUserId: a.id } })
+      await s.call('/api/clickLike/add', { token: a.token, query: { type: 3, infoId: cid } })
+      const l = await s.call('/indexInfo/queryList', { token: a.token, query: { id: cid } })
+      expect(l.rows[0]).toMatchObject({ isClickLike: 1, clickLikeNum: 1 })
+      const like = await s.ctx.db.selectFrom('click_likes').selectAll().where('type', '=', 3).where('info_id', '=', cid).execute()
+      expect(like.map((x) => x.target_user_id)).toEqual([b.id])
+      const n = (await notices(b.id)).filter((x) => x.msg_type === 3 && x.info_type === 3)
+      expect(n.at(-1)).toMatchObject({ from_user_id: a.id, info_id: cid, plate_id: board.id })
+    })
+
+    it.each([
+      ['an unknown kind', { type: 4, infoId: 1 }],
+      ['an item that does not exist', { type: 2, infoId: 999999 }],
+      ['no item', { type: 2 }],
+    ])('refuses a like of %s', async (_n, q) => {
+      const r = await s.call('/api/clickLike/add', { token: b.token, query: q })
+      expect(r.code).toBe(-1)
+    })
+
+    it('liking one\'s own item records no notice', async () => {
+      const id = await post(s, a.token, board.id, '自赞')
+      await s.call('/api/clickLike/add', { token: a.token, query: { type: 2, infoId: id } })
+      expect((await notices(a.id)).filter((x) => x.info_id === id && x.msg_type === 3)).toEqual([])
+      expect((await detail('dynamicInfo', id)).data.clickLikeNum).toBe(1)
+    })
+  })
+
+  describe('deleting', () => {
+    it.each([
+      ['dynamicInfo', 2],
+      ['picInfo', 1],
+    ] as const)('%s: only the author; comments, likes and notices go with the item', async (kind, type) => {
+      const id = type === 2 ? await post(s, a.token, board.id, '将删除') : await picture(s, a.token)
+      const cid = (await s.call('/api/comment/add', { token: b.token, body: { type, infoId: id, content: '评' } })).data.id
+      await s.call('/api/comment/add', { token: c.token, body: { type, infoId: id, content: '回', parentId: cid, subType: 3, toUserId: b.id } })
+      await s.call('/api/clickLike/add', { token: b.token, query: { type, infoId: id } })
+      await s.call('/api/clickLike/add', { token: c.token, query: { type: 3, infoId: cid } })
+
+      const refused = await s.call(`/api/${kind}/remove`, { token: b.token, query: { ids: id }, body: { ids: id } })
+      expect(refused.code).toBe(-1)
+      expect((await detail(kind, id)).code).toBe(0)
+      // a list mixing own and others' items deletes nothing
+      const own = type === 2 ? await post(s, b.token, board.id, 'b的') : await picture(s, b.token)
+      expect((await s.call(`/api/${kind}/remove`, { token: b.token, query: { ids: `${own},${id}` } })).code).toBe(-1)
+      expect((await detail(kind, own)).code).toBe(0)
+
+      const done = await s.call(`/api/${kind}/remove`, { token: a.token, query: { ids: String(id) }, body: { ids: String(id) } })
+      expect(done).toMatchObject({ code: 0, msg: '删除成功' })
+      expect((await detail(kind, id)).code).toBe(-1)
+      const db = s.ctx.db
+      expect(await db.selectFrom('comments').select('id').where('type', '=', type).where('info_id', '=', id).execute()).toEqual([])
+      expect(await db.selectFrom('click_likes').select('id').where('type', '=', type).where('info_id', '=', id).execute()).toEqual([])
+      expect(await db.selectFrom('click_likes').select('id').where('type', '=', 3).where('info_id', '=', cid).execute()).toEqual([])
+      expect(await db.selectFrom('notices').select('id').where('info_type', '=', type).where('info_id', '=', id).execute()).toEqual([])
+      expect((await s.call(`/api/${kind}/remove`, { token: a.token, query: { ids: id } })).code).toBe(-1)
+    })
+
+    it.each([['no ids', {}], ['ids that are not numbers', { ids: 'a,b' }]])('refuses %s', async (_n, q) => {
+      const r = await s.call('/api/dynamicInfo/remove', { token: a.token, query: q })
+      expect(r.code).toBe(-1)
+    })
+  })
+})

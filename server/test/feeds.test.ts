@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
+
+const SZ = { city_code: '440300', city: '深圳市', location: '中国-广东省-深圳市-南山区' }
+const BJ = { city_code: '110100', city: '北京市', location: '中国-北京市-北京市-海淀区' }
+
+describeEngines('feeds', (engine) => {
+  let s: TestServer
+  let board: { id: number }
+  const m: Record<string, { id: number; token: string }> = {}
+  const ids: Record<string, { post: number; pic: number }> = {}
+
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+    board = await aBoard(s)
+    m.A = await writer(s, {
+      user_name: '阿甲', sex: '0', birth_year: 1990, height: 175, edu: '硕士', profession: 3, profession_name: '互联网',
+      school: '清华大学', major: '计算机科学', ...SZ,
+    })
+    m.B = await writer(s, {
+      user_name: '阿乙', sex: '1', birth_year: 1995, height: 162, edu: '博士', profession: 5, profession_name: '教育',
+      school: '北京大学', major: '物理', ...BJ,
+    })
+    // C shows nothing optional: every optional fact hidden
+    m.C = await writer(s, {
+      user_name: '阿丙', sex: '1', birth_year: 1992, height: 170, edu: '硕士', profession: 3, profession_name: '互联网',
+      school: '清华大学', major: '计算机科学', ...SZ,
+      show_height: 0, show_edu: 0, show_school: 0, show_major: 0, show_profession: 0, show_location: 0,
+    })
+    m.V = await writer(s, { user_name: '看客', sex: '0', birth_year: 1993, ...SZ })
+    for (const k of ['A', 'B', 'C']) {
+      ids[k] = { post: await post(s, m[k]!.token, board.id, `${k}的动态`), pic: await picture(s, m[k]!.token, `${k}的图片`) }
+    }
+    await s.ctx.db.updateTable('posts').set({ refined: 1 }).where('id', '=', ids.A!.post).execute()
+    await s.ctx.db.updateTable('pictures').set({ refined: 1 }).where('id', '=', ids.A!.pic).execute()
+  })
+  afterAll(() => s.close())
+
+  const authorsOf = (rows: any[]) => rows.map((r) => (r.userId === m.A!.id ? 'A' : r.userId === m.B!.id ? 'B' : r.userId === m.C!.id ? 'C' : r.userId === m.V!.id ? 'V' : '?')).sort().join('')
+
+  const feed = (path: string, filter: Record<string, unknown>, token = m.V!.token) =>
+    s.call(path, { token, query: { pageNum: 1, pageSize: 15, ...filter }, body: { pageNum: 1, pageSize: 15, ...filter } })
+
+  const empty = { birthYearBegin: '', birthYearEnd: '', heightBegin: '', heightEnd: '', edu: '', location: '', major: '', profession: '', school: '', sex: '', refined: 0 }
+
+  it.each([
+    ['the empty filter means any', {}, 'ABC'],
+    ['the home screen\'s initial record means any', empty, 'ABC'],
+    ['"不限" everywhere means any', { sex: '不限', birthYearBegin: '不限', birthYearEnd: '不限', heightBegin: '不限', heightEnd: '不限', edu: '不限', profession: '不限', school: '不限', major: '不限', location: '不限' }, 'ABC'],
+    ['sex male', { sex: '0' }, 'A'],
+    ['sex female', { sex: '1' }, 'BC'],
+    ['birth year from', { birthYearBegin: 1991 }, 'BC'],
+    ['birth year up to', { birthYearEnd: 1991 }, 'A'],
+    ['birth year range', { birthYearBegin: '1991', birthYearEnd: '1993' }, 'C'],
+    ['height from: a hidden height never matches', { heightBegin: 168 }, 'A'],
+    ['height up to', { heightEnd: 165 }, 'B'],
+    ['height range with the other end open', { heightBegin: 160, heightEnd: '不限' }, 'AB'],
+    ['degree: a hidden degree never matches', { edu: '硕士' }, 'A'],
+    ['degree doctor', { edu: '博士' }, 'B'],
+    ['occupation: a hidden occupation never matches', { profession: 3 }, 'A'],
+    ['school by part of its name, hidden school excluded', { school: '清华' }, 'A'],
+    ['major by part of its name', { major: '物理' }, 'B'],
+    ['a wildcard in a text criterion is taken literally', { school: '%' }, ''],
+    ['region by its leading names, hidden region excluded', { location: '中国广东省' }, 'A'],
+    ['region down to the city', { location: '中国北京市北京市' }, 'B'],
+    ['featured only', { refined: 1 }, 'A'],
+    ['criteria combine', { sex: '1', edu: '博士', location: '中国北京市' }, 'B'],
+    ['criteria that exclude each other give nothing', { sex: '0', edu: '博士' }, ''],
+  ])('%s', async (_n, filter, expected) => {
+    for (const path of ['/indexInfo/showDynamicInfoList', '/indexInfo/showNewList', '/indexInfo/showPicInfoList']) {
+      const r = await feed(path, filter)
+      expect(r.code, path).toBe(0)
+      expect(authorsOf(r.rows), path).toBe(expected)
+      expect(r.total, path).toBe(expected.length)
+    }
+  })
+
+  it.each([
+    ['uses the viewer\'s city and leaves out hidden regions', {}, m, 'V', 'A'],
+    ['ignores a location criterion', { location: '中国北京市' }, m, 'V', 'A'],
+    ['still applies the other criteria', { sex: '1' }, m, 'V', ''],
+    ['follows the viewer: a Beijing member sees Beijing', {}, m, 'B', 'B'],
+  ])('same-city feed %s', async (_n, filter, members, who, expected) => {
+    const r = await feed('/indexInfo/showLocationList', filter, members[who]!.token)
+    expect(r.code).toBe(0)
+    expect(authorsOf(r.rows)).toBe(expected)
+    expect(r.total).toBe(expected.length)
+    for (const row of r.rows) expect(row.title).toBe(row.content)
+  })
+
+  it('same-city feed is empty for a viewer without a region', async () => {
+    const nowhere = await writer(s)
+    const r = await feed('/indexInfo/showLocationList', {}, nowhere.token)
+    expect(r).toMatchObject({ code: 0, rows: [], total: 0 })
+  })
+
+  it('board pages: posts of one board, featured tab', async () => {
+    const db = s.ctx.db as any
+    await db.insertInto('plates').values({ id: 977, parent_id: (await aBoard(s)).parentId, name: '另一个板块' }).execute()
+    const other = await post(s, m.B!.token, 977, '另一板块的动态')
+    const all = await feed('/indexInfo/showDynamicInfoList', { plateId: 977, refined: 0 })
+    expect(all.rows.map((r: any) => r.id)).toEqual([other])
+    expect(all.rows[0]).toMatchObject({ plateId: 977, plate_id: 977, plateName: '另一个板块' })
+    const featured = await feed('/indexInfo/showDynamicInfoList', { plateId: board.id, refined: 1 })
+    expect(featured.rows.map((r: any) => r.id)).toEqual([ids.A!.post])
+    await s.call('/api/dynamicInfo/remove', { token: m.B!.token, query: { ids: other } })
+  })
+
+  it('hidden facts never leave the server; shown ones come with both spellings', async () => {
+    const r = await feed('/indexInfo/showNewList', {})
+    const c = r.rows.find((x: any) => x.userId === m.C!.id)
+    expect(c).toMatchObject({
+      user_id: m.C!.id, userName: '阿丙', sex: 1, birthYear: 1992,
+      height: null, showHeight: 0, edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0,
+      profession: null, professionName: '', showProfession: 0, location: '', showLocation: 0,
+    })
+    const text = JSON.stringify(c)
+    for (const secret of ['清华', '计算机', '深圳', '互联网', '170']) expect(text).not.toContain(secret)
+    const a = r.rows.find((x: any) => x.userId === m.A!.id)
+    expect(a).toMatchObject({ height: 175, showHeight: 1, school: '清华大学', location: SZ.location, professionName: '互联网', refined: 1 })
+    for (const [x, y] of [['user_id', 'userId'], ['min_avatar', 'minAvatar'], ['plate_id', 'plateId'], ['create_time', 'createTime'], ['ip_city', 'ipCity'], ['plateMinAvatar', 'plate_min_avatar']]) {
+      expect(a[x!], x).toEqual(a[y!])
+      expect(a).toHaveProperty(x!)
+    }
+    expect(a.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const pics = await feed('/indexInfo/showPicInfoList', {})
+    const cp = pics.rows.find((x: any) => x.userId === m.C!.id)
+    expect(JSON.stringify(cp)).not.toContain('清华')
+    expect(cp).toMatchObject({ title: 'C的图片', isClickLike: 0, hasFollow: 0 })
+    expect(cp.min_avatar).toMatch(/^\/uploads\//)
+  })
+
+  it('viewer flags: liked and followed', async () => {
+    await s.call('/api/clickLike/add', { token: m.V!.token, query: { type: 1, infoId: ids.B!.pic } })
+    await follow(s, m.V!.id, m.B!.id)
+    const r = await feed('/indexInfo/showPicInfoList', {})
+    const b = r.rows.find((x: any) => x.id === ids.B!.pic)
+    expect(b).toMatchObject({ isClickLike: 1, clickLikeNum: 1, hasFollow: 1 })
+    const anon = await s.call('/indexInfo/showPicInfoList', {})
+    expect(anon.rows.find((x: any) => x.id === ids.B!.pic)).toMatchObject({ isClickLike: 0, hasFollow: 0, clickLikeNum: 1 })
+  })
+
+  it('"动态" orders by latest activity, "最新" by publication', async () => {
+    // publication times apart, so the order cannot come from ids alone
+    for (const [k, day] of [['A', '01'], ['B', '02'], ['C', '03']] as const) {
+      const t = `2024-05-${day} 10:00:00`
+      await s.ctx.db.updateTable('posts').set({ create_time: t, active_time: t }).where('id', '=', ids[k]!.post).execute()
+    }
+    await s.call('/api/comment/add', { token: m.V!.token, body: { type: 2, infoId: ids.A!.post, content: '顶', parentId: 0, subType: 0 } })
+    const active = await feed('/indexInfo/showDynamicInfoList', {})
+    expect(active.rows[0].id).toBe(ids.A!.post)
+    const newest = await feed('/indexInfo/showNewList', {})
+    expect(newest.rows.map((r: any) => r.id)).toEqual([ids.C!.post, ids.B!.post, ids.A!.post])
+  })
+
+  it('blocked members\' content is left out in both directions', async () => {
+    const x = await writer(s, SZ)
+    const y = await writer(s, SZ)
+    const xp = await post(s, x.token, board.id, 'x的动态')
+    const yp = await post(s, y.token, board.id, 'y的动态')
+    await picture(s, y.token)
+    await block(s, x.id, y.id)
+    const ofX = async (path: string) => (await feed(path, {}, x.token)).rows.map((r: any) => r.userId)
+    const ofY = async (path: string) => (await feed(path, {}, y.token)).rows.map((r: any) => r.userId)
+    for (const path of ['/indexInfo/showDynamicInfoList', '/indexInfo/showNewList', '/indexInfo/showPicInfoList', '/indexInfo/showLocationList']) {
+      expect(await ofX(path), path).not.toContain(y.id)
+      expect(await ofY(path), path).not.toContain(x.id)
+    }
+    expect((await feed('/indexInfo/showNewList', {})).rows.map((r: any) => r.id)).toEqual(expect.arrayContaining([xp, yp]))
+    const list = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', token: x.token, query: { type: 2, userId: y.id } })
+    expect(list).toMatchObject({ rows: [], total: 0 })
+    const comment = await s.call('/api/comment/add', { token: y.token, body: { type: 2, infoId: xp, content: '你好' } })
+    expect(comment.code).not.toBe(0)
+    await s.call('/api/dynamicInfo/remove', { token: x.token, query: { ids: xp } })
+    await s.call('/api/dynamicInfo/remove', { token: y.token, query: { ids: yp } })
+  })
+
+  it('member lists page newest first with true totals', async () => {
+    const d = await writer(s)
+    const mine: number[] = []
+    for (let i = 0; i < 17; i++) mine.push(await post(s, d.token, board.id, `第${i}条`))
+    const p1 = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 2, userId: d.id, pageNum: 1, pageSize: 15 } })
+    const p2 = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 2, userId: d.id, pageNum: 2, pageSize: 15 } })
+    expect(p1.total).toBe(17)
+    expect(p2.total).toBe(17)
+    expect([...p1.rows, ...p2.rows].map((r: any) => r.id)).toEqual([...mine].reverse())
+    const pics = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 1, userId: m.A!.id, pageNum: 1, pageSize: 15 } })
+    expect(pics.rows.map((r: any) => r.id)).toEqual([ids.A!.pic])
+    const feedPage2 = await feed('/indexInfo/showNewList', { pageNum: 2 })
+    expect(feedPage2.total).toBeGreaterThan(15)
+    expect(feedPage2.rows.length).toBe(feedPage2.total - 15)
+    await s.call('/api/dynamicInfo/remove', { token: d.token, query: { ids: mine.join(',') } })
+    const after = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 2, userId: d.id } })
+    expect(after).toMatchObject({ rows: [], total: 0 })
+  })
+
+  it.each([
+    ['sex outside the dictionary', { sex: '2' }],
+    ['a birth year that is not a number', { birthYearBegin: 'abc' }],
+  ])('refuses %s', async (_n, filter) => {
+    const r = await feed('/indexInfo/showNewList', filter)
+    expect(r.code).toBe(-1)
+  })
+})
