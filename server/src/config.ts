@@ -17,6 +17,18 @@ export interface Settings {
   /** "dev" enables the development sign-in adapter for WeChat and Apple */
   identityAdapter: string
   logLevel: string
+  /** largest accepted upload in bytes */
+  uploadMaxBytes: number
+  /** SMS_SENDER=http: gateway address and key */
+  smsApiUrl: string
+  smsApiKey: string
+  /** production WeChat sign-in */
+  wechatAppId: string
+  wechatAppSecret: string
+  wechatApiBase: string
+  /** production Apple sign-in: the app's bundle / service id, and Apple's public keys */
+  appleClientId: string
+  appleKeysUrl: string
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -46,5 +58,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    smsApiUrl: env.SMS_API_URL || '',
+    smsApiKey: env.SMS_API_KEY || '',
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    appleClientId: env.APPLE_CLIENT_ID || '',
+    appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
   }
 }

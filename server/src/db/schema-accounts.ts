@@ -42,6 +42,11 @@ export interface UserTable {
   norma_date: string
   wx_openid: string | null
   apple_id: string | null
+  /** calendar month ("YYYY-MM") of the nickname/avatar change count below */
+  name_avatar_month: string
+  name_avatar_count: number
+  /** last change of an already-set degree */
+  edu_time: string
   create_time: string
   update_time: string
 }
@@ -56,7 +61,119 @@ export interface SessionTable {
   revoked: number
 }
 
+/** One text-message code request; only a hash of the code is kept. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  request_id: string
+  phone: string
+  /** sha-256 of request id and code, hex */
+  code_hash: string
+  /** client address that asked */
+  address: string
+  tries: number
+  used: number
+  create_time: string
+  expire_time: string
+}
+
+/** A WeChat or Apple identity the provider confirmed, waiting to be bound to a phone. */
+export interface PendingIdentityTable {
+  id: Generated<number>
+  /** "wx" or "apple" */
+  provider: string
+  subject: string
+  nick_name: string
+  avatar_url: string
+  create_time: string
+}
+
+export interface RegionTable {
+  id: number
+  pid: number
+  code: string
+  name: string
+  sub_num: number
+  /** 0 country, 1 province, 2 city */
+  type: number
+  sort: number
+}
+
+export interface OccupationTable {
+  id: number
+  pid: number
+  name: string
+  sort: number
+}
+
+/** Top-level boards (parent 0); own id space. */
+export interface PlateGroupTable {
+  id: number
+  name: string
+  avatar: string
+  min_avatar: string
+  remak: string
+  sort: number
+}
+
+/** Child boards: the ones posts are filed under and members follow. */
+export interface PlateTable {
+  id: number
+  parent_id: number
+  name: string
+  avatar: string
+  min_avatar: string
+  remak: string
+  sort: number
+}
+
+export interface PlateFollowTable {
+  id: Generated<number>
+  user_id: number
+  plate_id: number
+  create_time: string
+}
+
+/** Configuration texts by id ("/api/configure/" + id); 1 user agreement, 2 privacy policy. */
+export interface ConfigureTable {
+  id: number
+  title: string
+  content: string
+}
+
+/** The site card of the about screen; a single row with id 1. */
+export interface SiteConfigTable {
+  id: number
+  avatar: string
+  title: string
+  version: string
+  about: string
+  tel: string
+  email: string
+}
+
+/** Files stored through "/common/upload". */
+export interface UploadTable {
+  id: Generated<number>
+  user_id: number
+  /** stored file name below the uploads folder, e.g. "202501/ab12....jpg" */
+  name: string
+  thumb: string
+  mime: string
+  size: number
+  create_time: string
+}
+
 export interface AccountTables {
   users: UserTable
   sessions: SessionTable
+  sms_codes: SmsCodeTable
+  pending_identities: PendingIdentityTable
+  regions: RegionTable
+  occupations: OccupationTable
+  plate_groups: PlateGroupTable
+  plates: PlateTable
+  plate_follows: PlateFollowTable
+  configures: ConfigureTable
+  site_config: SiteConfigTable
+  uploads: UploadTable
 }

@@ -1,6 +1,138 @@
+// Pictures stored through "/common/upload": checked by content, re-encoded, renamed, thumbnailed.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { Settings } from '../config.ts'
+import type { Ctx } from '../context.ts'
+import { stamp } from '../db/time.ts'
+import { fail } from '../http.ts'
 
-/** True when the address names a file this server stored through "/common/upload". */
-export function isOwnUpload(_url: string, _settings: Settings): boolean {
-  return true
+/** Address path under which stored files are served. */
+export const UPLOAD_PREFIX = '/uploads/'
+
+export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
+
+export type ImageKind = 'png' | 'jpg'
+
+/** The picture format by its first bytes; the file name and the sender's type say nothing. */
+export function detectImage(buf: Buffer): ImageKind | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  return null
+}
+
+/** Base of public addresses: PUBLIC_URL when set, else the request's own origin. */
+export function publicBase(settings: Settings, origin: string): string {
+  return settings.publicUrl || origin.replace(/\/+$/, '')
+}
+
+/** Address of a stored file name ("202501/ab.jpg" or "seed/x.png"). */
+export function uploadUrl(settings: Settings, origin: string, name: string): string {
+  return `${publicBase(settings, origin)}${UPLOAD_PREFIX}${name}`
+}
+
+/** Address path of a stored file, for records written without a request (seed data). */
+export const uploadPath = (name: string): string => `${UPLOAD_PREFIX}${name}`
+
+const NAME_RE = /^\/uploads\/((?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg))$/
+
+/** The stored file name an address points at, or null when it is not one of ours. */
+export function uploadName(url: string, settings: Settings, origin?: string): string | null {
+  if (typeof url !== 'string' || url.length > 500) return null
+  let pathname: string
+  if (url.startsWith('/')) {
+    pathname = url
+  } else {
+    let u: URL
+    try {
+      u = new URL(url)
+    } catch {
+      return null
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+    if (u.search || u.hash || u.username || u.password) return null
+    const allowed = new Set<string>()
+    if (settings.publicUrl) allowed.add(new URL(settings.publicUrl).origin)
+    if (origin) allowed.add(new URL(origin).origin)
+    // Without a known origin only the path can be checked.
+    if (allowed.size && !allowed.has(u.origin)) return null
+    pathname = u.pathname
+  }
+  const m = NAME_RE.exec(pathname)
+  return m ? m[1]! : null
+}
+
+/**
+ * True when the address names a file this server stored through "/common/upload" (or a seeded picture):
+ * a relative "/uploads/..." path or an absolute address on PUBLIC_URL / the request's origin, whose
+ * file exists.
+ */
+export function isOwnUpload(url: string, settings: Settings, origin?: string): boolean {
+  const name = uploadName(url, settings, origin)
+  return name != null && fs.existsSync(path.join(uploadsDir(settings), name))
+}
+
+export interface StoredImage {
+  name: string
+  thumb: string
+  url: string
+  min_url: string
+}
+
+const MAX_SIDE = 12000
+
+/** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
+export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
+  if (buf.length === 0) throw fail('请选择要上传的图片')
+  if (buf.length > ctx.settings.uploadMaxBytes) throw fail('文件过大')
+  const kind = detectImage(buf)
+  if (!kind) throw fail('只能上传png或jpg格式的图片')
+  let meta: Metadata
+  try {
+    meta = await sharp(buf, { limitInputPixels: 60_000_000 }).metadata()
+  } catch {
+    throw fail('图片已损坏，无法读取')
+  }
+  const expected = kind === 'png' ? 'png' : 'jpeg'
+  if (meta.format !== expected || !meta.width || !meta.height) throw fail('图片已损坏，无法读取')
+  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE) throw fail('图片尺寸过大')
+
+  const now = new Date()
+  const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  const base = crypto.randomBytes(16).toString('hex')
+  const name = `${folder}/${base}.${kind}`
+  const thumb = `${folder}/${base}_min.${kind}`
+  const dir = path.join(uploadsDir(ctx.settings), folder)
+  fs.mkdirSync(dir, { recursive: true })
+
+  let full: Buffer
+  let small: Buffer
+  try {
+    const img = sharp(buf, { limitInputPixels: 60_000_000 }).rotate()
+    const enc = (s: Sharp) => (kind === 'png' ? s.png({ compressionLevel: 8 }) : s.jpeg({ quality: 88, mozjpeg: true }))
+    full = await enc(img.clone()).toBuffer()
+    small = await enc(img.clone().resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })).toBuffer()
+  } catch {
+    throw fail('图片已损坏，无法读取')
+  }
+  fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
+  fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)
+  await ctx.db
+    .insertInto('uploads')
+    .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
+    .execute()
+  return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
+}
+
+/** Deletes every file a member uploaded (their rows go with the account). */
+export async function removeUploadsOf(ctx: Ctx, userId: number): Promise<void> {
+  const rows = await ctx.db.selectFrom('uploads').select(['name', 'thumb']).where('user_id', '=', userId).execute()
+  const root = uploadsDir(ctx.settings)
+  for (const r of rows) {
+    for (const n of [r.name, r.thumb]) {
+      if (n) fs.rmSync(path.join(root, n), { force: true })
+    }
+  }
+  await ctx.db.deleteFrom('uploads').where('user_id', '=', userId).execute()
 }

@@ -1,0 +1,37 @@
+// Account freezes: 1 frozen 7 days, 2 frozen 3 months, 3 banned for good, 0 normal.
+import type { Db } from '../db/index.ts'
+import { stamp } from '../db/time.ts'
+
+export const day = (d: Date): string => stamp(d).slice(0, 10)
+
+/** Start and end dates of a freeze of the given level starting at `from`. */
+export function freezeDates(level: 1 | 2 | 3, from = new Date()): { login_date: string; norma_date: string } {
+  const end = new Date(from)
+  if (level === 1) end.setDate(end.getDate() + 7)
+  else if (level === 2) end.setMonth(end.getMonth() + 3)
+  return { login_date: day(from), norma_date: level === 3 ? '' : day(end) }
+}
+
+export interface FreezeState {
+  id: number
+  normal_count: number
+  login_date: string
+  norma_date: string
+}
+
+/** Lifts a timed freeze whose end date has come; returns the state in force. */
+export async function currentFreeze<T extends FreezeState>(db: Db, user: T): Promise<T> {
+  if ((user.normal_count === 1 || user.normal_count === 2) && user.norma_date && user.norma_date <= day(new Date())) {
+    await db.updateTable('users').set({ normal_count: 0, update_time: stamp() }).where('id', '=', user.id).execute()
+    return { ...user, normal_count: 0 }
+  }
+  return user
+}
+
+export const isBlocked = (u: FreezeState) => u.normal_count === 1 || u.normal_count === 2 || u.normal_count === 3
+
+export const freezeFields = (u: FreezeState) => ({
+  normalCount: u.normal_count,
+  loginDate: u.login_date,
+  normaDate: u.norma_date,
+})
