@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useMainStore } from '@/store'
+import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { useMemoryStorage } from '@/platform/storage'
+import { navigator } from '@/app/navigator'
+import TabBar from './TabBar.vue'
+
+let server: HttpDouble
+let ui: UiDouble
+let restoreStorage: () => void
+let push: ReturnType<typeof vi.spyOn>
+let switchTab: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  restoreStorage = useMemoryStorage().restore
+  server = installHttpDouble()
+  ui = installUiDouble()
+  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
+  switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  server.restore()
+  ui.restore()
+  restoreStorage()
+})
+
+const countsCalls = () => server.calls.filter((c) => c.path === '/api/msg/sysMsgNum')
+
+function signedIn(msgnum = 0) {
+  const store = useMainStore()
+  store.change_hasLogin(true)
+  store.change_msgnum(msgnum)
+  return store
+}
+
+describe('custom tab bar', () => {
+  it.each([
+    ['首页', 'tab-0', 3, 'switch', '/pages/home1/home1'],
+    ['发表', 'tab-1', 0, 'push', '/pages/home2/home2'],
+    ['消息', 'tab-3', 0, 'switch', '/pages/home4/home4'],
+    ['我的', 'tab-4', 0, 'switch', '/pages/home5/home5'],
+  ])('"%s" from another tab opens its route and refreshes the unread total', async (_t, testId, from, how, route) => {
+    const store = signedIn(1)
+    server.on('/api/msg/sysMsgNum', { code: 0, data: { sys: 2, click: 0, comment: 5 } })
+    const w = mount(TabBar, { props: { PageCur: from } })
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    expect(how === 'push' ? push : switchTab).toHaveBeenCalledWith(route)
+    expect(how === 'push' ? switchTab : push).not.toHaveBeenCalled()
+    expect(countsCalls()).toHaveLength(1)
+    expect(countsCalls()[0]!.method).toBe('GET')
+    expect(store.msgnum).toBe(7)
+  })
+
+  it('tapping the current item neither navigates nor asks for counts (position given as text)', async () => {
+    signedIn()
+    const w = mount(TabBar, { props: { PageCur: '3' } })
+    await w.get('[data-test="tab-3"]').trigger('click')
+    await flushPromises()
+    expect(push).not.toHaveBeenCalled()
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(server.calls).toHaveLength(0)
+  })
+
+  it('with position 2 (the publish tab) no item is current', () => {
+    const w = mount(TabBar, { props: { PageCur: 2 } })
+    expect(w.findAll('.tabbar__item--on')).toHaveLength(0)
+  })
+
+  it('signed out: switching asks for no counts and shows no badge', async () => {
+    const w = mount(TabBar, { props: { PageCur: 0 } })
+    expect(w.find('[data-test="tab-badge"]').exists()).toBe(false)
+    await w.get('[data-test="tab-3"]').trigger('click')
+    await flushPromises()
+    expect(switchTab).toHaveBeenCalledWith('/pages/home4/home4')
+    expect(countsCalls()).toHaveLength(0)
+  })
+
+  it('a refused counts request keeps the last total', async () => {
+    const store = signedIn(4)
+    server.on('/api/msg/sysMsgNum', { code: 500, msg: '服务繁忙' })
+    const w = mount(TabBar, { props: { PageCur: 0 } })
+    await w.get('[data-test="tab-4"]').trigger('click')
+    await flushPromises()
+    expect(store.msgnum).toBe(4)
+  })
+
+  it.each([
+    [7, '7'],
+    [120, '99+'],
+  ])('the "消息" badge shows %i as %s', (n, text) => {
+    signedIn(n)
+    const w = mount(TabBar, { props: { PageCur: 0 } })
+    expect(w.get('[data-test="tab-badge"]').text()).toContain(text)
+  })
+})
