@@ -1,3 +1,12 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { launch } from './app/launch'
+import { setExitHandler } from './platform/app'
+import './styles/base.css'
 
-createApp({ render: () => h('div', '澄苑') }).mount('#app')
+const app = createApp(App)
+app.use(createPinia())
+launch()
+app.mount('#app')
+setExitHandler(() => app.unmount())

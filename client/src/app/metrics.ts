@@ -1,0 +1,41 @@
+// Screen metrics every screen and component reads; set before the first screen is built.
+import { reactive } from 'vue'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
+
+export interface Metrics {
+  /** Status bar height. */
+  StatusBar: number
+  /** Navigation bar height including the status bar. */
+  CustomBar: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export function computeMetrics(info: Pick<SystemInfo, 'platform' | 'statusBarHeight' | 'screenWidth' | 'screenHeight'>): Metrics {
+  const StatusBar = Number(info.statusBarHeight) || 0
+  return {
+    StatusBar,
+    CustomBar: StatusBar + (info.platform === 'android' ? 50 : 45),
+    screenWidth: Number(info.screenWidth) || 0,
+    screenHeight: Number(info.screenHeight) || 0,
+  }
+}
+
+function initial(): Metrics {
+  try {
+    return computeMetrics(getSystemInfoSync())
+  } catch {
+    return { StatusBar: 0, CustomBar: 45, screenWidth: 375, screenHeight: 812 }
+  }
+}
+
+export const metrics: Metrics = reactive(initial())
+
+export function applySystemInfo(info: SystemInfo): void {
+  Object.assign(metrics, computeMetrics(info))
+  if (typeof document !== 'undefined') {
+    const s = document.documentElement.style
+    s.setProperty('--cy-status-bar', `${metrics.StatusBar}px`)
+    s.setProperty('--cy-custom-bar', `${metrics.CustomBar}px`)
+  }
+}

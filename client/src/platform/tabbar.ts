@@ -1,0 +1,21 @@
+// The platform's own tab bar. Tab screens hide it and draw their own; the web has none to hide.
+import { ref } from 'vue'
+import { adapterSlot } from './adapter'
+
+export interface TabBarAdapter {
+  hideTabBar(): void
+  showTabBar(): void
+}
+
+/** Whether the platform tab bar would be visible (a native shell mirrors this). */
+export const platformTabBarVisible = ref(true)
+
+const slot = adapterSlot<TabBarAdapter>({
+  hideTabBar: () => void (platformTabBarVisible.value = false),
+  showTabBar: () => void (platformTabBarVisible.value = true),
+})
+
+export const hideTabBar = (): void => slot.get().hideTabBar()
+export const showTabBar = (): void => slot.get().showTabBar()
+export const installTabBar = slot.install
+export const resetTabBar = slot.reset
