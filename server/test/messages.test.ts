@@ -1,0 +1,354 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
+import { stamp } from '../src/db/time.ts'
+
+type M = { id: number; token: string }
+
+describe('short conversation time', () => {
+  const now = new Date(2024, 5, 15, 18, 30, 0)
+  it.each([
+    ['today', '2024-06-15 09:05:33', '09:05'],
+    ['just after midnight', '2024-06-15 00:00:01', '00:00'],
+    ['yesterday', '2024-06-14 23:59:59', '昨天'],
+    ['earlier this year', '2024-03-02 10:00:00', '03-02'],
+    ['an earlier year', '2023-12-31 10:00:00', '2023-12-31'],
+    ['an unreadable time', 'soon', ''],
+  ])('%s', (_n, t, want) => {
+    expect(shortTime(t, now)).toBe(want)
+  })
+})
+
+describeEngines('messages', (engine) => {
+  let s: TestServer
+  let a: M, b: M, c: M
+  const call = (who: M, path: string, q: Record<string, unknown> = {}, method: 'GET' | 'POST' | 'PUT' = 'GET') =>
+    s.call(`/api/msg/${path}`, { method, token: who.token, query: q, body: method === 'GET' ? undefined : q })
+  const follow = (x: M, y: M) =>
+    s.call('/api/userFollowShield/add', { token: x.token, query: { type: 1, followUserId: y.id } })
+  const befriend = async (x: M, y: M) => {
+    await follow(x, y)
+    await follow(y, x)
+  }
+  const send = (x: M, y: M, msg: string, extra: Record<string, unknown> = {}) =>
+    call(x, 'add', { msgType: 2, contentType: 1, fromUserId: x.id, toUserId: y.id, msg, ...extra }, 'POST')
+  const counts = async (who: M) => (await call(who, 'sysMsgNum')).data
+
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+  })
+  afterAll(() => s.close())
+  beforeEach(async () => {
+    a = await s.member({ user_name: '甲', avatar: '/a.png', write_percent: 1 })
+    b = await s.member({ user_name: '乙', avatar: '/b.png', write_percent: 1 })
+    c = await s.member({ user_name: '丙', avatar: '/c.png', write_percent: 1 })
+  })
+
+  describe('private chat', () => {
+    it('between mutual follows: both directions, newest first, paged', async () => {
+      await befriend(a, b)
+      for (const [from, to, text] of [
+        [a, b, '你好'],
+        [b, a, '你好呀'],
+        [a, b, '周末有空吗'],
+      ] as const) {
+        expect(await send(from, to, text)).toMatchObject({ code: 0 })
+      }
+      const mine = await call(a, 'msgListByUser', { targetUserId: b.id })
+      expect(mine.total).toBe(3)
+      expect(mine.rows.map((r: any) => [r.fromUserId, r.msg])).toEqual([
+        [a.id, '周末有空吗'],
+        [b.id, '你好呀'],
+        [a.id, '你好'],
+      ])
+      expect(mine.rows[1]).toMatchObject({ msgType: 2, contentType: 1, from_user_id: b.id, toUserId: a.id, avatar: '/b.png' })
+      expect(mine.rows[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      expect(mine.rows[1]).not.toHaveProperty('text')
+      const theirs = await call(b, 'msgListByUser', { targetUserId: a.id })
+      expect(theirs.rows.map((r: any) => r.id)).toEqual(mine.rows.map((r: any) => r.id))
+      const p2 = await call(a, 'msgListByUser', { targetUserId: b.id, pageNum: 2, pageSize: 2 })
+      expect(p2.rows.map((r: any) => r.msg)).toEqual(['你好'])
+    })
+
+    it('a message of only spaces is sent; an empty one or one over 200 characters is not', async () => {
+      await befriend(a, b)
+      expect((await send(a, b, '   ')).code).toBe(0)
+      expect(await send(a, b, '')).toMatchObject({ code: -1, msg: '请输入您想对Ta说的话' })
+      expect((await send(a, b, '好'.repeat(200))).code).toBe(0)
+      expect(await send(a, b, '好'.repeat(201))).toMatchObject({ code: -1, msg: '私信内容不能超过200字' })
+    })
+
+    it.each([
+      ['a one-way follow', async () => follow(a, b), '由于你和对方未互相关注，无法发起私信'],
+      ['no follow at all', async () => undefined, '由于你和对方未互相关注，无法发起私信'],
+      [
+        'the sender blocked the partner',
+        async () => s.call('/api/userFollowShield/add', { token: a.token, query: { type: 2, followUserId: b.id } }),
+        '你已屏蔽对方，无法发送私信',
+      ],
+      [
+        'the partner blocked the sender',
+        async () => s.call('/api/userFollowShield/add', { token: b.token, query: { type: 2, followUserId: a.id } }),
+        '由于对方的设置，无法发送私信',
+      ],
+    ])('is refused after %s', async (_n, setup, msg) => {
+      await befriend(a, b)
+      await s.call('/api/userFollowShield/removeFollowShield', { token: a.token, query: { userId: b.id, type: 1 } })
+      await s.call('/api/userFollowShield/removeFollowShield', { token: b.token, query: { userId: a.id, type: 1 } })
+      await setup()
+      expect(await send(a, b, '在吗')).toMatchObject({ code: -1, msg })
+      expect((await call(b, 'msgListByUser', { targetUserId: a.id })).total).toBe(0)
+    })
+
+    it.each([
+      ['oneself', () => a.id, '不能给自己发私信'],
+      ['an unknown member', () => 999999, '用户不存在'],
+    ])('to %s is refused', async (_n, to, msg) => {
+      const r = await call(a, 'add', { msgType: 2, toUserId: to(), msg: '嗨' }, 'POST')
+      expect(r).toMatchObject({ code: -1, msg })
+    })
+
+    it('a profile below 60 % may not write', async () => {
+      const d = await s.member({ write_percent: 0.3 })
+      await befriend(a, d)
+      expect(await send(d, a, '你好')).toMatchObject({ code: -1, msg: '您还未完善个人资料，无法进行此操作' })
+    })
+
+    it('a shared post becomes a card with the facts of the post, not of the request', async () => {
+      await befriend(a, b)
+      const t = stamp()
+      const post = await s.ctx.db
+        .insertInto('posts')
+        .values({ user_id: c.id, plate_id: 7, content: '周末读书会', avatar: '/p1.jpg,/p2.jpg', min_avatar: '/m1.jpg,/m2.jpg', create_time: t, active_time: t } as any)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const r = await send(a, b, '看看这个', {
+        type: 2,
+        infoId: post.id,
+        text: '伪造的文字',
+        infoUserId: a.id,
+        infoUserNickName: '冒名',
+        avatar: 'javascript:alert(1)',
+      })
+      expect(r.code).toBe(0)
+      const [card] = (await call(b, 'msgListByUser', { targetUserId: a.id })).rows
+      expect(card).toMatchObject({
+        msg: '看看这个',
+        text: '周末读书会',
+        avatar: '/m1.jpg',
+        type: 2,
+        infoId: post.id,
+        info_id: post.id,
+        infoUserId: c.id,
+        infoUserNickName: '丙',
+        infoUserAvatar: '/c.png',
+        plate_id: 7,
+      })
+      const row = (await call(b, 'userList')).rows[0]
+      expect(row.msg).toBe('看看这个')
+    })
+
+    it('a card without words shows as a shared item in the conversation list', async () => {
+      await befriend(a, b)
+      const t = stamp()
+      const pic = await s.ctx.db
+        .insertInto('pictures')
+        .values({ user_id: b.id, title: '秋天的银杏', avatar: '/g.jpg', min_avatar: '/gm.jpg', create_time: t } as any)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect((await send(a, b, '', { type: 1, infoId: pic.id })).code).toBe(0)
+      const [card] = (await call(a, 'msgListByUser', { targetUserId: b.id })).rows
+      expect(card).toMatchObject({ text: '秋天的银杏', avatar: '/gm.jpg', type: 1, infoUserId: b.id, msg: '' })
+      expect((await call(a, 'userList')).rows[0].msg).toBe('[分享] 秋天的银杏')
+    })
+
+    it.each([
+      ['a missing item', { type: 2, infoId: 987654 }, '分享的内容不存在或已被删除'],
+      ['an unknown kind', { type: 9, infoId: 1 }, '分享的内容类型不正确'],
+    ])('sharing %s is refused', async (_n, extra, msg) => {
+      await befriend(a, b)
+      expect(await send(a, b, '看', extra)).toMatchObject({ code: -1, msg })
+    })
+  })
+
+  describe('conversation list and unread counts', () => {
+    it('one row per partner, latest first, with unread counts that updateRead clears', async () => {
+      await befriend(a, b)
+      await befriend(a, c)
+      await send(b, a, '一')
+      await send(b, a, '二')
+      await send(c, a, '三')
+      await send(a, b, '回复乙')
+      const list = await call(a, 'userList')
+      expect(list.total).toBe(2)
+      expect(list.rows.map((r: any) => [r.userId, r.userName, r.avatar, r.msg, r.newMsgNum])).toEqual([
+        [b.id, '乙', '/b.png', '回复乙', 2],
+        [c.id, '丙', '/c.png', '三', 1],
+      ])
+      expect(list.rows[0].msgTime).toMatch(/^\d\d:\d\d$/)
+      expect((await counts(a)).user).toBe(3)
+
+      expect((await call(a, 'updateRead', { type: 2, targetUserId: b.id }, 'PUT')).code).toBe(0)
+      const after = await call(a, 'userList')
+      expect(after.rows.map((r: any) => r.newMsgNum)).toEqual([0, 1])
+      // b's own view is untouched by a's mark
+      expect((await call(b, 'userList')).rows[0].newMsgNum).toBe(1)
+      await call(a, 'updateRead', { type: 2 }, 'PUT')
+      expect((await call(a, 'userList')).rows.map((r: any) => r.newMsgNum)).toEqual([0, 0])
+    })
+
+    it('an older conversation on a later page, by the time of its last message', async () => {
+      await befriend(a, b)
+      await befriend(a, c)
+      await send(a, c, '早')
+      await send(a, b, '晚')
+      const p1 = await call(a, 'userList', { pageNum: 1, pageSize: 1 })
+      const p2 = await call(a, 'userList', { pageNum: 2, pageSize: 1 })
+      expect([p1.rows[0].userId, p2.rows[0].userId, p1.total]).toEqual([b.id, c.id, 2])
+    })
+  })
+
+  describe('system messages', () => {
+    it('to everyone and to one member; read marks per member', async () => {
+      await addSystemMessage(s.ctx.db, null, '<p>欢迎来到澄苑</p>')
+      await addSystemMessage(s.ctx.db, a.id, '您的资料已审核通过')
+      const base = { a: (await counts(a)).sys, b: (await counts(b)).sys }
+      const list = await call(a, 'list', { msgType: 1, contentType: 1, toUserId: a.id }, 'POST')
+      expect(list.rows.slice(0, 2).map((r: any) => r.msg)).toEqual(['您的资料已审核通过', '<p>欢迎来到澄苑</p>'])
+      expect(list.rows[0]).toMatchObject({ msgType: 1, contentType: 1, toUserId: a.id, isRead: 0 })
+      expect((await call(b, 'list', { msgType: 1 }, 'POST')).rows.map((r: any) => r.msg)).not.toContain('您的资料已审核通过')
+      expect(base.a).toBeGreaterThanOrEqual(2)
+      expect(base.b).toBe(base.a - 1)
+
+      await call(a, 'updateRead', { type: 1 }, 'PUT')
+      expect((await counts(a)).sys).toBe(0)
+      expect((await counts(b)).sys).toBe(base.b)
+      await addSystemMessage(s.ctx.db, null, '新活动')
+      expect((await counts(a)).sys).toBe(1)
+    })
+
+    it.each([
+      ['an empty text', null, '  ', '消息内容不能为空'],
+      ['an unknown member', 999999, '你好', '用户不存在'],
+    ])('refuses %s', async (_n, to, msg, err) => {
+      await expect(addSystemMessage(s.ctx.db, to, msg)).rejects.toThrow(err)
+    })
+  })
+
+  describe('like and reply notices', () => {
+    const notice = (to: number, from: number, msgType: number, extra: Record<string, unknown> = {}) =>
+      s.ctx.db
+        .insertInto('notices')
+        .values({
+          user_id: to,
+          from_user_id: from,
+          msg_type: msgType,
+          info_type: 2,
+          info_id: 41,
+          content: msgType === 3 ? '赞了你的动态' : '写得真好',
+          is_read: 0,
+          create_time: stamp(),
+          info_user_id: to,
+          avatar: '/item.jpg',
+          plate_id: 5,
+          ...extra,
+        } as any)
+        .execute()
+
+    it('likes and replies list with the item facts and count down after updateRead', async () => {
+      await notice(a.id, b.id, 3)
+      await notice(a.id, c.id, 3, { info_type: 3, info_id: 77 })
+      await notice(a.id, b.id, 4, { ext_column1: '12', comment_id: 13 })
+      expect(await counts(a)).toMatchObject({ click: 2, comment: 1 })
+
+      const likes = await call(a, 'clickLickMsg')
+      expect(likes.total).toBe(2)
+      expect(likes.rows[1]).toMatchObject({
+        msgType: 3,
+        fromUserId: b.id,
+        from_user_id: b.id,
+        nickName: '乙',
+        userAvatar: '/b.png',
+        msg: '赞了你的动态',
+        avatar: '/item.jpg',
+        type: 2,
+        infoId: 41,
+        info_id: 41,
+        plate_id: 5,
+      })
+      expect(likes.rows[0]).toMatchObject({ type: 3, infoId: 77, nickName: '丙' })
+      const replies = await call(a, 'commentMsg', { toUserId: a.id })
+      expect(replies.rows).toEqual([expect.objectContaining({ msgType: 4, msg: '写得真好', extColumn1: '12', fromUserId: b.id })])
+
+      await call(a, 'updateRead', { type: 3 }, 'PUT')
+      expect(await counts(a)).toMatchObject({ click: 0, comment: 1 })
+      await call(a, 'updateRead', { type: 4 }, 'PUT')
+      expect(await counts(a)).toMatchObject({ click: 0, comment: 0 })
+      // marking read does not empty the lists
+      expect((await call(a, 'clickLickMsg')).total).toBe(2)
+    })
+
+    it('updateRead refuses an unknown type', async () => {
+      expect(await call(a, 'updateRead', { type: 7 }, 'PUT')).toMatchObject({ code: -1, msg: '参数type格式不正确' })
+      expect(await call(a, 'updateRead', {}, 'PUT')).toMatchObject({ code: -1, msg: '消息类型不能为空' })
+    })
+  })
+
+  describe('whose data', () => {
+    it.each([
+      ['like notices', 'clickLickMsg', 3],
+      ['reply notices', 'commentMsg', 4],
+    ])("%s of another member stay theirs, whatever toUserId says", async (_n, path, msgType) => {
+      await s.ctx.db
+        .insertInto('notices')
+        .values({ user_id: b.id, from_user_id: c.id, msg_type: msgType, info_type: 2, info_id: 1, content: '秘密', is_read: 0, create_time: stamp() } as any)
+        .execute()
+      const r = await call(a, path, { toUserId: b.id, userId: b.id })
+      expect(r).toMatchObject({ code: 0, total: 0, rows: [] })
+      expect((await call(b, path)).total).toBe(1)
+    })
+
+    it("system messages addressed to another member stay theirs, whatever toUserId says", async () => {
+      await addSystemMessage(s.ctx.db, b.id, '只给乙')
+      const r = await call(a, 'list', { msgType: 1, toUserId: b.id }, 'POST')
+      expect(r.rows.map((x: any) => x.msg)).not.toContain('只给乙')
+    })
+
+    it("another pair's conversation cannot be read by naming one of them", async () => {
+      await befriend(b, c)
+      await send(b, c, '私密')
+      const r = await call(a, 'msgListByUser', { targetUserId: c.id, userId: b.id, fromUserId: b.id })
+      expect(r).toMatchObject({ code: 0, total: 0 })
+      expect((await call(a, 'userList', { userId: b.id })).total).toBe(0)
+    })
+
+    it('fromUserId of another member does not send in their name', async () => {
+      await befriend(a, c)
+      await befriend(b, c)
+      const r = await call(a, 'add', { msgType: 2, fromUserId: b.id, toUserId: c.id, msg: '我是乙' }, 'POST')
+      expect(r.code).toBe(0)
+      const rows = (await call(c, 'msgListByUser', { targetUserId: a.id })).rows
+      expect(rows.map((x: any) => [x.fromUserId, x.msg])).toEqual([[a.id, '我是乙']])
+      expect((await call(c, 'msgListByUser', { targetUserId: b.id })).total).toBe(0)
+    })
+
+    it("updateRead marks only the caller's own messages and notices", async () => {
+      await befriend(b, c)
+      await send(c, b, '给乙')
+      await s.ctx.db
+        .insertInto('notices')
+        .values({ user_id: b.id, from_user_id: c.id, msg_type: 3, info_type: 2, info_id: 1, content: '赞', is_read: 0, create_time: stamp() } as any)
+        .execute()
+      await call(a, 'updateRead', { type: 2, targetUserId: c.id, userId: b.id }, 'PUT')
+      await call(a, 'updateRead', { type: 3, userId: b.id }, 'PUT')
+      expect((await call(b, 'userList')).rows[0].newMsgNum).toBe(1)
+      expect((await counts(b)).click).toBe(1)
+    })
+
+    it('every call needs a signed-in member', async () => {
+      for (const path of ['sysMsgNum', 'userList', 'list', 'clickLickMsg', 'commentMsg', 'msgListByUser', 'add']) {
+        expect((await s.call(`/api/msg/${path}`)).code).toBe(600)
+      }
+    })
+  })
+})
