@@ -1,0 +1,165 @@
+// Text-message sign-in codes: random, hashed, short-lived, single use, bound to their request id.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Settings } from '../config.ts'
+import type { Ctx } from '../context.ts'
+import { stamp } from '../db/time.ts'
+import { fail } from '../http.ts'
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+export const CODE_TTL_MS = 5 * 60_000
+export const RESEND_MS = 60_000
+export const MAX_TRIES = 5
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+/** The one line a development sender writes per code. */
+export const smsLine = (phone: string, code: string) => `[sms] to=${phone} code=${code}\n`
+
+/**
+ * The sender named by SMS_SENDER: "console", "file:<path>", or "http" (a gateway taking
+ * { phone, code } as JSON with a bearer key). A misconfigured sender stops the start.
+ */
+export function createSmsSender(settings: Settings): SmsSender {
+  const spec = settings.smsSender || 'console'
+  if (spec === 'console') {
+    return { send: async (phone, code) => void process.stdout.write(smsLine(phone, code)) }
+  }
+  if (spec.startsWith('file:')) {
+    const file = path.resolve(spec.slice(5))
+    if (!spec.slice(5)) throw new Error('SMS_SENDER=file: 需要文件路径')
+    return {
+      send: async (phone, code) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true })
+        fs.appendFileSync(file, smsLine(phone, code))
+      },
+    }
+  }
+  if (spec === 'http') {
+    if (!settings.smsApiUrl || !settings.smsApiKey) throw new Error('SMS_SENDER=http 需要设置 SMS_API_URL 和 SMS_API_KEY')
+    return {
+      send: async (phone, code) => {
+        const res = await fetch(settings.smsApiUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.smsApiKey}` },
+          body: JSON.stringify({ phone, code }),
+          signal: AbortSignal.timeout(10_000),
+        })
+        if (!res.ok) throw new Error(`sms gateway answered ${res.status}`)
+      },
+    }
+  }
+  throw new Error(`未知的短信发送方式 SMS_SENDER=${spec}`)
+}
+
+const senders = new WeakMap<Settings, SmsSender>()
+export function smsSender(settings: Settings): SmsSender {
+  let s = senders.get(settings)
+  if (!s) {
+    s = createSmsSender(settings)
+    senders.set(settings, s)
+  }
+  return s
+}
+
+const hashCode = (requestId: string, code: string) => crypto.createHash('sha256').update(`${requestId}:${code}`).digest('hex')
+
+// Requests for one phone run one after another, so two at once cannot both pass the resend check.
+const phoneLocks = new Map<string, Promise<unknown>>()
+async function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const before = phoneLocks.get(key) ?? Promise.resolve()
+  const run = before.catch(() => undefined).then(fn)
+  phoneLocks.set(key, run)
+  try {
+    return await run
+  } finally {
+    if (phoneLocks.get(key) === run) phoneLocks.delete(key)
+  }
+}
+
+export function checkPhone(phone: string): string {
+  const p = phone.trim()
+  if (!PHONE_RE.test(p)) throw fail('请输入正确的手机号')
+  return p
+}
+
+/** Sends a fresh code to the phone; returns its request id. */
+export async function requestCode(ctx: Ctx, rawPhone: string, address: string): Promise<string> {
+  const phone = checkPhone(rawPhone)
+  return serialised(phone, async () => {
+    const now = Date.now()
+    const recent = await ctx.db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('create_time', '>', stamp(new Date(now - RESEND_MS)))
+      .executeTakeFirst()
+    if (recent) throw fail('验证码发送过于频繁，请60秒后再试')
+    const sent = await ctx.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('address', '=', address)
+      .where('create_time', '>', stamp(new Date(now - 3600_000)))
+      .executeTakeFirst()
+    if (Number(sent?.n ?? 0) >= ctx.settings.smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
+
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const requestId = crypto.randomBytes(16).toString('hex')
+    // A new code replaces any earlier one for the phone.
+    await ctx.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+    const row = await ctx.db
+      .insertInto('sms_codes')
+      .values({
+        request_id: requestId,
+        phone,
+        code_hash: hashCode(requestId, code),
+        address,
+        tries: 0,
+        used: 0,
+        create_time: stamp(new Date(now)),
+        expire_time: stamp(new Date(now + CODE_TTL_MS)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    try {
+      await smsSender(ctx.settings).send(phone, code)
+    } catch {
+      await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+      throw fail('验证码发送失败，请稍后重试')
+    }
+    return requestId
+  })
+}
+
+/** Checks a code for the phone and its request id and uses it up; throws the reason otherwise. */
+export async function verifyCode(ctx: Ctx, rawPhone: string, code: string, requestId: string): Promise<void> {
+  const phone = rawPhone.trim()
+  if (!requestId) throw fail('请先获取验证码')
+  if (!code) throw fail('请输入验证码')
+  const row = await ctx.db.selectFrom('sms_codes').selectAll().where('request_id', '=', requestId).executeTakeFirst()
+  if (!row || row.phone !== phone) throw fail('验证码无效，请重新获取')
+  if (row.used) throw fail('验证码已失效，请重新获取')
+  if (row.expire_time < stamp()) throw fail('验证码已过期，请重新获取')
+  if (row.tries >= MAX_TRIES) throw fail('验证码错误次数过多，请重新获取')
+  // Each attempt takes a try first, atomically, so parallel guesses cannot exceed the limit.
+  const took = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', MAX_TRIES)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  if (Number(took.numUpdatedRows) !== 1) throw fail('验证码错误次数过多，请重新获取')
+  const given = Buffer.from(hashCode(requestId, code.trim()), 'hex')
+  const good = /^\d{6}$/.test(code.trim()) && crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
+  if (!good) {
+    const left = MAX_TRIES - row.tries - 1
+    throw fail(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+  }
+  // Only one of two simultaneous uses wins.
+  const res = await ctx.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw fail('验证码已失效，请重新获取')
+}
