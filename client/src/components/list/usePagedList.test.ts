@@ -56,9 +56,9 @@ describe('page request', () => {
     ],
     [
       'home list ("sy"): "不限" goes out empty in the data only',
-      { url: '/indexInfo/list', component: 'sy', postdata: { sex: '不限', edu: '硕士', n: { k: '不限' } } },
-      '/indexInfo/list?sex=%E4%B8%8D%E9%99%90&edu=%E7%A1%95%E5%A3%AB&n=%5Bobject%20Object%5D&pageNum=1&pageSize=15',
-      { sex: '', edu: '硕士', n: { k: '' }, pageNum: 1, pageSize: 15 },
+      { url: '/indexInfo/list', component: 'sy', postdata: { sex: '不限', edu: '硕士', n: ['不限', '博士'], z: 0 } },
+      '/indexInfo/list?sex=%E4%B8%8D%E9%99%90&edu=%E7%A1%95%E5%A3%AB&n=%E4%B8%8D%E9%99%90%2C%E5%8D%9A%E5%A3%AB&z=0&pageNum=1&pageSize=15',
+      { sex: '', edu: '硕士', n: ['', '博士'], z: 0, pageNum: 1, pageSize: 15 },
       'post',
     ],
     [
@@ -175,9 +175,13 @@ describe('replies and totals', () => {
     await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 40 })
     engine.loadMore()
     await server.calls[1]!.answer({ code: 0, rows: rows(16, 15), total: 40 })
-    await engine.refreshs()
+    // the refresh settles with its reply, so it is not awaited here
+    const refreshed = engine.refreshs()
+    await flush()
     expect(server.calls[2]!.data).toMatchObject({ pageNum: 1, pageSize: 30 })
     await server.calls[2]!.answer({ code: 0, rows: rows(1, 30), total: 40 })
+    expect(await refreshed).toBe(true)
+    expect(ids(engine.current.value.items)).toEqual(rows(1, 30).map((r) => r.id))
     engine.loadMore()
     expect(server.calls[3]!.data).toMatchObject({ pageNum: 3, pageSize: 15 })
   })
