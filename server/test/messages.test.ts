@@ -114,6 +114,23 @@ describeEngines('messages', (engine) => {
       expect(await send(d, a, '你好')).toMatchObject({ code: -1, msg: '您还未完善个人资料，无法进行此操作' })
     })
 
+    it.each([
+      ['frozen for 7 days', { normal_count: 1, login_date: '2099-01-01', norma_date: '2099-01-08' }, '您的账号已被冻结，将在2099-01-08恢复正常'],
+      ['banned', { normal_count: 3, login_date: '2024-01-01', norma_date: '' }, '该账号严重违法平台规定，已被系统永久封号'],
+    ])('a member %s with a live token may not write', async (_n, freeze, msg) => {
+      const d = await s.member({ write_percent: 1 })
+      await befriend(a, d)
+      await s.ctx.db.updateTable('users').set(freeze).where('id', '=', d.id).execute()
+      expect(await send(d, a, '你好')).toMatchObject({ code: -1, msg })
+      expect((await call(a, 'msgListByUser', { targetUserId: d.id })).total).toBe(0)
+    })
+
+    it('a timed freeze whose end has passed no longer stops writing', async () => {
+      const d = await s.member({ write_percent: 1, normal_count: 1, login_date: '2020-01-01', norma_date: '2020-01-08' })
+      await befriend(a, d)
+      expect((await send(d, a, '我回来了')).code).toBe(0)
+    })
+
     it('a shared post becomes a card with the facts of the post, not of the request', async () => {
       await befriend(a, b)
       const t = stamp()

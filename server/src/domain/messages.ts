@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { blocks, isMutual } from './relations.ts'
+import { currentFreeze, isBlocked } from './freeze.ts'
 import type { Page } from './relations.ts'
 
 export const MSG_SYSTEM = 1
@@ -123,12 +124,15 @@ export async function refusalToWrite(db: Db, from: number, to: number): Promise<
 
 /** Store one private message from the acting member; returns its id. */
 export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<number> {
-  const sender = await db
+  const found = await db
     .selectFrom('users')
-    .select(['write_percent', 'normal_count'])
+    .select(['id', 'write_percent', 'normal_count', 'login_date', 'norma_date'])
     .where('id', '=', from)
     .executeTakeFirst()
-  if (!sender) throw fail('用户不存在')
+  if (!found) throw fail('用户不存在')
+  const sender = await currentFreeze(db, found)
+  if (sender.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
+  if (isBlocked(sender)) throw fail(`您的账号已被冻结，将在${sender.norma_date}恢复正常`)
   if (Number(sender.write_percent) < WRITE_GATE) throw fail('您还未完善个人资料，无法进行此操作')
   const refusal = await refusalToWrite(db, from, m.to)
   if (refusal) throw fail(refusal)
