@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { reactive } from 'vue'
 import { installHttpDouble, type HttpDouble } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import SmsCodeInput from './SmsCodeInput.vue'
@@ -24,9 +23,8 @@ afterEach(() => {
 })
 
 function mountCode(mobile: string) {
-  const form = reactive<Record<string, unknown>>({ requestId: '', phonenumber: mobile, code: '' })
-  w = mount(SmsCodeInput, { props: { mobile, form } })
-  return { form, button: () => w!.find('button') }
+  w = mount(SmsCodeInput, { props: { mobile } })
+  return { requestIds: () => w!.emitted('requestId') ?? [], button: () => w!.find('button') }
 }
 
 const codeCalls = () => server.calls.filter((c) => c.path.startsWith('/index/getSmsCode/'))
@@ -45,13 +43,13 @@ describe('text-message code button', () => {
 
   it('requests the code, stores the request id and counts down 60 seconds', async () => {
     server.on('/index/getSmsCode/13800000001', { code: 0, data: 'rid-1' })
-    const { form, button } = mountCode('13800000001')
+    const { requestIds, button } = mountCode('13800000001')
     await button().trigger('click')
     await flushPromises()
     expect(codeCalls()).toHaveLength(1)
     expect(codeCalls()[0]?.method).toBe('GET')
     expect(ui.lastToast()).toBe('验证码已发送')
-    expect(form.requestId).toBe('rid-1')
+    expect(requestIds()).toEqual([['rid-1']])
     // the first second still reads the idle text, but the button is already off
     expect(button().text()).toBe('获取验证码')
     vi.advanceTimersByTime(1000)
@@ -82,11 +80,11 @@ describe('text-message code button', () => {
 
   it('keeps counting when the request fails, leaving the request id alone', async () => {
     server.on('/index/getSmsCode/13800000001', { code: -1, msg: '发送过于频繁' })
-    const { form, button } = mountCode('13800000001')
+    const { requestIds, button } = mountCode('13800000001')
     await button().trigger('click')
     await flushPromises()
     expect(ui.lastToast()).toBe('发送过于频繁')
-    expect(form.requestId).toBe('')
+    expect(requestIds()).toEqual([])
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(button().text()).toBe('58s后重发')

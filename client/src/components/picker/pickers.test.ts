@@ -59,19 +59,32 @@ describe('choice picker', () => {
 })
 
 describe('range picker', () => {
-  it('shows the placeholder on an empty filter and writes the chosen heights as text', async () => {
+  /** A host that merges what the picker hands over into its own value object, as the form engine does. */
+  function mountRange(props: Record<string, unknown>, filter: Record<string, unknown>) {
+    return track(mount(RangePicker, { props: { ...props, dataList: filter, onInput: (fields: object) => Object.assign(filter, fields) } }))
+  }
+
+  it('shows the placeholder on an empty filter and hands over the chosen heights as text', async () => {
     const filter = reactive<Record<string, unknown>>({})
-    const w = track(mount(RangePicker, { props: { type: 1, isall: 2, dataList: filter } }))
+    const w = mountRange({ type: 1, isall: 2 }, filter)
     expect(w.text()).toBe('请选择')
     await choose(w, '不限', '180cm')
+    expect(w.emitted('input')).toEqual([[{ heightBegin: '不限', heightEnd: '180' }]])
     expect(filter).toEqual({ heightBegin: '不限', heightEnd: '180' })
     expect(w.emitted('change')).toEqual([[['不限', '180cm']]])
     expect(w.find('.picker-row').text()).toBe('不限  -  180cm')
   })
 
+  it('accepts a beginning after the end unchanged', async () => {
+    const filter = reactive<Record<string, unknown>>({})
+    const w = mountRange({ type: 1 }, filter)
+    await choose(w, '200cm', '150cm')
+    expect(filter).toEqual({ heightBegin: '200', heightEnd: '150' })
+  })
+
   it('selects again when the host values change, and writes birth years as four digits', async () => {
     const filter = reactive<Record<string, unknown>>({ birthYearBegin: 1990, birthYearEnd: 1995 })
-    const w = track(mount(RangePicker, { props: { type: 2, dataList: filter } }))
+    const w = mountRange({ type: 2 }, filter)
     expect(w.text()).toBe('1990年  -  1995年')
     filter.birthYearEnd = 2000
     await nextTick()
