@@ -25,6 +25,7 @@ export interface RequestOptions {
   type?: number
 }
 
+export const WORK_TREE = '/index/work/tree'
 export const SIGN_IN_ROUTE = '/pages/page/my/user/denglu?type=3'
 export const TEXTS = {
   loading: '努力加载中...',
@@ -145,8 +146,8 @@ function messageOf(body: Rec): string {
 
 async function judge(path: string, res: HttpResponse): Promise<any> {
   const body = res.data
-  // the occupation tree comes as a bare list, outside the envelope
-  if (pathOnly(path) === '/index/work/tree' && !(isRecord(body) && typeof body.code === 'number')) return body
+  // the occupation tree comes as a bare list, outside the envelope and its policy
+  if (pathOnly(path) === WORK_TREE) return body
   const env: Envelope = isRecord(body) ? (body as Envelope) : { data: body }
   const code = env.code
   switch (code) {

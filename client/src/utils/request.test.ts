@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMainStore } from '@/store'
+import { installHttpDouble, reply, TransportError, type HttpDouble } from '@/platform/http'
+import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
+import { apis, encodeAddress, handleQuery, postData, postData2, setRelaunch, toast, SIGN_IN_ROUTE } from './request'
+import { setting } from './setting'
+
+let server: HttpDouble
+let ui: UiDouble
+let device: MemoryStore & { restore: () => void }
+let relaunch: ReturnType<typeof vi.fn>
+let undoRelaunch: () => void
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  device = useMemoryStorage()
+  server = installHttpDouble()
+  ui = installUiDouble()
+  relaunch = vi.fn()
+  undoRelaunch = setRelaunch(relaunch)
+})
+afterEach(() => {
+  undoRelaunch()
+  server.restore()
+  ui.restore()
+  device.restore()
+})
+
+/** Settles a call and reports how it ended. */
+async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: any }> {
+  try {
+    return { ok: true, value: await p }
+  } catch (e) {
+    return { ok: false, value: e }
+  }
+}
+
+describe('handleQuery', () => {
+  it.each([
+    ['no record', undefined, ''],
+    ['null', null, ''],
+    ['an empty record', {}, ''],
+    ['only null values', { a: null, b: undefined }, '?'],
+    ['NaN is dropped', { a: Number.NaN }, '?'],
+    ['type 1, infoId 25, absent targetUserId', { type: 1, infoId: 25, targetUserId: undefined }, '?type=1&infoId=25'],
+    ['empty name and id 0', { name: '', id: 0 }, '?name=&id=0'],
+    ['false and the text "0" are kept', { a: false, b: '0' }, '?a=false&b=0'],
+    ['true', { on: true }, '?on=true'],
+    ['a dropped value leaves no stray "&"', { a: null, b: 2, c: undefined, d: 3 }, '?b=2&d=3'],
+    ['a list is joined by commas', { ids: [3, 4, 5] }, '?ids=3%2C4%2C5'],
+    ['decimal numbers', { x: 1.5, y: -2 }, '?x=1.5&y=-2'],
+    ['unreserved marks stay', { a: "-_.!~*'()" }, "?a=-_.!~*'()"],
+    ['non-ASCII text becomes UTF-8 escapes', { city: '北京' }, '?city=%E5%8C%97%E4%BA%AC'],
+    ['keys are encoded too', { 'a b': 1 }, '?a%20b=1'],
+  ])('%s', (_name, params, expected) => {
+    expect(handleQuery(params as Record<string, unknown> | null | undefined)).toBe(expected)
+  })
+
+  it.each(['&', '=', '#', '+', '?', 'a&b=c#d+e?f', '100%', ' '])('a value holding %j reaches the server unchanged', async (value) => {
+    server.on('/api/x', { code: 0 })
+    const params = { content: value, n: 1 }
+    await postData('/api/x' + handleQuery(params), params)
+    const call = server.last('/api/x')!
+    expect(call.query).toEqual({ content: value, n: '1' })
+    expect(call.data).toEqual(params)
+  })
+
+  it('keeps the insertion order of the keys', () => {
+    expect(handleQuery({ z: 1, a: 2, m: 3 })).toBe('?z=1&a=2&m=3')
+  })
+})
+
+describe('the address', () => {
+  it.each([
+    ['plain path', '/api/x?a=1', '/api/x?a=1'],
+    ['spaces', '/api/x?a=b c', '/api/x?a=b%20c'],
+    ['non-ASCII letters', '/api/x?city=北京', '/api/x?city=%E5%8C%97%E4%BA%AC'],
+    ['existing escapes stay as they are', '/api/x?a=%E5%8C%97%2B', '/api/x?a=%E5%8C%97%2B'],
+    ['a lone "%" is escaped', '/api/x?a=100%', '/api/x?a=100%25'],
+  ])('%s', (_name, path, expected) => {
+    expect(encodeAddress(path)).toBe(expected)
+  })
+
+  it('is baseUrl followed by the path', async () => {
+    server.on('/api/x', { code: 0 })
+    await postData('/api/x?a=1', { a: 1 })
+    expect(server.last('/api/x')!.url).toBe(setting.baseUrl + '/api/x?a=1')
+  })
+})
+
+describe('request shape', () => {
+  it.each([
+    [undefined, 'POST'],
+    ['post', 'POST'],
+    ['get', 'GET'],
+    ['GET', 'GET'],
+    ['put', 'PUT'],
+    ['Put', 'PUT'],
+  ])('method %s is sent as %s', async (method, sent) => {
+    server.on('/api/x', { code: 0 })
+    await postData('/api/x', { a: 1 }, method)
+    expect(server.last('/api/x')!.method).toBe(sent)
+  })
+
+  it('apis posts unless a method is given', async () => {
+    server.on('/api/x', { code: 0 })
+    await apis('/api/x', {})
+    await apis('/api/x', {}, 'get')
+    expect(server.calls.map((c) => c.method)).toEqual(['POST', 'GET'])
+  })
+
+  it('sends the stored token, read when each request starts', async () => {
+    server.on('/api/x', { code: 0 })
+    await postData('/api/x', {})
+    useMainStore().setToken('tok-1')
+    await postData('/api/x', {})
+    const [first, second] = server.calls
+    expect(first!.headers.token).toBeUndefined()
+    expect(second!.headers.token).toBe('tok-1')
+    expect(second!.headers['Access-Control-Allow-Origin']).toBe('*')
+  })
+
+  it('takes one options record and shows the waiting indicator for type 1', async () => {
+    let seenWhileRunning: string | null = null
+    server.on('/api/x', () => {
+      seenWhileRunning = ui.loading
+      return { code: 0 }
+    })
+    await postData({ url: '/api/x', data: { a: 1 }, method: 'get', type: 1 })
+    expect(seenWhileRunning).toBe('努力加载中...')
+    expect(ui.loading).toBeNull()
+    expect(server.last('/api/x')!.method).toBe('GET')
+  })
+
+  it('closes the indicator after a failure too', async () => {
+    server.on('/api/x', { code: 500 })
+    await outcome(postData({ url: '/api/x', type: 1 }))
+    expect(ui.loadings).toEqual(['努力加载中...'])
+    expect(ui.loading).toBeNull()
+  })
+
+  it('makes no request without a path', async () => {
+    const r = await outcome(postData('', {}))
+    expect(r.ok).toBe(false)
+    expect(server.calls).toHaveLength(0)
+  })
+
+  it('postData2 judges replies like postData', async () => {
+    server.on('/index/getSmsCode/13800000001', { code: -1, msg: '发送太频繁' })
+    const r = await outcome(postData2('/index/getSmsCode/13800000001', {}, 'get'))
+    expect(r.ok).toBe(false)
+    expect(ui.lastToast()).toBe('发送太频繁')
+  })
+})
+
+describe('the response-code policy', () => {
+  const envelope = (code: unknown, extra: Record<string, unknown> = {}) =>
+    code === 'missing' ? { msg: 'm', ...extra } : { code, ...extra }
+
+  it.each([
+    ['0 succeeds silently', 0, { msg: '好的' }, true, []],
+    ['405 succeeds silently', 405, { msg: '未绑定' }, true, []],
+    ['-1 shows msg', -1, { msg: '手机号格式不正确' }, false, [['手机号格式不正确', 2000]]],
+    ['-1 with empty msg shows message', -1, { msg: '', message: '备用' }, false, [['备用', 2000]]],
+    ['-1 without any message shows nothing', -1, {}, false, []],
+    ['601 shows msg', 601, { msg: '已冻结' }, false, [['已冻结', 2000]]],
+    ['602 shows msg', 602, { msg: '不是互相关注' }, false, [['不是互相关注', 2000]]],
+    ['603 without a message shows nothing', 603, {}, false, []],
+    ['700 shows message', 700, { message: '资料未完善' }, false, [['资料未完善', 2000]]],
+    ['500 shows the fixed text', 500, { msg: 'NullPointerException' }, false, [['服务器内部错误，请联系管理员', 2000]]],
+    ['200 is a failure', 200, { msg: 'ok' }, false, [['请求失败，请稍后尝试。', 2000]]],
+    ['an unknown code is a failure', 404, { msg: 'x' }, false, [['请求失败，请稍后尝试。', 2000]]],
+    ['a missing code is a failure', 'missing', {}, false, [['请求失败，请稍后尝试。', 2000]]],
+    ['a code sent as text is not a known code', '0', {}, false, [['请求失败，请稍后尝试。', 2000]]],
+  ])('%s', async (_name, code, extra, ok, toasts) => {
+    const body = envelope(code, extra)
+    server.on('/api/x', body)
+    const r = await outcome(postData('/api/x', {}))
+    expect(r.ok).toBe(ok)
+    expect(r.value).toEqual(body)
+    expect(ui.toasts.map((t) => [t.title, t.duration])).toEqual(toasts)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('a body that is not JSON is a failure', async () => {
+    server.on('/api/x', reply(502, '<html>Bad Gateway</html>'))
+    const r = await outcome(postData('/api/x', {}))
+    expect(r.ok).toBe(false)
+    expect(ui.lastToast()).toBe('请求失败，请稍后尝试。')
+  })
+
+  it('600 signs the member out and resets the stack before the caller hears of it', async () => {
+    const store = useMainStore()
+    store.setToken('old')
+    store.change_hasLogin(true)
+    store.login({ userId: 9 })
+    store.change_msgnum(4)
+    server.on('/api/x', { code: 600, msg: '登录状态已过期' })
+    let stateWhenCallerLearns: unknown = null
+    const r = await outcome(
+      postData('/api/x', {}).catch((e) => {
+        stateWhenCallerLearns = { token: store.token, hasLogin: store.hasLogin, relaunched: relaunch.mock.calls.length }
+        throw e
+      }),
+    )
+    expect(r.ok).toBe(false)
+    expect(r.value.code).toBe(600)
+    expect(stateWhenCallerLearns).toEqual({ token: '', hasLogin: false, relaunched: 1 })
+    expect(relaunch).toHaveBeenCalledWith(SIGN_IN_ROUTE)
+    expect(SIGN_IN_ROUTE).toBe('/pages/page/my/user/denglu?type=3')
+    expect(ui.toasts).toEqual([{ title: '您尚未登录，请先登录', duration: 2500, mask: false }])
+    expect(store.userInfo).toEqual({ userId: 9 })
+    expect(store.msgnum).toBe(0)
+    expect(device.get('token')).toBeNull()
+  })
+
+  it('several 600 replies at once leave the same signed-out state', async () => {
+    useMainStore().setToken('old')
+    server.on('/api/x', { code: 600 })
+    const all = await Promise.all([outcome(postData('/api/x', {})), outcome(postData('/api/x', {}))])
+    expect(all.every((r) => !r.ok)).toBe(true)
+    expect(relaunch).toHaveBeenCalledTimes(2)
+    expect(useMainStore().token).toBe('')
+  })
+
+  it('a transport failure fails with the platform value and the network toast', async () => {
+    const err = new TransportError('timeout', 'request:fail timeout')
+    server.fail('/api/x', err)
+    const r = await outcome(postData({ url: '/api/x', type: 1 }))
+    expect(r.ok).toBe(false)
+    expect(r.value).toBe(err)
+    expect(ui.toasts).toEqual([{ title: '网络连接失败，请稍候重试', duration: 2000, mask: false }])
+    expect(ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['a bare list', [{ id: 1, name: '教育', children: [] }]],
+    ['an envelope-looking body', { code: 500, msg: 'x' }],
+    ['an empty list', []],
+  ])('"/index/work/tree" hands back %s unchanged without a toast', async (_name, body) => {
+    server.on('/index/work/tree', body)
+    const r = await outcome(postData('/index/work/tree', {}))
+    expect(r).toEqual({ ok: true, value: body })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('the tree call still fails on a transport failure', async () => {
+    server.fail('/index/work/tree')
+    const r = await outcome(postData('/index/work/tree', {}))
+    expect(r.ok).toBe(false)
+    expect(ui.lastToast()).toBe('网络连接失败，请稍候重试')
+  })
+
+  it('replies arriving out of order are each judged on their own', async () => {
+    let releaseSlow: () => void = () => {}
+    server.on('/api/slow', () => new Promise((res) => (releaseSlow = () => res({ code: 0, data: 'slow' }))))
+    server.on('/api/fast', { code: -1, msg: 'fast failed' })
+    const slow = outcome(postData('/api/slow', {}))
+    const fast = await outcome(postData('/api/fast', {}))
+    releaseSlow()
+    expect(fast.ok).toBe(false)
+    expect((await slow).value.data).toBe('slow')
+  })
+})
+
+describe('toast', () => {
+  it.each([
+    ['empty text shows nothing', '', undefined, []],
+    ['null shows nothing', null, undefined, []],
+    ['defaults to 2000 ms', '好', undefined, [{ title: '好', duration: 2000, mask: false }]],
+    ['takes a duration', '好', 1500, [{ title: '好', duration: 1500, mask: false }]],
+  ])('%s', (_name, text, duration, toasts) => {
+    toast(text, duration)
+    expect(ui.toasts).toEqual(toasts)
+  })
+})
