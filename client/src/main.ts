@@ -7,6 +7,6 @@ import './styles/base.css'
 
 const app = createApp(App)
 app.use(createPinia())
-launch()
+void launch()
 app.mount('#app')
 setExitHandler(() => app.unmount())

@@ -2,21 +2,29 @@
 import { useMainStore } from '@/store'
 import { getSystemInfo } from '@/platform/system'
 import { applySystemInfo } from './metrics'
-import { navigator } from './navigator'
+import { navigator as appNavigator, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from './history'
 
-export function launch(history?: HistoryPort): void {
+export interface LaunchOptions {
+  history?: HistoryPort
+  nav?: Navigator
+}
+
+/** Resolves when the system information has been applied (or found missing); the first screen is up before. */
+export function launch(opts: LaunchOptions = {}): Promise<void> {
+  const nav = opts.nav ?? appNavigator
   const store = useMainStore()
   store.reload_all()
   // the answer comes later; the first screen is chosen without waiting for it
-  getSystemInfo().then(
-    (info) => {
-      store.change_systemInfo(info)
-      applySystemInfo(info)
+  const info = getSystemInfo().then(
+    (record) => {
+      store.change_systemInfo(record)
+      applySystemInfo(record)
     },
     (err: unknown) => console.error('system information unavailable', err),
   )
   // a stored token opens the home tab; without one the sign-in screen stays in front
-  navigator.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, history)
+  nav.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, opts.history)
+  return info
 }

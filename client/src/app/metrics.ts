@@ -29,13 +29,18 @@ function initial(): Metrics {
   }
 }
 
+/** Stylesheets read the bar heights as CSS variables. */
+function publish(m: Metrics) {
+  if (typeof document === 'undefined') return
+  const s = document.documentElement.style
+  s.setProperty('--cy-status-bar', `${m.StatusBar}px`)
+  s.setProperty('--cy-custom-bar', `${m.CustomBar}px`)
+}
+
 export const metrics: Metrics = reactive(initial())
+publish(metrics)
 
 export function applySystemInfo(info: SystemInfo): void {
   Object.assign(metrics, computeMetrics(info))
-  if (typeof document !== 'undefined') {
-    const s = document.documentElement.style
-    s.setProperty('--cy-status-bar', `${metrics.StatusBar}px`)
-    s.setProperty('--cy-custom-bar', `${metrics.CustomBar}px`)
-  }
+  publish(metrics)
 }

@@ -97,10 +97,14 @@ export function fire(entry: ScreenEntry, name: HookName): unknown[] {
   return results
 }
 
+export type ScreenLoader = () => Promise<{ default: Component }>
+
 export interface NavigatorOptions {
   history?: HistoryPort
   /** How long to wait for the browser to report a history move before going on without it. */
   settleMs?: number
+  /** Where screen files come from; the route table's lazy chunks unless given. */
+  screens?: (path: string) => ScreenLoader | undefined
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -108,6 +112,7 @@ export type Navigator = ReturnType<typeof createNavigator>
 export function createNavigator(options: NavigatorOptions = {}) {
   let port: HistoryPort | undefined = options.history
   const settleMs = options.settleMs ?? 600
+  const loaderOf = options.screens ?? screenLoader
   let nextId = 1
 
   /** Bottom first; the last is the screen in front. */
@@ -125,7 +130,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       query: Object.freeze({ ...query }),
       component: shallowRef<Component | null>(null),
       loadError: ref(false),
-      missing: !screenLoader(route.path),
+      missing: !loaderOf(route.path),
       state: reactive({}),
       title: ref(route.title),
       refreshing: ref(false),
@@ -142,7 +147,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   }
 
   function load(entry: ScreenEntry) {
-    const loader = screenLoader(entry.path)
+    const loader = loaderOf(entry.path)
     entry.loadError.value = false
     if (!loader) return
     loader().then(
@@ -191,6 +196,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   // ---- history mirroring: operations run one after another, since the browser moves asynchronously ----
 
   let queue: Promise<void> = Promise.resolve()
+  let stopListening: (() => void) | undefined
   let pendingArrival: (() => void) | null = null
 
   function snapshot(): HistoryState {
@@ -310,6 +316,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
     start(fallback: string = ENTRY_ROUTE, history?: HistoryPort): boolean {
       if (history) port = history
       else if (!port && typeof window !== 'undefined') port = browserHistory()
+      stopListening?.()
+      // a second start begins afresh
+      for (const e of [...alive]) unload(e)
+      stack.splice(0)
+      top.value = undefined
       let restored = false
       const cur = port?.current()
       const fromHash = cur ? parseHash(cur.hash) : undefined
@@ -334,7 +345,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
         stack.push(createEntry(f.route, f.route.tab ? {} : f.query))
       }
       updateTop()
-      port?.listen(onHistory)
+      stopListening = port?.listen(onHistory)
       const snap = snapshot()
       const hash = topHash()
       enqueue((p) => p.replace(snap, hash))
@@ -427,8 +438,8 @@ export const navigator = createNavigator()
  * Opens a route the way most screens do: push it, then switch tab to it.
  * Exactly one takes effect: a tab route is switched to (its query dropped), any other is pushed.
  */
-export function navTo(url: string): void {
-  if (!navigator.push(url)) navigator.switchTab(url)
+export function navTo(url: string, nav: Navigator = navigator): void {
+  if (!nav.push(url)) nav.switchTab(url)
 }
 
 /** Live fields of the screen n from the top (1 = current screen), or undefined when the stack is shorter. */

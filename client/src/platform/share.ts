@@ -76,10 +76,11 @@ export async function share(req: ShareRequest): Promise<ShareOutcome> {
     }
   }
   if (await copyText(req.href)) {
+    // the copied link is the web's share sheet, so say where it went
     ui.toast({ title: '链接已复制，快去分享给好友吧', duration: 2000 })
     return 'copied'
   }
-  ui.toast({ title: '分享失败，请稍后再试', duration: 2000 })
+  // callers show nothing on failure
   throw new Error('share: no way to share')
 }
 

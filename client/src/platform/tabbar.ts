@@ -19,3 +19,10 @@ export const hideTabBar = (): void => slot.get().hideTabBar()
 export const showTabBar = (): void => slot.get().showTabBar()
 export const installTabBar = slot.install
 export const resetTabBar = slot.reset
+
+/** Test double: counts the hide and show calls instead of touching anything. */
+export function installTabBarDouble(): { hides: number; shows: number; undo: () => void } {
+  const rec = { hides: 0, shows: 0, undo: () => {} }
+  rec.undo = slot.install({ hideTabBar: () => void rec.hides++, showTabBar: () => void rec.shows++ })
+  return rec
+}
