@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
 import { stamp } from '../src/db/time.ts'
+import { issueToken } from '../src/domain/sessions.ts'
+import { DEMO_PHONES, seedMembers } from '../src/seed/members.ts'
+import { seedSocial } from '../src/seed/social.ts'
 
 type M = { id: number; token: string }
 
@@ -367,5 +370,84 @@ describeEngines('messages', (engine) => {
         expect((await s.call(`/api/msg/${path}`)).code).toBe(600)
       }
     })
+  })
+})
+
+describeEngines('demo social data', (engine) => {
+  let s: TestServer
+  let me: M
+  const get = (path: string, q: Record<string, unknown> = {}) => s.call(path, { method: 'GET', token: me.token, query: q })
+  const post = (path: string, q: Record<string, unknown> = {}) => s.call(path, { token: me.token, query: q, body: q })
+
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+    await seedMembers(s.ctx)
+    const id = (await s.ctx.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.complete).executeTakeFirstOrThrow()).id
+    // A little content of the demo member and of others, as the content seed would leave it.
+    const others = await s.ctx.db.selectFrom('users').select('id').where('phone', 'like', '1370000%').orderBy('id').limit(10).execute()
+    const t = stamp(new Date(Date.now() - 10 * 86400_000))
+    for (const [k, u] of [id, others[7]!.id, others[8]!.id].entries()) {
+      await s.ctx.db
+        .insertInto('posts')
+        .values({ user_id: u, plate_id: 7, content: `动态${k}`, avatar: `/p${k}.jpg`, min_avatar: `/m${k}.jpg`, create_time: t, active_time: t } as any)
+        .execute()
+      await s.ctx.db
+        .insertInto('pictures')
+        .values({ user_id: u, title: `图片${k}`, avatar: `/g${k}.jpg`, min_avatar: `/gm${k}.jpg`, create_time: t } as any)
+        .execute()
+    }
+    await seedSocial(s.ctx)
+    me = { id, token: await issueToken(s.ctx.db, id) }
+  })
+  afterAll(() => s.close())
+
+  it('the demo member has mutual friends, followings, fans and a block', async () => {
+    const mutual = await post('/api/userFollowShield/queryMutual')
+    const following = await post('/api/userFollowShield/queryList')
+    const fans = await post('/api/userFollowShield/queryMyFans')
+    const shield = await post('/api/userFollowShield/queryMyShield')
+    expect([mutual.total, following.total, fans.total, shield.total]).toEqual([6, 10, 12, 1])
+    expect(fans.rows.filter((r: any) => r.mutual === 1)).toHaveLength(6)
+    const blocked = shield.rows[0].userId
+    expect([...following.rows, ...fans.rows].map((r: any) => r.userId)).not.toContain(blocked)
+  })
+
+  it('the messages tab has unread system messages, likes, replies and conversations', async () => {
+    const counts = (await get('/api/msg/sysMsgNum')).data
+    expect(counts.sys).toBe(4)
+    expect(counts.click).toBeGreaterThan(0)
+    expect(counts.comment).toBe(2)
+    const system = await post('/api/msg/list', { msgType: 1, contentType: 1, toUserId: me.id })
+    expect(system.rows.some((r: any) => r.msg.includes('<strong>澄苑</strong>'))).toBe(true)
+    const replies = await get('/api/msg/commentMsg', { toUserId: me.id })
+    expect(replies.rows[0]).toMatchObject({ msgType: 4, type: 2, avatar: '/m0.jpg' })
+    expect(replies.rows[0].nickName).not.toBe('')
+
+    const list = await get('/api/msg/userList')
+    expect(list.total).toBe(5)
+    const [latest, second] = list.rows
+    expect(latest).toMatchObject({ newMsgNum: 1, msg: expect.stringMatching(/^\[分享\] /) })
+    expect(second).toMatchObject({ newMsgNum: 2, msg: '周六上午可以吗？' })
+    expect(list.rows.map((r: any) => r.msgTime)).toEqual(
+      expect.arrayContaining(['昨天', expect.stringMatching(/^\d{4}-\d\d-\d\d$/)]),
+    )
+    // every partner can be answered
+    for (const r of list.rows) {
+      expect((await get('/api/userFollowShield/hasFollowUser', { userId: r.userId })).data).toBe(true)
+    }
+  })
+
+  it('conversations carry shared-item cards of both kinds', async () => {
+    const list = await get('/api/msg/userList')
+    const cards: any[] = []
+    for (const r of list.rows) {
+      const chat = await get('/api/msg/msgListByUser', { targetUserId: r.userId })
+      cards.push(...chat.rows.filter((m: any) => m.text))
+    }
+    expect(new Set(cards.map((m) => m.type))).toEqual(new Set([1, 2]))
+    for (const m of cards) {
+      expect(m).toMatchObject({ infoId: expect.any(Number), infoUserNickName: expect.any(String), avatar: expect.stringMatching(/^\/g?m\d\.jpg$/) })
+      expect(m.infoUserId).not.toBe(me.id)
+    }
   })
 })
