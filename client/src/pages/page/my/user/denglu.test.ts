@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useMainStore } from '@/store'
+import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { useMemoryStorage } from '@/platform/storage'
+import { installAppDouble } from '@/platform/app'
+import { installPrivacyDouble } from '@/platform/privacy'
+import { navigator } from '@/app/navigator'
+import Denglu from './denglu.vue'
+
+// Navigation is checked on the stack; the screens themselves need not load.
+vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
+
+let server: HttpDouble
+let ui: UiDouble
+let app: ReturnType<typeof installAppDouble>
+let privacy: ReturnType<typeof installPrivacyDouble>
+let restoreStorage: () => void
+let w: VueWrapper | undefined
+
+const PHONE = '13900001111'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  restoreStorage = useMemoryStorage().restore
+  server = installHttpDouble()
+  ui = installUiDouble()
+  app = installAppDouble()
+  privacy = installPrivacyDouble(false)
+  navigator.reLaunch('/pages/page/my/user/denglu')
+  server.on('/api/region/listAll', { code: 0, rows: [{ id: 1, pid: 0, name: '中国' }] })
+})
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  server.restore()
+  ui.restore()
+  app.undo()
+  privacy.undo()
+  restoreStorage()
+  document.body.innerHTML = ''
+})
+
+async function open({ consented = true, systemInfo }: { consented?: boolean; systemInfo?: Record<string, unknown> } = {}) {
+  const store = useMainStore()
+  if (consented) store.change_isOen(1)
+  if (systemInfo) store.change_systemInfo(systemInfo)
+  w = mount(Denglu, { attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+const body = () => document.body
+const dialogTitles = () =>
+  [...body().querySelectorAll<HTMLElement>('.van-popup--center')]
+    .filter((p) => p.style.display !== 'none')
+    .map((p) => p.textContent ?? '')
+const tick = async () => {
+  await w!.find('.agreement').trigger('click')
+}
+const signInCalls = () => server.calls.filter((c) => c.path === '/index/loginByMobile')
+
+async function fillAndSubmit(phone = PHONE, code = '123456') {
+  await w!.find('input[placeholder="请输入手机号"]').setValue(phone)
+  await w!.find('input[placeholder="请输入验证码"]').setValue(code)
+  await w!.findAll('button').find((b) => b.text() === '登 录')!.trigger('click')
+  await flushPromises()
+}
+
+describe('consent', () => {
+  it('asks first; "同意" stores isOen and records the acceptance', async () => {
+    await open({ consented: false })
+    expect(dialogTitles().join()).toContain('用户协议和隐私政策提示')
+    body().querySelector<HTMLElement>('[data-test="cd-confirm"]')!.click()
+    await flushPromises()
+    expect(useMainStore().isOen).toBe(1)
+    expect(privacy.accepted).toBe(true)
+    expect(dialogTitles()).toEqual([])
+  })
+
+  it('"不同意" ends the app', async () => {
+    await open({ consented: false })
+    body().querySelector<HTMLElement>('[data-test="cd-cancel"]')!.click()
+    await flushPromises()
+    expect(app.exits).toBe(1)
+  })
+
+  it.each([
+    ['isOen already stored', true, false],
+    ['the platform already holds an acceptance', false, true],
+  ])('is not asked when %s', async (_name, consented, platformAccepted) => {
+    privacy.undo()
+    privacy = installPrivacyDouble(platformAccepted)
+    await open({ consented })
+    expect(dialogTitles()).toEqual([])
+    expect(useMainStore().isOen).toBe(1)
+  })
+})
+
+describe('screen', () => {
+  it.each([
+    ['iOS', { osName: 'ios' }, true],
+    ['Android', { osName: 'android' }, false],
+    ['no system information', undefined, false],
+  ])('shows the Apple button on %s only', async (_name, systemInfo, shown) => {
+    await open({ systemInfo })
+    expect(w!.find('.social__btn.is-apple').exists()).toBe(shown)
+    expect(w!.find('.social__btn.is-weixin').exists()).toBe(true)
+  })
+
+  it('is blank while a token is stored', async () => {
+    useMainStore().setToken('t-1')
+    await open()
+    expect(w!.text()).toBe('')
+  })
+
+  it('toggles the agreement on the row but not on the two titles, which open the texts', async () => {
+    await open()
+    await w!.findAll('.agreement__link')[1]!.trigger('click')
+    expect(navigator.top.value?.path).toBe('pages/page/my/user/xieyi')
+    expect(navigator.top.value?.query).toEqual({ type: '2' })
+    expect(w!.find('.agreement').attributes('aria-checked')).toBe('false')
+    await tick()
+    expect(w!.find('.agreement').attributes('aria-checked')).toBe('true')
+  })
+})
+
+describe('sign-in', () => {
+  it('with the agreement unticked, "登 录", WeChat and Apple answer "请勾选服务协议" and send nothing', async () => {
+    await open({ systemInfo: { osName: 'ios' } })
+    await fillAndSubmit()
+    expect(ui.lastToast()).toBe('请勾选服务协议')
+    for (const btn of ['.social__btn.is-weixin', '.social__btn.is-apple']) {
+      ui.toasts.length = 0
+      await w!.find(btn).trigger('click')
+      expect(ui.lastToast()).toBe('请勾选服务协议')
+    }
+    expect(server.calls.filter((c) => c.path.startsWith('/index/'))).toEqual([])
+  })
+
+  it('sends nothing while a rule fails and shows the rule message', async () => {
+    await open()
+    await tick()
+    await fillAndSubmit('', '')
+    expect(signInCalls()).toEqual([])
+    expect(w!.text()).toContain('请输入手机号')
+    expect(w!.text()).toContain('请输入验证码')
+  })
+
+  it.each([
+    ['writePercent 0 lands on the first-time profile form', 0, 'pages/page/my/user/info1', { type: '1' }],
+    ['a missing writePercent lands on the profile form', undefined, 'pages/page/my/user/info1', { type: '1' }],
+    ['writePercent 0.3 lands on the home tab', 0.3, 'pages/home1/home1', {}],
+  ])('%s', async (_name, writePercent, path, query) => {
+    server.on('/index/loginByMobile', { code: 0, data: { token: 'tok-9', normalCount: 0 } })
+    server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 9, phonenumber: PHONE, ...(writePercent === undefined ? {} : { writePercent }) } })
+    await open()
+    await tick()
+    await fillAndSubmit()
+    const call = signInCalls()[0]!
+    expect(call.method).toBe('GET')
+    // no code was requested: the request id travels as an empty pair
+    expect(call.url).toMatch(/[?&]requestId=(&|$)/)
+    expect(call.query).toEqual({ requestId: '', phonenumber: PHONE, code: '123456' })
+    const store = useMainStore()
+    expect(store.token).toBe('tok-9')
+    expect(store.hasLogin).toBe(true)
+    expect(server.last('/api/region/listAll')).toBeTruthy()
+    expect(server.last('/api/user/queryUserInfo')?.headers.token).toBe('tok-9')
+    expect(navigator.top.value?.path).toBe(path)
+    expect(navigator.top.value?.query).toEqual(query)
+  })
+
+  it('sends the request id the code button received', async () => {
+    server.on(`/index/getSmsCode/${PHONE}`, { code: 0, data: 'rid-42' })
+    server.on('/index/loginByMobile', { code: -1, msg: '验证码错误' })
+    await open()
+    await tick()
+    await w!.find('input[placeholder="请输入手机号"]').setValue(PHONE)
+    await w!.find('.sms-code__btn').trigger('click')
+    await flushPromises()
+    await fillAndSubmit()
+    expect(signInCalls()[0]?.query.requestId).toBe('rid-42')
+  })
+
+  it.each([
+    [1, '登录失败', '处罚时长为7天'],
+    [2, '登录失败', '处罚时长为3个月'],
+    [3, '账号封禁通知', '该账号严重违法平台规定，已被系统永久封号'],
+  ])('normalCount %s opens "%s" without storing a token; its button ends the app', async (normalCount, title, text) => {
+    server.on('/index/loginByMobile', { code: 0, data: { normalCount, loginDate: '2024-05-01', normaDate: '2024-05-08' } })
+    await open()
+    await tick()
+    await fillAndSubmit()
+    const shown = dialogTitles().join()
+    expect(shown).toContain(title)
+    expect(shown).toContain(text)
+    if (normalCount !== 3) expect(shown).toContain('您的账号于2024-05-01被冻结，由于近期存在违规行为，' + text + '，将在2024-05-08恢复正常。')
+    expect(useMainStore().token).toBe('')
+    expect(server.last('/api/user/queryUserInfo')).toBeUndefined()
+    body().querySelector<HTMLElement>('.van-popup--center [data-test="cd-confirm"]')!.click()
+    await flushPromises()
+    expect(app.exits).toBe(1)
+  })
+
+  it('a refused sign-in sets hasLogin false, toasts the reason and keeps the form', async () => {
+    server.on('/index/loginByMobile', { code: -1, msg: '验证码错误' })
+    useMainStore().change_hasLogin(true)
+    await open()
+    await tick()
+    await fillAndSubmit()
+    expect(useMainStore().hasLogin).toBe(false)
+    expect(ui.lastToast()).toBe('验证码错误')
+    expect((w!.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('123456')
+    expect(navigator.top.value?.path).toBe('pages/page/my/user/denglu')
+  })
+
+  it('stays put when the account refresh fails after the token was stored', async () => {
+    server.on('/index/loginByMobile', { code: 0, data: { token: 'tok-9', normalCount: 0 } })
+    server.on('/api/user/queryUserInfo', { code: -1, msg: '系统繁忙' })
+    await open()
+    await tick()
+    await fillAndSubmit()
+    expect(useMainStore().token).toBe('tok-9')
+    expect(navigator.top.value?.path).toBe('pages/page/my/user/denglu')
+  })
+})
