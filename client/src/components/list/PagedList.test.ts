@@ -44,8 +44,8 @@ describe('paged list component', () => {
     const w = mount(PagedList, {
       props: { url: '/l', request: server.request },
       slots: {
-        'content-list': (p: { dataList: Item[]; total: number }) =>
-          h('div', [h('i', `total ${p.total}`), ...p.dataList.map((it) => h('p', { class: 'row' }, String(it.id)))]),
+        'content-list': (p: { dataList: unknown[]; total: number }) =>
+          h('div', [h('i', `total ${p.total}`), ...(p.dataList as Item[]).map((it) => h('p', { class: 'row' }, String(it.id)))]),
       },
     })
     await flushPromises()
@@ -81,7 +81,7 @@ describe('paged list component', () => {
     const w = mount(PagedList, {
       props: { url: '/chat', component: 'pyxx', useChatRecordMode: true, defaultPageSize: 2, request: server.request },
       slots: {
-        'content-list': (p: { dataList: Item[] }) => p.dataList.map((it) => h('p', { class: 'msg' }, String(it.id))),
+        'content-list': (p: { dataList: unknown[] }) => (p.dataList as Item[]).map((it) => h('p', { class: 'msg' }, String(it.id))),
       },
     })
     await flushPromises()
@@ -111,8 +111,8 @@ describe('paged list component', () => {
   it('per-tab regions: each shows only its own tab, a late reply included', async () => {
     const server = fakeServer()
     const tabdata = { 0: { url: '/a' }, 1: { url: '/b' } }
-    const region = (k: number) => (p: { dataList: Item[]; indexs: number }) =>
-      h('div', { class: `tab${k}` }, [`tab ${p.indexs}: `, ids(p.dataList).join(',')])
+    const region = (k: number) => (p: { dataList: unknown[]; indexs: number }) =>
+      h('div', { class: `tab${k}` }, [`tab ${p.indexs}: `, ids(p.dataList as Item[]).join(',')])
     const w = mount(PagedList, {
       props: { tabdata, tabIndex: 0, pageKey: 'sy', request: server.request },
       slots: { list0: region(0), list1: region(1) },

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, reactive } from 'vue'
+import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { installImages, installImagesDouble } from '@/platform/images'
+import { useMemoryStorage } from '@/platform/storage'
+import { navigator } from '@/app/navigator'
+import { metrics } from '@/app/metrics'
+import { useMainStore } from '@/store'
+import PictureWaterfall, { MEASURE_TIMEOUT_MS } from './PictureWaterfall.vue'
+import type { PicSize } from './arrange'
+
+let server: HttpDouble
+let ui: UiDouble
+let restoreStorage: () => void
+let push: ReturnType<typeof vi.spyOn>
+let images: ReturnType<typeof installImagesDouble> | undefined
+// the app-wide size cache outlives a test: every test draws its own addresses
+let run = 0
+const pic = (name: string) => `/w${run}/${name}.jpg`
+
+beforeEach(() => {
+  run++
+  setActivePinia(createPinia())
+  restoreStorage = useMemoryStorage().restore
+  server = installHttpDouble()
+  ui = installUiDouble()
+  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
+  metrics.screenWidth = 375 // columns of 165 px
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  images?.undo()
+  images = undefined
+  server.restore()
+  ui.restore()
+  restoreStorage()
+})
+
+const post = (id: number, size: string, title = '短标题') => ({
+  id, user_id: 100 + id, userName: `会员${id}`, title, min_avatar: `${pic(size)},${pic('second')}`,
+  isClickLike: 0, clickLikeNum: 2, hasFollow: 0,
+})
+const columns = (w: VueWrapper) =>
+  w.findAll('.cy-fall__col').map((c) => c.findAll('.cy-tile__title').map((t) => t.text()))
+const heights = (w: VueWrapper) => w.findAll('.cy-tile__pic').map((p) => (p.element as HTMLElement).style.height)
+
+describe('picture waterfall', () => {
+  it('deals measured posts into two columns; an unreadable picture does not stop it', async () => {
+    images = installImagesDouble({
+      sizes: {
+        [pic('tall')]: { width: 100, height: 1000 }, // capped at 240
+        [pic('wide')]: { width: 330, height: 200 }, // 100
+        [pic('square')]: { width: 165, height: 165 },
+      },
+    })
+    const list = [
+      post(1, 'tall', 'A'),
+      post(2, 'wide', 'B'),
+      post(3, 'broken', 'C'), // not in the table: its size cannot be read
+      post(4, 'square', 'D'),
+      post(5, 'wide', 'E'),
+    ]
+    const w = mount(PictureWaterfall, { props: { dataList: list }, slots: { kong: () => h('p', { class: 'kong' }, '暂无数据') } })
+    expect(w.find('.kong').exists()).toBe(true) // nothing shows until the first arrangement is complete
+    await flushPromises()
+    // L 319 | R 179 -> C right (R 179+244=423) -> D left (319 < 423: 319+244=563) -> E right (563 > 423)
+    expect(columns(w)).toEqual([['A', 'D'], ['B', 'C', 'E']])
+    expect(heights(w)).toEqual(['240px', '165px', '100px', '165px', '100px'])
+    expect(images!.measured).toEqual([pic('tall'), pic('wide'), pic('broken'), pic('square')])
+    expect(w.find('.kong').exists()).toBe(false)
+  })
+
+  it('a picture that never answers is counted as unreadable after a while', async () => {
+    vi.useFakeTimers()
+    const undo = installImages({
+      pickFiles: async () => [],
+      measure: () => new Promise(() => {}),
+      preview: () => {},
+      transform: async (f) => f,
+    })
+    try {
+      const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'hangs', 'A'), post(2, 'hangs2', 'B')] } })
+      await vi.advanceTimersByTimeAsync(MEASURE_TIMEOUT_MS - 1)
+      expect(w.findAll('.cy-fall__col')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(MEASURE_TIMEOUT_MS + 1)
+      expect(columns(w)).toEqual([['A'], ['B']])
+    } finally {
+      undo()
+      vi.useRealTimers()
+    }
+  })
+
+  it('one post makes one column; an empty list shows the host region', async () => {
+    images = installImagesDouble({ sizes: { [pic('a')]: { width: 165, height: 165 } } })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')] }, slots: { kong: () => h('p', { class: 'kong' }) } })
+    await flushPromises()
+    expect(w.findAll('.cy-fall__col')).toHaveLength(1)
+    await w.setProps({ dataList: [] })
+    await flushPromises()
+    expect(w.find('.kong').exists()).toBe(true)
+  })
+
+  it('a like re-arranges from the cache: no new measurement, no tile moves', async () => {
+    const sizes: Record<string, PicSize> = { [pic('a')]: { width: 165, height: 165 }, [pic('b')]: { width: 165, height: 100 } }
+    images = installImagesDouble({ sizes })
+    server.on('/api/clickLike/add', { code: 0 })
+    const list = reactive([post(1, 'a', 'A'), post(2, 'b', 'B'), post(3, 'b', 'C')])
+    const w = mount(PictureWaterfall, { props: { dataList: list } })
+    await flushPromises()
+    const before = columns(w)
+    const measured = images!.measured.length
+    await w.findAll('[data-test="like"]')[2]!.trigger('click')
+    await flushPromises()
+    expect(server.last('/api/clickLike/add')!.query).toMatchObject({ infoId: '3', type: '1' })
+    expect(list[2]).toMatchObject({ isClickLike: 1, clickLikeNum: 3 })
+    expect(w.findAll('[data-test="like"]')[2]!.text()).toBe('3')
+    expect(w.findAll('[data-test="like"]')[2]!.find('.van-icon-like').exists()).toBe(true)
+    expect(columns(w)).toEqual(before)
+    expect(images!.measured).toHaveLength(measured)
+    expect(new Set(images!.measured).size).toBe(images!.measured.length) // each address once
+  })
+
+  it('only the latest list is shown when an older arrangement finishes late', async () => {
+    const waiting: (() => void)[] = []
+    const measure = (url: string) =>
+      url.includes('slow')
+        ? new Promise<PicSize>((r) => waiting.push(() => r({ width: 165, height: 165 })))
+        : { width: 165, height: 165 }
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'slow', 'OLD1'), post(2, 'slow', 'OLD2')], measure } })
+    await flushPromises()
+    await w.setProps({ dataList: [post(3, 'fast', 'NEW')] })
+    await flushPromises()
+    expect(columns(w)).toEqual([['NEW']])
+    waiting.splice(0).forEach((go) => go())
+    await flushPromises()
+    waiting.splice(0).forEach((go) => go())
+    await flushPromises()
+    expect(columns(w)).toEqual([['NEW']])
+  })
+})
+
+describe('waterfall tiles', () => {
+  beforeEach(() => {
+    images = installImagesDouble({ sizes: { [pic('a')]: { width: 165, height: 165 } } })
+  })
+
+  it('the follow badge toggles the follow and asks the host to refresh', async () => {
+    server.on('/api/userFollowShield/add', { code: 0 })
+    server.on('/api/userFollowShield/removeFollowShield', { code: 0 })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a'), { ...post(2, 'a'), hasFollow: 1 }] } })
+    await flushPromises()
+    const badges = w.findAll('.cy-tile__follow')
+    await badges[0]!.trigger('click')
+    await flushPromises()
+    expect(server.last('/api/userFollowShield/add')!.query).toMatchObject({ followUserId: '101', type: '1' })
+    await badges[1]!.trigger('click')
+    await flushPromises()
+    expect(server.last('/api/userFollowShield/removeFollowShield')!.query).toMatchObject({ userId: '102', type: '1' })
+    expect(w.emitted('gengxin')).toEqual([[1], [1]])
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('a failed follow asks for no refresh', async () => {
+    server.on('/api/userFollowShield/add', { code: 500 })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')] } })
+    await flushPromises()
+    await w.find('.cy-tile__follow').trigger('click')
+    await flushPromises()
+    expect(w.emitted('gengxin')).toBeUndefined()
+  })
+
+  it('own posts carry the delete anchor instead of the badge, and show the member', async () => {
+    const me = { userId: 101, avatar: '/me.png', userName: '我自己' }
+    useMainStore().login(me)
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')], types: 2, userInfo: me } })
+    await flushPromises()
+    expect(w.find('.cy-tile__follow').exists()).toBe(false)
+    expect(w.find('[data-test="message"]').exists()).toBe(false)
+    expect(w.find('.cy-tile__name').text()).toBe('我自己')
+    await w.find('.cy-anchor').trigger('click')
+    const [, , payload, kind] = w.emitted('handletooltip')![0] as [unknown, unknown, Record<string, unknown>, string]
+    expect(kind).toBe('sc1')
+    expect(payload).toMatchObject({ id: 1 })
+  })
+
+  it('the picture opens the detail; private message needs mutual follows', async () => {
+    server.on('/api/userFollowShield/hasFollowUser', { code: 0, data: false }, { once: true })
+    server.on('/api/userFollowShield/hasFollowUser', { code: 0, data: true }, { once: true })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')] }, attachTo: document.body })
+    await flushPromises()
+    await w.find('.cy-tile__pic').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/pages/page/home/shuatuxinagqing?userId=101&id=1')
+    push.mockClear()
+    // later rules win: the first check answers "follow each other"
+    await w.find('[data-test="message"]').trigger('click')
+    await flushPromises()
+    expect(push).toHaveBeenLastCalledWith('/pages/page/msg/pyxiaoxi?id=1&userId=101&userName=%E4%BC%9A%E5%91%981')
+    push.mockClear()
+    await w.find('[data-test="message"]').trigger('click')
+    await flushPromises()
+    expect(push).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
+    w.unmount()
+  })
+})
