@@ -1,0 +1,160 @@
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { USAGE, UsageError, parseCommand, runCommand } from '../src/admin.ts'
+import { freezeDates } from '../src/domain/freeze.ts'
+
+type M = { id: number; token: string }
+
+const root = path.resolve(import.meta.dirname, '..', '..')
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
+
+/** Runs the real command line in a child process, as `npm run admin -- ...` would. */
+function admin(args: string[], env: Record<string, string>): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      tsx,
+      [path.join(root, 'server', 'src', 'admin.ts'), ...args],
+      // only the store settings: no DATABASE_URL or DATA_DIR leaking in from the shell
+      { cwd: root, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0
+        resolve({ code, out: String(stdout), err: String(stderr) })
+      },
+    )
+  })
+}
+
+describe('admin command line reading', () => {
+  it.each([
+    [['freeze', '13800000001', '7d'], { kind: 'freeze', phone: '13800000001', level: 1 }],
+    [['freeze', '13800000001', '3m'], { kind: 'freeze', phone: '13800000001', level: 2 }],
+    [['ban', '13800000001'], { kind: 'freeze', phone: '13800000001', level: 3 }],
+    [['lift', '13800000001'], { kind: 'freeze', phone: '13800000001', level: 0 }],
+    [['status', '13800000001'], { kind: 'status', phone: '13800000001' }],
+    [['message', '13800000001', '资料', '已通过'], { kind: 'message', phone: '13800000001', text: '资料 已通过' }],
+    [['message', 'all', '<p>欢迎</p>'], { kind: 'message', phone: null, text: '<p>欢迎</p>' }],
+  ])('%j', (args, want) => {
+    expect(parseCommand(args)).toEqual(want)
+  })
+
+  it.each([
+    ['no command', [], '缺少命令'],
+    ['an unknown command', ['delete', '13800000001'], '未知命令：delete'],
+    ['no phone', ['ban'], '缺少手机号'],
+    ['a malformed phone', ['ban', '1380000'], '手机号格式不正确：1380000'],
+    ['a phone with an injection', ['lift', "1' or '1'='1"], '手机号格式不正确'],
+    ['no freeze span', ['freeze', '13800000001'], '缺少冻结时长'],
+    ['an unknown freeze span', ['freeze', '13800000001', '1y'], '冻结时长只能是 7d 或 3m：1y'],
+    ['extra words', ['ban', '13800000001', 'now'], '参数过多：now'],
+    ['a message without text', ['message', 'all', '  '], '缺少消息内容'],
+    ['a message without a recipient', ['message'], '缺少接收人'],
+    ['a message to a malformed phone', ['message', 'everyone', '你好'], '手机号格式不正确：everyone'],
+  ])('refuses %s', (_n, args, msg) => {
+    expect(() => parseCommand(args)).toThrow(UsageError)
+    expect(() => parseCommand(args)).toThrow(msg)
+  })
+})
+
+describeEngines('admin command', (engine) => {
+  let s: TestServer
+  const phoneOf = async (id: number) =>
+    (await s.ctx.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone!
+  const state = (id: number) =>
+    s.ctx.db.selectFrom('users').select(['normal_count', 'login_date', 'norma_date']).where('id', '=', id).executeTakeFirstOrThrow()
+  const run = (args: string[], now?: Date) => runCommand(s.ctx.db, parseCommand(args), now)
+
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+  })
+  afterAll(() => s.close())
+
+  describe('freezes', () => {
+    const now = new Date(2025, 0, 10, 9, 0, 0)
+    it.each([
+      ['7 days', ['freeze', '7d'], 1, '2025-01-10', '2025-01-17'],
+      ['3 months', ['freeze', '3m'], 2, '2025-01-10', '2025-04-10'],
+      ['for good', ['ban'], 3, '2025-01-10', ''],
+    ])('freezes %s, with the dates the sign-in notice shows, and signs the member out', async (_n, [cmd, span], level, from, until) => {
+      const m: M = await s.member()
+      const other: M = await s.member()
+      const phone = await phoneOf(m.id)
+      const text = await run([cmd!, phone, ...(span ? [span] : [])], now)
+      expect(text).toContain(phone)
+      expect(await state(m.id)).toEqual({ normal_count: level, login_date: from, norma_date: until })
+      expect(freezeDates(level as 1 | 2 | 3, now)).toEqual({ login_date: from, norma_date: until })
+      // the frozen member's live token stops working; nobody else's does
+      expect((await s.call('/api/msg/sysMsgNum', { method: 'GET', token: m.token })).code).toBe(600)
+      expect((await s.call('/api/msg/sysMsgNum', { method: 'GET', token: other.token })).code).toBe(0)
+
+      expect(await run(['status', phone])).toContain(level === 3 ? '永久封号' : until)
+      expect(await run(['lift', phone])).toContain('恢复正常')
+      expect(await state(m.id)).toEqual({ normal_count: 0, login_date: '', norma_date: '' })
+      expect(await run(['status', phone])).toContain('正常')
+    })
+
+    it('an unknown phone is a clear failure and changes nothing', async () => {
+      const m = await s.member()
+      await expect(run(['ban', '13399999999'])).rejects.toThrow('未找到手机号为 13399999999 的会员')
+      await expect(run(['message', '13399999999', '你好'])).rejects.toThrow('未找到手机号为 13399999999 的会员')
+      expect((await state(m.id)).normal_count).toBe(0)
+    })
+  })
+
+  describe('system messages', () => {
+    it('to one member reaches only them; to all reaches everyone, unread until marked', async () => {
+      const a: M = await s.member()
+      const b: M = await s.member()
+      const list = async (who: M) =>
+        (await s.call('/api/msg/list', { token: who.token, body: { msgType: 1, contentType: 1 } })).rows.map((r: any) => r.msg)
+      const sys = async (who: M) => (await s.call('/api/msg/sysMsgNum', { method: 'GET', token: who.token })).data.sys
+      const before = await sys(b)
+
+      expect(await run(['message', await phoneOf(a.id), '您的资料已审核通过'])).toContain('发送系统消息')
+      expect(await list(a)).toContain('您的资料已审核通过')
+      expect(await list(b)).not.toContain('您的资料已审核通过')
+      expect(await sys(b)).toBe(before)
+
+      expect(await run(['message', 'all', '<p>系统维护通知</p>'])).toMatch(/全体会员（\d+ 人）/)
+      expect((await list(a))[0]).toBe('<p>系统维护通知</p>')
+      expect((await list(b))[0]).toBe('<p>系统维护通知</p>')
+      expect(await sys(b)).toBe(before + 1)
+    })
+  })
+
+  describe('as a command line on the same store as the server', () => {
+    const env = (): Record<string, string> =>
+      s.settings.databaseUrl ? { DATABASE_URL: s.settings.databaseUrl } : { DATA_DIR: s.settings.dataDir }
+
+    it('freezes by phone and says so', async () => {
+      const m = await s.member()
+      const phone = await phoneOf(m.id)
+      const r = await admin(['freeze', phone, '7d'], env())
+      expect(r).toMatchObject({ code: 0, err: '' })
+      expect(r.out).toContain(`已冻结`)
+      expect((await state(m.id)).normal_count).toBe(1)
+      expect((await admin(['lift', phone], env())).code).toBe(0)
+      expect((await state(m.id)).normal_count).toBe(0)
+    })
+
+    it.each([
+      ['no command', [], 2, ''],
+      ['an unknown command', ['purge'], 2, '错误：未知命令：purge'],
+      ['a bad phone', ['ban', '12'], 2, '错误：手机号格式不正确：12'],
+      ['an unknown phone', ['ban', '13399999998'], 1, '错误：未找到手机号为 13399999998 的会员'],
+    ])('%s: the exit code and a clear message', async (_n, args, code, msg) => {
+      const r = await admin(args, env())
+      expect(r.code).toBe(code)
+      if (msg) expect(r.err).toContain(msg)
+      // usage mistakes (and a bare call) show the usage text
+      if (code === 2) expect(r.out + r.err).toContain(USAGE)
+      else expect(r.err).not.toContain('用法')
+    })
+
+    it('help prints the usage and succeeds', async () => {
+      const r = await admin(['help'], env())
+      expect(r).toMatchObject({ code: 0, out: `${USAGE}\n` })
+    })
+  })
+})
