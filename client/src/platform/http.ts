@@ -155,7 +155,9 @@ type ReplyFn = (call: RecordedCall) => FakeReply | Promise<FakeReply>
 export interface HttpDouble extends HttpAdapter {
   readonly calls: RecordedCall[]
   /** Answers calls whose path equals the string (or matches the pattern / predicate); later rules win. */
-  on(match: Matcher, reply: FakeReply | ReplyFn, options?: { once?: boolean }): HttpDouble
+  on(match: Matcher, reply: ReplyFn, options?: { once?: boolean }): HttpDouble
+  // a separate signature, so a reply function gets its call typed (FakeReply alone is `unknown`)
+  on(match: Matcher, reply: FakeReply, options?: { once?: boolean }): HttpDouble
   /** Calls to the path fail without a reply. */
   fail(match: Matcher, error?: TransportError): HttpDouble
   /** Calls to the path never settle (to see an indicator while a request runs). */

@@ -106,7 +106,7 @@ export const vantUi: UiAdapter = {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--cy-brand, #3c7cfc)',
+        confirmButtonColor: 'var(--van-primary-color, #3f7cff)',
       })
       return true
     } catch {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useMainStore } from '@/store'
 import { installHttpDouble, reply, TransportError, type HttpDouble } from '@/platform/http'
@@ -10,7 +10,7 @@ import { setting } from './setting'
 let server: HttpDouble
 let ui: UiDouble
 let device: MemoryStore & { restore: () => void }
-let relaunch: ReturnType<typeof vi.fn>
+let relaunch: Mock<(route: string) => unknown>
 let undoRelaunch: () => void
 
 beforeEach(() => {
@@ -18,7 +18,7 @@ beforeEach(() => {
   device = useMemoryStorage()
   server = installHttpDouble()
   ui = installUiDouble()
-  relaunch = vi.fn()
+  relaunch = vi.fn<(route: string) => unknown>()
   undoRelaunch = setRelaunch(relaunch)
 })
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useMainStore } from '@/store'
 import { installHttpDouble, reply, TransportError, type HttpDouble } from '@/platform/http'
@@ -10,7 +10,7 @@ import { upload, uploadFile, UploadFailure } from './upload'
 let server: HttpDouble
 let ui: UiDouble
 let restoreStorage: () => void
-let relaunch: ReturnType<typeof vi.fn>
+let relaunch: Mock<(route: string) => unknown>
 let undoRelaunch: () => void
 
 beforeEach(() => {
@@ -18,7 +18,7 @@ beforeEach(() => {
   restoreStorage = useMemoryStorage().restore
   server = installHttpDouble()
   ui = installUiDouble()
-  relaunch = vi.fn()
+  relaunch = vi.fn<(route: string) => unknown>()
   undoRelaunch = setRelaunch(relaunch)
 })
 afterEach(() => {
