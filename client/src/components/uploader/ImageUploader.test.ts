@@ -47,7 +47,7 @@ const confirmButton = (which: 'cd-confirm' | 'cd-cancel') => document.body.query
 /** Upload replies the test releases one by one, to fix the order in which uploads finish. */
 function heldUploads() {
   const waiting = new Map<string, (body: unknown) => void>()
-  server.on('/common/upload', (call) => new Promise((resolve) => waiting.set(fileName(call), resolve)))
+  server.on('/common/upload', (call: RecordedCall) => new Promise((resolve) => waiting.set(fileName(call), resolve)))
   return {
     finish(name: string, body: unknown = { code: 0, url: `/u/${name}`, min_url: `/u/min_${name}` }) {
       waiting.get(name)!(body)
@@ -127,7 +127,7 @@ describe('image uploader', () => {
   })
 
   it('never holds more than nine: the chooser is asked for what is left and the add tile goes at nine', async () => {
-    server.on('/common/upload', (call) => ({ code: 0, url: `/u/${fileName(call)}` }))
+    server.on('/common/upload', (call: RecordedCall) => ({ code: 0, url: `/u/${fileName(call)}` }))
     images = installImagesDouble({ files: [png('x.png'), png('y.png'), png('z.png')] })
     const w = mount(ImageUploader)
     api(w).setEntries(Array.from({ length: 8 }, (_, i) => ({ name: String(i), url: `/u/${i}`, minUrl: '' })))

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ref } from 'vue'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage } from '@/platform/storage'
 import { navigator, type ScreenEntry } from '@/app/navigator'
@@ -26,7 +26,7 @@ beforeEach(() => {
   back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
   switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
   push = vi.spyOn(navigator, 'push').mockReturnValue(true)
-  server.on('/common/upload', (call) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
+  server.on('/common/upload', (call: RecordedCall) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
 })
 afterEach(() => {
   mounted.forEach((w) => w.unmount())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage } from '@/platform/storage'
 import { navigator } from '@/app/navigator'
@@ -22,7 +22,7 @@ beforeEach(() => {
   ui = installUiDouble()
   back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
   switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
-  server.on('/common/upload', (call) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
+  server.on('/common/upload', (call: RecordedCall) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
 })
 afterEach(() => {
   mounted.forEach((w) => w.unmount())

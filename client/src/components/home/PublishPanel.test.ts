@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useMainStore } from '@/store'
+import { installHttpDouble, type HttpDouble } from '@/platform/http'
+import { useMemoryStorage } from '@/platform/storage'
+import { navigator } from '@/app/navigator'
+import PublishPanel from './PublishPanel.vue'
+
+let server: HttpDouble
+let restoreStorage: () => void
+let push: ReturnType<typeof vi.spyOn>
+let replace: ReturnType<typeof vi.spyOn>
+let back: ReturnType<typeof vi.spyOn>
+let w: VueWrapper | null = null
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  restoreStorage = useMemoryStorage().restore
+  server = installHttpDouble()
+  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
+  replace = vi.spyOn(navigator, 'replace').mockReturnValue(true as never)
+  back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
+})
+afterEach(() => {
+  w?.unmount()
+  w = null
+  vi.restoreAllMocks()
+  server.restore()
+  restoreStorage()
+  document.body.innerHTML = ''
+})
+
+async function openAs(writePercent: unknown) {
+  useMainStore().login({ userId: 1, nickName: '测试', writePercent })
+  w = mount(PublishPanel, { attachTo: document.body })
+  await flushPromises()
+  return w
+}
+const body = (sel: string) => document.body.querySelector<HTMLElement>(sel)
+
+describe('publish screen and gate', () => {
+  it('shows the heading and both entries', async () => {
+    const p = await openAs(1)
+    expect(p.text()).toContain('记录')
+    expect(p.text()).toContain('这一刻的想法')
+    expect(p.text()).toContain('分享给懂你的人看。')
+    expect(p.get('[data-test="publish-post"]').text()).toBe('发布动态')
+    expect(p.get('[data-test="publish-picture"]').text()).toBe('发布图片')
+  })
+
+  it.each([
+    ['publish-post', 0.6, '/pages/page/dongtai/dongtai'],
+    ['publish-picture', '0.85', '/pages/page/dongtai/tupian'],
+  ])('%s with completeness %s replaces the publish screen by %s', async (entry, pct, route) => {
+    const p = await openAs(pct)
+    await p.get(`[data-test="${entry}"]`).trigger('click')
+    await flushPromises()
+    expect(replace).toHaveBeenCalledWith(route)
+    expect(body('[data-test="gate-dialog"]')).toBeNull()
+  })
+
+  it.each([0.59, 0.3, undefined])('completeness %s opens the gate instead; cancelling leaves everything as it was', async (pct) => {
+    const p = await openAs(pct)
+    await p.get('[data-test="publish-post"]').trigger('click')
+    await flushPromises()
+    expect(body('[data-test="gate-dialog"] [data-test="cd-title"]')?.textContent).toBe('提示')
+    expect(body('[data-test="gate-dialog"] [data-test="cd-message"]')?.textContent).toBe('您还未完善个人资料，无法进行此操作？')
+    body('[data-test="cd-cancel"]')!.click()
+    await flushPromises()
+    expect(replace).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
+    expect(server.calls).toHaveLength(0)
+    expect(p.findComponent({ name: 'GateDialog' }).emitted('qvxiao')).toEqual([[2]])
+  })
+
+  it('"确定" on the gate opens the profile form in edit mode and the composer never opens', async () => {
+    const p = await openAs(0.5)
+    await p.get('[data-test="publish-picture"]').trigger('click')
+    await flushPromises()
+    body('[data-test="cd-confirm"]')!.click()
+    await flushPromises()
+    expect(push).toHaveBeenCalledWith('/pages/page/my/user/info?type=2')
+    expect(replace).not.toHaveBeenCalled()
+    expect(p.findComponent({ name: 'GateDialog' }).emitted('change')).toEqual([[1]])
+  })
+
+  it('the close icon goes back one screen', async () => {
+    const p = await openAs(1)
+    await p.get('[data-test="publish-close"]').trigger('click')
+    expect(back).toHaveBeenCalledWith(1)
+  })
+})
