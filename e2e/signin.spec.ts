@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import { E2E_SMS_FILE } from './env.ts'
 
-const SHOTS = '/tmp/shots'
+const SHOTS = '/tmp/shots/c3'
 
 /** The newest code the server's file sender wrote for a phone. */
 async function readCode(phone: string): Promise<string> {
@@ -44,7 +44,7 @@ async function signIn(page: Page, phone: string) {
   await page.getByRole('button', { name: '登 录' }).click()
 }
 
-test('a new phone signs up, lands on the first-time profile form and, after a reload, on the home tab', async ({ page }) => {
+test('a new phone signs up, lands on the first-time profile form and, after a restart, on the home tab', async ({ page }) => {
   const phone = '139' + String(Date.now()).slice(-8)
   await page.goto('/')
   await acceptConsent(page, 'signin-consent')
@@ -55,8 +55,12 @@ test('a new phone signs up, lands on the first-time profile form and, after a re
   await expect(page).toHaveURL(/pages\/page\/my\/user\/info1\?type=1/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 
-  await page.reload()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  // A restart opens the app's address afresh (a reload keeps the screen in front, by design).
+  await page.close()
+  const again = await page.context().newPage()
+  await again.goto('/')
+  await expect(again).toHaveURL(/pages\/home1\/home1/)
+  await expect(again.getByText('登录/注册')).toBeHidden()
 })
 
 test('an unticked agreement answers "请勾选服务协议" and sends nothing', async ({ page }) => {
