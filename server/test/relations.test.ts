@@ -219,6 +219,22 @@ describeEngines('follows and blocks', (engine) => {
       expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(0)
     })
 
+    it("opening the member's posts on their home page clears the hint; the picture tab does not", async () => {
+      await follow(a, b)
+      await post(b.id, new Date(Date.now() + 5_000))
+      const publish = (type: number, pageNum: number) =>
+        s.call('/indexInfo/indexPublishInfo', { method: 'GET', token: a.token, query: { type, userId: b.id, pageNum, pageSize: 15 } })
+      expect((await publish(1, 1)).code).toBe(0)
+      expect((await publish(2, 2)).code).toBe(0)
+      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(1)
+      expect((await publish(2, 1)).total).toBe(1)
+      const [visit] = await s.ctx.db.selectFrom('home_visits').selectAll().where('viewer_id', '=', a.id).execute()
+      expect(visit).toMatchObject({ user_id: b.id })
+      // the post was stamped a few seconds ahead; a visit after it sees nothing new
+      await s.ctx.db.updateTable('home_visits').set({ visit_time: stamp(new Date(Date.now() + 60_000)) }).where('viewer_id', '=', a.id).execute()
+      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(0)
+    })
+
     it('a visit by nobody, to oneself or to an unknown member records nothing', async () => {
       await recordHomeVisit(s.ctx.db, null, b.id)
       await recordHomeVisit(s.ctx.db, b.id, b.id)

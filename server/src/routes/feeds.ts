@@ -4,6 +4,7 @@ import { viewer } from '../auth.ts'
 import { fail, list, page, params, reqInt } from '../http.ts'
 import { blockedAround, isBlockedBetween, pictureRecords, postRecords } from '../domain/content.ts'
 import { picturePage, postPage, readFilter, type Region } from '../domain/feeds.ts'
+import { recordHomeVisit } from '../domain/relations.ts'
 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -53,6 +54,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (type !== 1 && type !== 2) throw fail('参数type格式不正确')
     if (await isBlockedBetween(db, v, userId)) return list([], 0)
     const pg = page(p)
+    // The first page of a member's posts is the visit that clears the "new posts" hint of the follow list.
+    if (type === 2 && pg.pageNum === 1) await recordHomeVisit(db, v, userId)
     const table = type === 1 ? 'pictures' : 'posts'
     const rows = await db
       .selectFrom(table)
