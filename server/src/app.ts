@@ -7,6 +7,8 @@ import { AppError, type Envelope } from './http.ts'
 import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
 
+export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
+
 const needsToken = (url: string) => url.startsWith('/api/') || url.startsWith('/common/upload')
 
 export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -15,9 +17,9 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     bodyLimit: 1024 * 1024,
     logger: opts.logger ?? {
       level: ctx.settings.logLevel,
-      // Query strings may carry sign-in codes and phone numbers: log the path only.
+      // Query strings may carry sign-in codes and phone numbers: log the path only, without a phone in it.
       serializers: {
-        req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0], reqId: req.id }),
+        req: (req) => ({ method: req.method, path: logPath(req.url ?? ''), reqId: req.id }),
       },
     },
     ...opts,

@@ -125,14 +125,10 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
 }
 
-/** Deletes every file a member uploaded (their rows go with the account). */
-export async function removeUploadsOf(ctx: Ctx, userId: number): Promise<void> {
-  const rows = await ctx.db.selectFrom('uploads').select(['name', 'thumb']).where('user_id', '=', userId).execute()
-  const root = uploadsDir(ctx.settings)
-  for (const r of rows) {
-    for (const n of [r.name, r.thumb]) {
-      if (n) fs.rmSync(path.join(root, n), { force: true })
-    }
+/** Deletes stored files by name; names come from our own rows, never from a request. */
+export function removeFiles(settings: Settings, names: string[]): void {
+  const root = uploadsDir(settings)
+  for (const n of names) {
+    if (n && !n.includes('..')) fs.rmSync(path.join(root, n), { force: true })
   }
-  await ctx.db.deleteFrom('uploads').where('user_id', '=', userId).execute()
 }

@@ -119,9 +119,12 @@ export const COMMUNITY_RULES =
 export const AVATAR_RULES =
   '<h3>头像审核标准</h3>' + p('请上传清晰的本人近照；', '不得使用他人照片、明星照片或与本人无关的图片；', '不得含有二维码、联系方式或广告。')
 
+export const AGREEMENT_ID = 1
+export const PRIVACY_ID = 2
+
 export const CONFIGURES: Array<{ id: number; title: string; content: string }> = [
-  { id: 1, title: '用户协议', content: USER_AGREEMENT },
-  { id: 2, title: '隐私政策', content: PRIVACY_POLICY },
+  { id: AGREEMENT_ID, title: '用户协议', content: USER_AGREEMENT },
+  { id: PRIVACY_ID, title: '隐私政策', content: PRIVACY_POLICY },
   { id: 3, title: '社区公约', content: COMMUNITY_RULES },
   { id: 4, title: '头像审核标准', content: AVATAR_RULES },
 ]

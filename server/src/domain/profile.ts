@@ -1,0 +1,253 @@
+// The member's own record, the public profile others see, and the rules of a profile change.
+import type { Selectable, Updateable } from 'kysely'
+import type { Db } from '../db/index.ts'
+import type { UserTable } from '../db/schema-accounts.ts'
+import type { Settings } from '../config.ts'
+import { parseStamp, stamp } from '../db/time.ts'
+import { fail, str, type Params } from '../http.ts'
+import { writePercent } from './completeness.ts'
+import { freezeFields } from './freeze.ts'
+import { isOwnUpload } from './uploads.ts'
+
+export type UserRow = Selectable<UserTable>
+
+export const EDU_VALUES = ['预研生', '硕士', '博士']
+export const NAME_MAX = 10
+export const PROFILE_MAX = 500
+export const SCHOOL_MAX = 20
+export const NAME_AVATAR_PER_MONTH = 3
+
+const len = (s: string) => [...s].length
+
+/** The signed-in member's record ("/api/user/queryUserInfo"). */
+export function ownRecord(u: UserRow) {
+  return {
+    userId: u.id,
+    id: u.id,
+    userName: u.user_name,
+    avatar: u.avatar,
+    avatarExamine: u.avatar_examine,
+    userNameExamine: u.user_name_examine,
+    profile: u.profile,
+    sex: u.sex,
+    birthYear: u.birth_year,
+    height: u.height,
+    edu: u.edu,
+    school: u.school,
+    major: u.major,
+    profession: u.profession,
+    professionName: u.profession_name,
+    nation: u.nation,
+    nationCode: u.nation_code,
+    province: u.province,
+    provinceCode: u.province_code,
+    city: u.city,
+    cityCode: u.city_code,
+    county: u.county,
+    countyCode: u.county_code,
+    location: u.location,
+    ipCity: u.ip_city,
+    showHeight: u.show_height,
+    showEdu: u.show_edu,
+    showSchool: u.show_school,
+    showMajor: u.show_major,
+    showProfession: u.show_profession,
+    showLocation: u.show_location,
+    phonenumber: u.phone ?? '',
+    writePercent: Number(u.write_percent),
+    ...freezeFields(u),
+  }
+}
+
+/** What other members see: no phone, no freeze state, and a hidden fact goes out empty. */
+export function publicRecord(u: UserRow) {
+  const on = (flag: number) => (flag ? 1 : 0)
+  const h = on(u.show_height)
+  const e = on(u.show_edu)
+  const s = on(u.show_school)
+  const m = on(u.show_major)
+  const p = on(u.show_profession)
+  const l = on(u.show_location)
+  return {
+    userId: u.id,
+    id: u.id,
+    userName: u.user_name,
+    avatar: u.avatar,
+    profile: u.profile,
+    sex: u.sex,
+    birthYear: u.birth_year,
+    ipCity: u.ip_city,
+    height: h ? u.height : null,
+    showHeight: h,
+    edu: e ? u.edu : '',
+    showEdu: e,
+    school: s ? u.school : '',
+    showSchool: s,
+    major: m ? u.major : '',
+    showMajor: m,
+    profession: p ? u.profession : null,
+    professionName: p ? u.profession_name : '',
+    showProfession: p,
+    location: l ? u.location : '',
+    nation: l ? u.nation : '',
+    province: l ? u.province : '',
+    city: l ? u.city : '',
+    showLocation: l,
+  }
+}
+
+/** A whole number from a number or a digit text; '' and absent give null. */
+function wholeNumber(p: Params, name: string, label: string): number | null {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw fail(`${label}格式不正确`)
+  return n
+}
+
+const has = (p: Params, name: string) => p[name] !== undefined
+
+function limited(p: Params, name: string, max: number, label: string): string {
+  const v = str(p, name).trim()
+  if (len(v) > max) throw fail(`${label}最多${max}个字`)
+  return v
+}
+
+function flag01(p: Params, name: string): number | undefined {
+  if (!has(p, name) || p[name] === null || p[name] === '') return undefined
+  const v = String(p[name])
+  if (v !== '0' && v !== '1') throw fail(`参数${name}格式不正确`)
+  return Number(v)
+}
+
+const REGION_FIELDS: Array<[string, keyof UserTable, number]> = [
+  ['nation', 'nation', 40],
+  ['nationCode', 'nation_code', 20],
+  ['province', 'province', 40],
+  ['provinceCode', 'province_code', 20],
+  ['city', 'city', 40],
+  ['cityCode', 'city_code', 20],
+  ['county', 'county', 40],
+  ['countyCode', 'county_code', 20],
+  ['location', 'location', 200],
+]
+
+const SHOW_FIELDS: Array<[string, keyof UserTable]> = [
+  ['showHeight', 'show_height'],
+  ['showEdu', 'show_edu'],
+  ['showSchool', 'show_school'],
+  ['showMajor', 'show_major'],
+  ['showProfession', 'show_profession'],
+  ['showLocation', 'show_location'],
+]
+
+/**
+ * Applies the profile fields among `p` to the member, by the rules the screens announce; anything else
+ * in `p` is ignored. Throws the reason of a refused change; nothing is stored then.
+ */
+export async function updateProfile(
+  db: Db,
+  u: UserRow,
+  p: Params,
+  settings: Settings,
+  origin: string,
+  now = new Date(),
+): Promise<UserRow> {
+  const patch: Updateable<UserTable> = {}
+  let nameAvatarChanges = 0
+
+  if (has(p, 'userName')) {
+    const name = limited(p, 'userName', NAME_MAX, '昵称')
+    // An empty nickname is no change: the editor refuses it, and the save form sends "" for an unset one.
+    if (name && name !== u.user_name) {
+      patch.user_name = name
+      if (u.user_name) nameAvatarChanges += 1
+    }
+  }
+  if (has(p, 'avatar')) {
+    const avatar = str(p, 'avatar').trim()
+    if (avatar && avatar !== u.avatar) {
+      if (!isOwnUpload(avatar, settings, origin)) throw fail('头像地址无效，请重新上传')
+      patch.avatar = avatar
+      if (u.avatar) nameAvatarChanges += 1
+    }
+  }
+  if (nameAvatarChanges) {
+    const month = stamp(now).slice(0, 7)
+    const used = u.name_avatar_month === month ? u.name_avatar_count : 0
+    if (used + nameAvatarChanges > NAME_AVATAR_PER_MONTH) throw fail('您每月最多可修改3次头像或昵称')
+    patch.name_avatar_month = month
+    patch.name_avatar_count = used + nameAvatarChanges
+  }
+
+  if (has(p, 'profile')) {
+    const text = str(p, 'profile').trim()
+    if (len(text) > PROFILE_MAX) throw fail(`文字最多输入${PROFILE_MAX}字!`)
+    patch.profile = text
+  }
+  if (has(p, 'sex')) {
+    const sex = str(p, 'sex').trim()
+    if (sex && sex !== '0' && sex !== '1') throw fail('性别格式不正确')
+    if (sex && sex !== u.sex) {
+      if (u.sex) throw fail('性别选择后，将无法修改')
+      patch.sex = sex
+    }
+  }
+  if (has(p, 'birthYear')) {
+    const year = wholeNumber(p, 'birthYear', '出生年份')
+    if (year !== null) {
+      if (year < 1900 || year > now.getFullYear()) throw fail('出生年份格式不正确')
+      if (year !== u.birth_year) {
+        if (u.birth_year != null) throw fail('出生年份选择后，将无法修改')
+        patch.birth_year = year
+      }
+    }
+  }
+  if (has(p, 'height')) {
+    const h = wholeNumber(p, 'height', '身高')
+    if (h !== null && (h < 1 || h > 300)) throw fail('身高格式不正确')
+    patch.height = h
+  }
+  if (has(p, 'profession')) {
+    const id = wholeNumber(p, 'profession', '行业')
+    if (id === null) {
+      patch.profession = null
+      patch.profession_name = ''
+    } else {
+      const row = await db.selectFrom('occupations').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+      if (!row) throw fail('所选行业不存在')
+      patch.profession = row.id
+      patch.profession_name = row.name
+    }
+  }
+  if (has(p, 'edu')) {
+    const edu = str(p, 'edu').trim()
+    if (edu && !EDU_VALUES.includes(edu)) throw fail('学历格式不正确')
+    if (edu !== u.edu) {
+      if (u.edu) {
+        // Changing a degree already set: once a year.
+        const last = u.edu_time ? parseStamp(u.edu_time) : null
+        const yearAgo = new Date(now)
+        yearAgo.setFullYear(yearAgo.getFullYear() - 1)
+        if (last && last > yearAgo) throw fail('学历一年只能修改一次')
+        patch.edu_time = stamp(now)
+      }
+      patch.edu = edu
+    }
+  }
+  if (has(p, 'school')) patch.school = limited(p, 'school', SCHOOL_MAX, '学校')
+  if (has(p, 'major')) patch.major = limited(p, 'major', SCHOOL_MAX, '专业')
+  for (const [name, column, max] of REGION_FIELDS) {
+    if (has(p, name)) (patch as Record<string, unknown>)[column] = limited(p, name, max, '地区')
+  }
+  for (const [name, column] of SHOW_FIELDS) {
+    const v = flag01(p, name)
+    if (v !== undefined) (patch as Record<string, unknown>)[column] = v
+  }
+
+  const next = { ...u, ...patch } as UserRow
+  patch.write_percent = writePercent(next)
+  patch.update_time = stamp(now)
+  await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
+  return { ...next, write_percent: patch.write_percent }
+}
