@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
-import { memberCounters, viewerFollows } from '../src/domain/counters.ts'
 import { recordHomeVisit } from '../src/domain/relations.ts'
 import { stamp } from '../src/db/time.ts'
 
@@ -14,6 +13,9 @@ describeEngines('follows and blocks', (engine) => {
   const follow = (x: M, y: M) => rel(x, 'add', { type: 1, followUserId: y.id })
   const block = (x: M, y: M) => rel(x, 'add', { type: 2, followUserId: y.id })
   const ids = (r: any, key = 'followUserId') => (r.rows as any[]).map((row) => row[key])
+  const myData = async (who: M) => (await s.call('/api/user/queryMyData', { token: who.token })).data
+  const profile = async (who: M | null, of: M) =>
+    (await s.call('/indexInfo/indexUserinfo', { method: 'GET', token: who?.token, query: { userId: of.id } })).data
 
   beforeAll(async () => {
     s = await startTestServer(engine)
@@ -34,15 +36,17 @@ describeEngines('follows and blocks', (engine) => {
       expect(mine.rows[0]).toMatchObject({ followUserId: b.id, userName: '乙', unShowNum: 0 })
       const fans = await rel(b, 'queryMyFans')
       expect(fans.rows).toEqual([expect.objectContaining({ userId: a.id, userName: '甲', mutual: 0 })])
-      expect(await memberCounters(s.ctx.db, a.id)).toMatchObject({ i_like: 1, like_me: 0 })
-      expect(await memberCounters(s.ctx.db, b.id)).toMatchObject({ i_like: 0, like_me: 1 })
-      expect(await viewerFollows(s.ctx.db, a.id, b.id)).toBe(1)
-      expect(await viewerFollows(s.ctx.db, b.id, a.id)).toBe(0)
+      expect(await myData(a)).toMatchObject({ i_like: 1, like_me: 0 })
+      expect(await myData(b)).toMatchObject({ i_like: 0, like_me: 1 })
+      expect(await profile(a, b)).toMatchObject({ hasFollow: 1, like_me: 1, i_like: 0 })
+      expect(await profile(b, a)).toMatchObject({ hasFollow: 0, like_me: 0, i_like: 1 })
+      expect(await profile(null, b)).toMatchObject({ hasFollow: 0, like_me: 1 })
 
       expect((await rel(a, 'removeFollowShield', { userId: b.id, type: 1 })).code).toBe(0)
       expect((await rel(a, 'queryList')).total).toBe(0)
       expect((await rel(b, 'queryMyFans')).total).toBe(0)
-      expect(await memberCounters(s.ctx.db, b.id)).toMatchObject({ like_me: 0 })
+      expect(await myData(b)).toMatchObject({ like_me: 0 })
+      expect(await profile(a, b)).toMatchObject({ hasFollow: 0 })
     })
 
     it('following back makes the fan row mutual and hasFollowUser true for both', async () => {
@@ -121,7 +125,9 @@ describeEngines('follows and blocks', (engine) => {
       expect((await block(a, b)).code).toBe(0)
       expect((await rel(a, 'queryList')).total).toBe(0)
       expect((await rel(b, 'queryList')).total).toBe(0)
-      expect(await memberCounters(s.ctx.db, a.id)).toMatchObject({ i_like: 0, like_me: 0 })
+      expect(await myData(a)).toMatchObject({ i_like: 0, like_me: 0 })
+      expect(await myData(b)).toMatchObject({ i_like: 0, like_me: 0 })
+      expect(await profile(b, a)).toMatchObject({ hasFollow: 0 })
       const shield = await rel(a, 'queryMyShield')
       expect(shield.rows).toEqual([
         expect.objectContaining({ followUserId: b.id, userName: '乙', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
