@@ -437,6 +437,20 @@ describeEngines('demo social data', (engine) => {
     }
   })
 
+  it('without any content the chats hold only plain words, never an empty bubble', async () => {
+    const bare = await startTestServer(engine)
+    try {
+      await seedMembers(bare.ctx)
+      await seedSocial(bare.ctx)
+      const rows = await bare.ctx.db.selectFrom('messages').selectAll().execute()
+      expect(rows.length).toBeGreaterThan(5)
+      expect(rows.filter((r) => r.msg === '' || r.info_type !== null)).toEqual([])
+      expect(await bare.ctx.db.selectFrom('notices').selectAll().execute()).toEqual([])
+    } finally {
+      await bare.close()
+    }
+  })
+
   it('conversations carry shared-item cards of both kinds', async () => {
     const list = await get('/api/msg/userList')
     const cards: any[] = []

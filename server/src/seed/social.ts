@@ -30,11 +30,12 @@ interface Line {
   msg: string
   /** how long ago, in ms */
   ago: number
-  item?: SharedItem
+  /** index of the shared item the line carries, if any */
+  card?: number
   read: boolean
 }
 
-async function say(db: Db, now: number, l: Line): Promise<void> {
+async function say(db: Db, now: number, l: Line & { item?: SharedItem }): Promise<void> {
   await db
     .insertInto('messages')
     .values({
@@ -186,7 +187,6 @@ export async function seedSocial(ctx: Ctx): Promise<void> {
 
   // Conversations with mutual friends: today, yesterday, last week and last year, some unread.
   const items = await shareable(db, [me, c(0), c(1), c(3)])
-  const card = (n: number) => items[n]
   const lines: Line[] = [
     { from: c(4), to: me, msg: '新年快乐！', ago: 400 * DAY, read: true },
     { from: me, to: c(4), msg: '新年快乐，祝一切顺利～', ago: 400 * DAY - HOUR, read: true },
@@ -195,17 +195,21 @@ export async function seedSocial(ctx: Ctx): Promise<void> {
     { from: c(2), to: me, msg: '非常推荐，下次带给你', ago: 7 * DAY - 30 * 60_000, read: true },
     { from: c(1), to: me, msg: '你好呀，看到你也在深圳', ago: DAY + 5 * HOUR, read: true },
     { from: me, to: c(1), msg: '是的，在这边读博', ago: DAY + 4 * HOUR, read: true },
-    { from: me, to: c(1), msg: '分享给你看看', ago: DAY + 4 * HOUR - 60_000, item: card(1), read: true },
+    { from: me, to: c(1), msg: '分享给你看看', ago: DAY + 4 * HOUR - 60_000, card: 1, read: true },
     { from: c(1), to: me, msg: '拍得真好看！', ago: DAY + 3 * HOUR, read: true },
     { from: me, to: c(0), msg: '你好，很高兴认识你', ago: 3 * DAY, read: true },
     { from: c(0), to: me, msg: '你好！我也很高兴认识你', ago: 3 * DAY - HOUR, read: true },
     { from: me, to: c(0), msg: '周末有空一起去爬山吗？', ago: 2 * DAY, read: true },
-    { from: c(0), to: me, msg: '这篇写得很好，推荐你看看', ago: 3 * HOUR, item: card(0), read: false },
+    { from: c(0), to: me, msg: '这篇写得很好，推荐你看看', ago: 3 * HOUR, card: 0, read: false },
     { from: c(0), to: me, msg: '周六上午可以吗？', ago: 2 * HOUR, read: false },
-    { from: c(3), to: me, msg: '', ago: 40 * 60_000, item: card(2), read: false },
+    { from: c(3), to: me, msg: '', ago: 40 * 60_000, card: 2, read: false },
   ]
-  // A card line whose item is missing (no demo content) becomes a plain message, or is left out.
-  for (const l of lines) if (l.msg || l.item) await say(db, now, l)
+  // Without demo content there is nothing to share: those lines are left out.
+  for (const l of lines) {
+    const item = l.card === undefined ? undefined : items[l.card]
+    if (l.card !== undefined && !item) continue
+    await say(db, now, { ...l, item })
+  }
 
   // System messages, oldest first so the read marks (by id) stay in time order.
   const system: Array<[number | null, string, number]> = [
