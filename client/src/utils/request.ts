@@ -3,17 +3,12 @@ import { http, TransportError, type HttpMethod, type HttpResponse } from '@/plat
 import { ui } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { setting } from './setting'
+import type { Envelope as WireEnvelope } from '@contract/records'
 
 type Rec = Record<string, any>
 
-/** The reply envelope. */
-export interface Envelope {
-  code?: number
-  msg?: string
-  message?: string
-  data?: any
-  rows?: any[]
-  total?: number
+/** The reply envelope, loosely typed for callers that read fields no record names. */
+export interface Envelope extends WireEnvelope<any, any> {
   [field: string]: any
 }
 
