@@ -9,6 +9,8 @@ import { routeModules } from './routes/index.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
+const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common)\//.test(url)
+
 const needsToken = (url: string) => url.startsWith('/api/') || url.startsWith('/common/upload')
 
 export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -57,6 +59,8 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
       return reply.code(200).send({ code: -1, msg: '文件过大' })
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      // Files (client, uploads) keep their HTTP status; calls always answer an envelope.
+      if (!isCall(req.url)) return reply.code(e.statusCode).send({ code: e.statusCode, msg: '请求不正确' })
       return reply.code(200).send({ code: -1, msg: '请求不正确' })
     }
     req.log.error({ err, reqId: req.id }, 'unexpected error')
@@ -70,7 +74,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''
-    if (/^\/(api|index|indexInfo|wx|apple|common)\//.test(url)) {
+    if (isCall(url)) {
       return reply.code(200).send({ code: 404, msg: '接口不存在' })
     }
     return reply.code(404).send('Not Found')
