@@ -1,0 +1,133 @@
+// App launch, the screen stack in the address and the browser's back button, against the real server.
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import { E2E_SMS_FILE } from './env.ts'
+
+const SHOTS = '/tmp/shots/f1'
+fs.mkdirSync(SHOTS, { recursive: true })
+
+const SIGNIN = 'pages/page/my/user/denglu'
+const HOME = 'pages/home1/home1'
+const FILTER = 'pages/page/home/shuaixuan'
+
+/** The screen in front: the one section that is not hidden. */
+const front = (page: Page) => page.locator('section.cy-screen--active')
+
+async function readCode(phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
+        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
+        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Agrees to the first-visit consent and waits until its dimming layer has gone. */
+async function agree(page: Page) {
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByText('用户协议和隐私政策提示')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+}
+
+/** A token the server accepts, for a fresh phone signed in over HTTP. */
+async function serverToken(request: APIRequestContext): Promise<string> {
+  const phone = '137' + String(Date.now()).slice(-8)
+  const sent = await (await request.get(`/index/getSmsCode/${phone}`)).json()
+  expect(sent.code).toBe(0)
+  const code = await readCode(phone)
+  const res = await request.get(`/index/loginByMobile?phonenumber=${phone}&code=${code}&requestId=${encodeURIComponent(String(sent.data))}`)
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  expect(body.data.token).toBeTruthy()
+  return body.data.token as string
+}
+
+/** Puts a stored sign-in on the device before the app starts, as the store keeps it (JSON texts). */
+async function storeSignIn(page: Page, token: string) {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('token')) {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('hasLogin', 'true')
+    }
+  }, token)
+}
+
+test('launch without a stored token shows the sign-in route', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(new RegExp(`#/${SIGNIN}$`))
+  await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
+  await expect(page).toHaveTitle('登录')
+  // the first visit asks for consent; agreeing leaves the sign-in screen itself
+  await agree(page)
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/signin.png` })
+})
+
+test('launch with a stored token shows the home tab', async ({ page, request }) => {
+  await storeSignIn(page, await serverToken(request))
+  await page.goto('/')
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+  await expect(front(page)).toHaveAttribute('data-route', HOME)
+  // the token was accepted: no forced return to the sign-in screen
+  await page.waitForLoadState('networkidle')
+  await expect(front(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator(`section[data-route="${SIGNIN}"]`)).toHaveCount(0)
+})
+
+test('a pushed screen is in the address, survives a reload and the browser back button pops it', async ({ page, request }) => {
+  await storeSignIn(page, await serverToken(request))
+  await page.goto('/')
+  await expect(front(page)).toHaveAttribute('data-route', HOME)
+
+  await front(page).locator('[data-test="home-filter"]').click()
+  await expect(page).toHaveURL(new RegExp(`#/${FILTER}\\?tabid=\\d+$`))
+  const pushed = front(page)
+  await expect(pushed).toHaveAttribute('data-route', FILTER)
+  // the home tab stays alive underneath
+  await expect(page.locator(`section[data-route="${HOME}"]`)).toHaveCount(1)
+  const bar = pushed.locator('.cy-navbar__bar')
+  await expect(bar).toContainText('筛选')
+  await expect(bar).toBeVisible()
+  const box = await bar.boundingBox()
+  expect(box).toMatchObject({ x: 0, y: 0, width: 375 })
+  await page.screenshot({ path: `${SHOTS}/placeholder.png` })
+
+  await page.reload()
+  await expect(front(page)).toHaveAttribute('data-route', FILTER)
+  await expect(page).toHaveURL(new RegExp(`#/${FILTER}\\?tabid=\\d+$`))
+
+  await page.goBack()
+  await expect(front(page)).toHaveAttribute('data-route', HOME)
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+  await expect(page.locator(`section[data-route="${FILTER}"]`)).toHaveCount(0)
+
+  // the navigation bar's own back control does the same
+  await front(page).locator('[data-test="home-filter"]').click()
+  await expect(front(page)).toHaveAttribute('data-route', FILTER)
+  await front(page).getByRole('button', { name: '返回' }).click()
+  await expect(front(page)).toHaveAttribute('data-route', HOME)
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+})
+
+test('on a wide desktop window the app is a centred phone column', async ({ browser }) => {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  const page = await ctx.newPage()
+  await page.goto('/')
+  await agree(page)
+  const frame = await page.locator('#cy-frame').boundingBox()
+  expect(frame!.width).toBeLessThanOrEqual(480)
+  expect(Math.abs(frame!.x + frame!.width / 2 - 640)).toBeLessThanOrEqual(1)
+  // the bar stays inside the column
+  const bar = await front(page).locator('.cy-navbar__bar').first().boundingBox()
+  expect(bar!.x).toBeGreaterThanOrEqual(frame!.x)
+  expect(bar!.x + bar!.width).toBeLessThanOrEqual(frame!.x + frame!.width)
+  await page.screenshot({ path: `${SHOTS}/desktop.png` })
+  await ctx.close()
+})
