@@ -1,0 +1,134 @@
+import { test, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { E2E_SMS_FILE } from './env.ts'
+
+const SHOTS = '/tmp/shots/C5'
+fs.mkdirSync(SHOTS, { recursive: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+
+/** Two real pictures, a png and a jpg, made fresh for the run. */
+async function makePictures(): Promise<string[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'c5-pics-'))
+  const png = path.join(dir, 'sky,blue.png')
+  const jpg = path.join(dir, 'sun.jpg')
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 58, g: 122, b: 254 } } }).png().toFile(png)
+  await sharp({ create: { width: 240, height: 320, channels: 3, background: { r: 255, g: 138, b: 91 } } }).jpeg().toFile(jpg)
+  return [png, jpg]
+}
+
+async function readCode(phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
+        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
+        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/')
+  const consent = page.getByText('用户协议和隐私政策提示')
+  await expect(consent).toBeVisible()
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const code = await readCode(phone)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+}
+
+/** Both pictures through the platform chooser; the grid shows them once their uploads finished. */
+async function addPictures(page: Page, files: string[]) {
+  for (const f of files) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="upload-add"]:visible').click()
+    await (await chooser).setFiles(f)
+  }
+  await expect(page.locator('[data-test="upload-entry"]:visible')).toHaveCount(files.length)
+}
+
+test('a member with a complete profile publishes a text post and a picture post', async ({ page }) => {
+  const pictures = await makePictures()
+  await signIn(page, '13800000001')
+  // the first feed has answered: its cards or its empty view
+  await expect(page.locator('[data-test="post-card"]:visible, [data-test="feed-empty"]:visible').first()).toBeVisible()
+
+  // text post
+  const text = `e2e 动态 ${Date.now()}`
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await expect(page).toHaveURL(/pages\/home2\/home2/)
+  await expect(page.getByText('这一刻的想法')).toBeVisible()
+  await shot(page, 'publish')
+  await page.getByText('发布动态', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/dongtai/)
+  await page.locator('[data-test="editor-field"]:visible').fill(text)
+  await addPictures(page, pictures)
+  await page.locator('[data-test="choose-all"]:visible').click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/quanbu/)
+  await page.locator('[data-test="board-choose"]:visible').first().click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/dongtai/)
+  await expect(page.locator('[data-test="board-tag"]:visible')).toBeVisible()
+  await expect(page.locator('[data-test="editor-field"]:visible')).toHaveValue(text)
+  await shot(page, 'composer-dongtai')
+  await page.locator('[data-test="composer-publish"]:visible').click()
+  await expect(page.getByText('发布成功').last()).toBeVisible()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await expect(page.locator('[data-test="feed-tab-1"]:visible')).toHaveClass(/on/)
+  await expect(page.locator('[data-test="post-card"]:visible').first()).toContainText(text)
+  await shot(page, 'home-dongtai')
+
+  // picture post
+  const title = `e2e 刷图 ${String(Date.now()).slice(-6)}`
+  await page.locator('[data-test="feed-tab-2"]:visible').click()
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await page.getByText('发布图片', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/tupian/)
+  await addPictures(page, pictures)
+  await page.locator('[data-test="title-field"]:visible').fill(title)
+  await shot(page, 'composer-tupian')
+  await page.locator('[data-test="composer-publish"]:visible').click()
+  await expect(page.getByText('发布成功').last()).toBeVisible()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await expect(page.locator('[data-test="feed-tab-0"]:visible')).toHaveClass(/on/)
+  await expect(page.getByText(title).first()).toBeVisible()
+  await shot(page, 'home-shuatu')
+  // the newest feed has the text post on top as well
+  await page.locator('[data-test="feed-tab-2"]:visible').click()
+  await expect(page.locator('[data-test="post-card"]:visible').first()).toContainText(text)
+  await page.waitForTimeout(500)
+  await shot(page, 'home-zuixin')
+  await page.locator('[data-test="feed-tab-3"]:visible').click()
+  await expect(page.locator('[data-test="city-card"]:visible, [data-test="feed-empty"]:visible').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await shot(page, 'home-tongcheng')
+
+  // messages tab
+  await page.locator('[data-test="tab-3"]:visible').click()
+  await expect(page).toHaveURL(/pages\/home4\/home4/)
+  await expect(page.getByText('新回复')).toBeVisible()
+  await page.waitForTimeout(500)
+  await shot(page, 'messages')
+})
+
+test('a member below 60 % completeness meets the gate and lands on the profile form', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await page.getByText('发布动态', { exact: true }).click()
+  await expect(page.getByText('您还未完善个人资料，无法进行此操作？')).toBeVisible()
+  await shot(page, 'gate')
+  await expect(page).toHaveURL(/pages\/home2\/home2/)
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/info\?type=2/)
+})
