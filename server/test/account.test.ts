@@ -378,10 +378,6 @@ describeEngines('WeChat and Apple without a configured adapter', (engine) => {
     const r = await s.call(p, { method: 'GET', query })
     expect(r).toEqual({ code: -1, msg })
   })
-
-  it('an unknown adapter name stops the start', async () => {
-    await expect(startTestServer(engine, { identityAdapter: 'trust-everyone' })).rejects.toThrow(/IDENTITY_ADAPTER/)
-  })
 })
 
 describeEngines('account cancellation', (engine) => {

@@ -8,6 +8,12 @@ const settings = (over: Record<string, string>) => ({ ...loadSettings({}), ...ov
 
 const reply = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
+describe('adapter choice', () => {
+  it('an unknown adapter name stops the start instead of accepting anyone', () => {
+    expect(() => createIdentityAdapters(settings({ identityAdapter: 'trust-everyone' }))).toThrow(/IDENTITY_ADAPTER/)
+  })
+})
+
 describe('Apple adapter', () => {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
   const jwk = { ...(publicKey.export({ format: 'jwk' }) as object), kid: 'k1', alg: 'RS256', use: 'sig' }
