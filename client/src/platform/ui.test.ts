@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeToast, closeDialog } from 'vant'
+import { installUiDouble, ui, vantUi } from './ui'
+
+const texts = (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
+// leave transitions finish on a later frame
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 60))
+}
+const tap = async (sel: string) => {
+  const el = document.body.querySelector<HTMLElement>(sel)
+  if (!el) throw new Error(`nothing at ${sel}`)
+  el.click()
+  await flushPromises()
+}
+
+afterEach(async () => {
+  vantUi.hideLoading()
+  closeToast(true)
+  closeDialog()
+  await flushPromises()
+})
+
+describe('Vant toasts and the waiting indicator', () => {
+  it('a toast shows its text without an icon, and the next one replaces it', async () => {
+    vantUi.toast({ title: '点赞成功' })
+    await flushPromises()
+    vantUi.toast({ title: '关注成功' })
+    await settle()
+    expect(texts('.van-toast--text')).toEqual(['关注成功'])
+    expect(document.body.querySelector('.van-toast--text .van-toast__icon')).toBeNull()
+  })
+
+  it('a toast does not take down a running waiting indicator', async () => {
+    vantUi.showLoading('努力加载中...', true)
+    await flushPromises()
+    vantUi.toast({ title: '网络连接失败，请稍候重试' })
+    await flushPromises()
+    expect(texts('.van-toast--loading')).toEqual(['努力加载中...'])
+    vantUi.hideLoading()
+    await settle()
+    expect(texts('.van-toast--loading')).toEqual([])
+  })
+})
+
+describe('Vant dialog', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('%s resolves %s', async (_name, button, answer) => {
+    const asked = vantUi.dialog({ title: '提示', content: '确定吗？', confirmText: '好', cancelText: '不' })
+    await flushPromises()
+    expect(texts('.van-dialog__message')).toContain('确定吗？')
+    await tap(button)
+    await expect(asked).resolves.toBe(answer)
+  })
+})
+
+describe('the ui double', () => {
+  it('records toasts and indicator texts and answers dialogs in order', async () => {
+    const d = installUiDouble()
+    try {
+      ui.toast({ title: 'a' })
+      ui.toast({ title: 'b', duration: 1500, mask: true })
+      ui.showLoading('上传中', true)
+      expect(d.loading).toBe('上传中')
+      ui.hideLoading()
+      d.answers.dialog.push(false)
+      expect(await ui.dialog({ content: 'x' })).toBe(false)
+      expect(await ui.dialog({ content: 'y' })).toBe(true)
+      d.answers.actionSheet.push(2)
+      expect(await ui.actionSheet({ itemList: ['a', 'b', 'c'] })).toBe(2)
+      expect(d.toasts).toEqual([
+        { title: 'a', duration: 2000, mask: false },
+        { title: 'b', duration: 1500, mask: true },
+      ])
+      expect(d.loading).toBeNull()
+      expect(d.loadings).toEqual(['上传中'])
+      expect(d.dialogs.map((o) => o.content)).toEqual(['x', 'y'])
+    } finally {
+      d.restore()
+    }
+  })
+})
