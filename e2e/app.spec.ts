@@ -63,7 +63,7 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`#/${SIGNIN}$`))
   await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
-  await expect(page).toHaveTitle('登录')
+  await expect(page).toHaveTitle('澄苑')
   // the first visit asks for consent; agreeing leaves the sign-in screen itself
   await agree(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()

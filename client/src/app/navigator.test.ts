@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { buildUrl, createNavigator, navTo, parseUrl, type Navigator } from './navigator'
 import { memoryHistory, type MemoryHistory } from './history'
-import { exposeState, onHide, onLoad, onReady, onShow, onUnload } from './screen'
+import { exposeState, onHide, onLoad, onReady, onShow, onUnload, setNavigationBarTitle } from './screen'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from './routes'
 import ScreenHost from './ScreenHost.vue'
 
@@ -219,6 +219,19 @@ describe('navigator moves', () => {
     nav.start(`/${A}`)
     expect(nav.back(1)).toBe(false)
     expect(paths(nav)).toEqual([A])
+  })
+
+  it('the window title is the app name, a platform bar title, or a title the screen set', () => {
+    const { nav } = rig()
+    nav.start(`/${A}`)
+    expect(document.title).toBe('澄苑')
+    nav.push('/pages/page/my/user/xieyi?type=2')
+    expect(document.title).toBe('用户协议')
+    setNavigationBarTitle('隐私政策', nav.top.value)
+    nav.push(`/${B}`)
+    expect(document.title).toBe('澄苑')
+    nav.back(1)
+    expect(document.title).toBe('隐私政策')
   })
 
   it('a second start begins with a fresh stack', () => {

@@ -1,6 +1,6 @@
 // The screen stack: push, replace, switch tab, reset and back, mirrored into the browser history.
 import { markRaw, reactive, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { findRoute, normalizePath, screenLoader, ENTRY_ROUTE, type RouteDef } from './routes'
+import { findRoute, normalizePath, screenLoader, APP_TITLE, ENTRY_ROUTE, type RouteDef } from './routes'
 import { browserHistory, type HistoryPort } from './history'
 
 /** Route parameters as the screen receives them: always text. */
@@ -81,6 +81,11 @@ function parseHash(hash: string): { path: string; query: Query } | undefined {
   if (!raw) return undefined
   const parsed = parseUrl(raw)
   return findRoute(parsed.path) ? parsed : undefined
+}
+
+/** The window title: the platform bar's title, or one a screen set; otherwise the app's name. */
+export function windowTitle(entry: ScreenEntry): string {
+  return entry.route.bar === 'platform' || entry.title.value !== entry.route.title ? entry.title.value : APP_TITLE
 }
 
 /** Runs one step of a screen; returns what the handlers returned. */
@@ -182,7 +187,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     top.value = next
     if (prev && prev.alive && prev.mounted) fire(prev, 'hide')
     if (next && next.mounted) fire(next, 'show')
-    if (next && typeof document !== 'undefined') document.title = next.title.value
+    if (next && typeof document !== 'undefined') document.title = windowTitle(next)
   }
 
   /** Called by the screen host once the screen has been drawn for the first time. */
