@@ -79,6 +79,17 @@ test('launch with a stored token shows the home tab', async ({ page, request }) 
   await page.waitForLoadState('networkidle')
   await expect(front(page)).toHaveAttribute('data-route', HOME)
   await expect(page.locator(`section[data-route="${SIGNIN}"]`)).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/home.png` })
+})
+
+test('a stored token the server no longer accepts ends on the sign-in screen', async ({ page }) => {
+  await storeSignIn(page, 'expired-or-forged-token')
+  await page.goto('/')
+  // the launch trusts the device first; the first server call corrects it
+  await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
+  await expect(page).toHaveURL(new RegExp(`#/${SIGNIN}\\?type=3$`))
+  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toContain('expired')
+  await expect(page.locator(`section[data-route="${HOME}"]`)).toHaveCount(0)
 })
 
 test('a pushed screen is in the address, survives a reload and the browser back button pops it', async ({ page, request }) => {
