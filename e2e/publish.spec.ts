@@ -7,7 +7,11 @@ import { E2E_SMS_FILE } from './env.ts'
 
 const SHOTS = '/tmp/shots/C5'
 fs.mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** Once every toast and waiting indicator has gone (so they also prove they do go). */
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 
 /** Two real pictures, a png and a jpg, made fresh for the run. */
 async function makePictures(): Promise<string[]> {
@@ -77,6 +81,8 @@ test('a member with a complete profile publishes a text post and a picture post'
   await addPictures(page, pictures)
   await page.locator('[data-test="choose-all"]:visible').click()
   await expect(page).toHaveURL(/pages\/page\/dongtai\/quanbu/)
+  await expect(page.locator('[data-test="board-choose"]:visible').first()).toBeVisible()
+  await shot(page, 'board-choice')
   await page.locator('[data-test="board-choose"]:visible').first().click()
   await expect(page).toHaveURL(/pages\/page\/dongtai\/dongtai/)
   await expect(page.locator('[data-test="board-tag"]:visible')).toBeVisible()
@@ -118,6 +124,8 @@ test('a member with a complete profile publishes a text post and a picture post'
   await page.locator('[data-test="tab-3"]:visible').click()
   await expect(page).toHaveURL(/pages\/home4\/home4/)
   await expect(page.getByText('新回复')).toBeVisible()
+  await expect(page.locator('[data-test="tab-3"]:visible')).toHaveClass(/tabbar__item--on/)
+  await expect(page.locator('[data-test="tab-0"]:visible')).not.toHaveClass(/tabbar__item--on/)
   await page.waitForTimeout(500)
   await shot(page, 'messages')
 })

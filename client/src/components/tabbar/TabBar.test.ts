@@ -99,3 +99,19 @@ describe('custom tab bar', () => {
     expect(w.get('[data-test="tab-badge"]').text()).toContain(text)
   })
 })
+
+describe('tab screens host the bar at their own position', () => {
+  it.each([
+    ['home1', () => import('@/pages/home1/home1.vue'), 'tab-0'],
+    ['home3', () => import('@/pages/home3/home3.vue'), null],
+    ['home4', () => import('@/pages/home4/home4.vue'), 'tab-3'],
+    ['home5', () => import('@/pages/home5/home5.vue'), 'tab-4'],
+  ])('%s', async (_name, load, current) => {
+    const screen = (await load()).default
+    const w = mount(screen, { global: { stubs: { HomeContent: true, MsgTab: true, PublishPanel: true, NavBar: true } } })
+    await flushPromises()
+    const on = w.findAll('.tabbar__item--on').map((i) => i.attributes('data-test'))
+    expect(on).toEqual(current ? [current] : [])
+    w.unmount()
+  })
+})
