@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { buildUrl, createNavigator, navTo, parseUrl, type Navigator } from './navigator'
 import { memoryHistory, type MemoryHistory } from './history'
-import { exposeState, onHide, onLoad, onReady, onShow, onUnload, setNavigationBarTitle } from './screen'
+import { exposeState, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh } from './screen'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from './routes'
 import ScreenHost from './ScreenHost.vue'
 
@@ -32,10 +32,17 @@ function loggingScreen(path: string): Component {
       onReady(() => log.push(`${me} ready`))
       onHide(() => log.push(`${me} hide`))
       onUnload(() => log.push(`${me} unload`))
+      if (me === 'xitong') {
+        onPullDownRefresh(() => (log.push('xitong pullDown'), pullDownAnswer))
+        onReachBottom(() => log.push('xitong reachBottom'))
+      }
       return () => h('p', { class: 'body', 'data-me': me }, `${me}|${String(state.received)}`)
     },
   })
 }
+
+/** What the system-message screen's pull-down handler returns. */
+let pullDownAnswer: unknown
 
 const components = new Map<string, Component>()
 /** Every route has a logging screen except `missing`; `failing` rejects its first load. */
@@ -355,6 +362,65 @@ describe('screen steps and hand-over', () => {
     expect(wrapper!.get('[data-me="info"]').text()).toContain('杭州')
   })
 
+  it('a pull-down runs the handler and the spinner stops when its promise settles', async () => {
+    const { nav } = rig()
+    nav.start('/pages/page/msg/xitong')
+    const w = mountHost(nav)
+    await settle()
+    const entry = nav.top.value!
+    expect(entry.pullDownCount.value).toBe(1)
+    let finish!: () => void
+    pullDownAnswer = new Promise<void>((r) => (finish = r))
+    startPullDownRefresh(entry)
+    expect(log.at(-1)).toBe('xitong pullDown')
+    expect(entry.refreshing.value).toBe(true)
+    finish()
+    await settle()
+    expect(entry.refreshing.value).toBe(false)
+    // a handler without a promise keeps spinning until the screen stops it
+    pullDownAnswer = undefined
+    startPullDownRefresh(entry)
+    await settle()
+    expect(entry.refreshing.value).toBe(true)
+    stopPullDownRefresh(entry)
+    expect(entry.refreshing.value).toBe(false)
+    // the gesture goes away with the screen's handler
+    w.unmount()
+    wrapper = undefined
+    expect(entry.pullDownCount.value).toBe(0)
+  })
+
+  it('a screen without a pull-down handler ignores a refresh request', async () => {
+    const { nav } = rig()
+    nav.start(`/${A}`)
+    mountHost(nav)
+    await settle()
+    startPullDownRefresh(nav.top.value)
+    expect(nav.top.value!.refreshing.value).toBe(false)
+  })
+
+  it('reaching the bottom fires once per arrival there', async () => {
+    const { nav } = rig()
+    nav.start('/pages/page/msg/xitong')
+    const w = mountHost(nav)
+    await settle()
+    const section = w.get('section.cy-screen').element as HTMLElement
+    // jsdom lays nothing out: content 1000 px high in a 500 px window
+    Object.defineProperty(section, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(section, 'clientHeight', { value: 500, configurable: true })
+    const scrollTo = async (top: number) => {
+      section.scrollTop = top
+      section.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(100)
+    await scrollTo(460)
+    await scrollTo(480)
+    await scrollTo(200)
+    await scrollTo(500)
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
+  })
+
   it('draws a titled placeholder for a route without a screen file', async () => {
     const { nav } = rig({ missing: A })
     nav.start(`/${A}`)
@@ -419,6 +485,22 @@ describe('history and the address', () => {
     expect(history.index).toBe(0)
     expect(history.current().hash).toBe(`#/${ME}`)
     expect(paths(nav)).toEqual([ME])
+  })
+
+  it('the browser forward button opens the popped screen again with its parameters', async () => {
+    const { nav, history } = rig()
+    nav.start(`/${HOME_ROUTE}`)
+    nav.push(`/${B}?id=8`)
+    await historySettled(nav)
+    history.press(-1)
+    await historySettled(nav)
+    expect(paths(nav)).toEqual([HOME_ROUTE])
+    history.press(1)
+    await historySettled(nav)
+    expect(nav.stack.map((e) => [e.path, e.query])).toEqual([
+      [HOME_ROUTE, {}],
+      [B, { id: '8' }],
+    ])
   })
 
   it('a reload restores the whole stack with its parameters', async () => {
