@@ -1,8 +1,9 @@
-// The production WeChat and Apple adapters against stand-ins for the providers' HTTP endpoints.
+// The production WeChat and Apple adapters against stand-ins for the providers' HTTP endpoints; the text-message senders.
 import crypto from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../src/config.ts'
 import { createIdentityAdapters } from '../src/domain/identity.ts'
+import { createSmsSender } from '../src/domain/sms.ts'
 
 const settings = (over: Record<string, string>) => ({ ...loadSettings({}), ...over })
 
@@ -79,5 +80,29 @@ describe('WeChat adapter', () => {
       throw new Error('network down')
     }) as unknown as typeof fetch).wechat
     await expect(wechat({ openid: 'oGood', access_token: 'AT' })).rejects.toMatchObject({ message: '微信登录验证失败，请稍后重试' })
+  })
+})
+
+describe('text-message senders', () => {
+  it.each([
+    ['an unknown sender', { smsSender: 'carrier-pigeon' }],
+    ['a file sender without a path', { smsSender: 'file:' }],
+    ['a gateway without its address and key', { smsSender: 'http' }],
+  ])('%s stops the start', (_n, over) => {
+    expect(() => createSmsSender({ ...loadSettings({}), ...over })).toThrow()
+  })
+
+  it('the console sender prints exactly the one line per code', async () => {
+    const out: string[] = []
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: any) => {
+      out.push(String(chunk))
+      return true
+    })
+    try {
+      await createSmsSender({ ...loadSettings({}), smsSender: 'console' }).send('13800000001', '012345')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(out).toEqual(['[sms] to=13800000001 code=012345\n'])
   })
 })

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { me } from '../auth.ts'
 import { type Envelope, fail, ok, params, reqStr, str, type Params } from '../http.ts'
 import { stamp } from '../db/time.ts'
-import { checkPhone, requestCode, verifyCode } from '../domain/sms.ts'
+import { checkPhone, requestCode, smsSender, verifyCode } from '../domain/sms.ts'
 import { createAccount, removeAccount, signInAnswer, userById } from '../domain/accounts.ts'
 import { createIdentityAdapters } from '../domain/identity.ts'
 import { revokeToken } from '../domain/sessions.ts'
@@ -18,6 +18,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
   const { db } = ctx
   const identity = createIdentityAdapters(ctx.settings)
+  // Built now, so a misconfigured sender stops the start rather than the first sign-in.
+  smsSender(ctx.settings)
   const both = (url: string, handler: (req: FastifyRequest) => Promise<Envelope>) =>
     app.route({ method: ['GET', 'POST'], url, handler })
 
