@@ -108,7 +108,7 @@ test('a member with a complete profile publishes a text post and a picture post'
   await expect(page.getByText('发布成功').last()).toBeVisible()
   await expect(page).toHaveURL(/pages\/home1\/home1/)
   await expect(page.locator('[data-test="feed-tab-0"]:visible')).toHaveClass(/on/)
-  await expect(page.getByText(title).first()).toBeVisible()
+  await expect(page.locator('.cy-tile__title:visible').first()).toHaveText(title)
   await shot(page, 'home-shuatu')
   // the newest feed has the text post on top as well
   await page.locator('[data-test="feed-tab-2"]:visible').click()
@@ -139,4 +139,8 @@ test('a member below 60 % completeness meets the gate and lands on the profile f
   await expect(page).toHaveURL(/pages\/home2\/home2/)
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(page).toHaveURL(/pages\/page\/my\/user\/info\?type=2/)
+  // back from the form: the publish screen that showed the dialog, with no composer in between
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/home2\/home2/)
+  await expect(page.getByText('这一刻的想法')).toBeVisible()
 })
