@@ -54,6 +54,7 @@ describe('handleQuery', () => {
     ['unreserved marks stay', { a: "-_.!~*'()" }, "?a=-_.!~*'()"],
     ['non-ASCII text becomes UTF-8 escapes', { city: '北京' }, '?city=%E5%8C%97%E4%BA%AC'],
     ['keys are encoded too', { 'a b': 1 }, '?a%20b=1'],
+    ['"&", "=", "#", "+" and "?" are escaped', { q: '&=#+?' }, '?q=%26%3D%23%2B%3F'],
   ])('%s', (_name, params, expected) => {
     expect(handleQuery(params as Record<string, unknown> | null | undefined)).toBe(expected)
   })
