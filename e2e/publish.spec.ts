@@ -128,6 +128,13 @@ test('a member with a complete profile publishes a text post and a picture post'
   await expect(page.locator('[data-test="tab-0"]:visible')).not.toHaveClass(/tabbar__item--on/)
   await page.waitForTimeout(500)
   await shot(page, 'messages')
+
+  // "发表" is pushed over the current tab screen; its close icon comes back to it
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await expect(page).toHaveURL(/pages\/home2\/home2/)
+  await page.locator('[data-test="publish-close"]:visible').click()
+  await expect(page).toHaveURL(/pages\/home4\/home4/)
+  await expect(page.getByText('新回复')).toBeVisible()
 })
 
 test('a member below 60 % completeness meets the gate and lands on the profile form', async ({ page }) => {
