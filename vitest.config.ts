@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     projects: [
       mergeConfig(viteConfig, {
+        // tests run from the repository root; pictures stay where the build finds them
+        publicDir: r('./client/public'),
         test: {
           name: 'client',
           root: r('.'),
