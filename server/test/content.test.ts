@@ -270,6 +270,23 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect(r.code).toBe(-1)
     })
 
+    it('the author\'s like counter counts likes received on posts, pictures and comments, once each', async () => {
+      const d = await writer(s, { user_name: '被赞者' })
+      const mine = (await s.call('/api/user/queryMyData', { token: d.token })).data
+      expect(mine.click_like).toBe(0)
+      const pid = await post(s, d.token, board.id, '求赞')
+      const pic = await picture(s, d.token)
+      const cid = (await s.call('/api/comment/add', { token: d.token, body: { type: 2, infoId: pid, content: '自己的评论' } })).data.id
+      for (let i = 0; i < 3; i++) await s.call('/api/clickLike/add', { token: b.token, query: { type: 2, infoId: pid } })
+      await s.call('/api/clickLike/add', { token: c.token, query: { type: 1, infoId: pic } })
+      await s.call('/api/clickLike/add', { token: c.token, query: { type: 3, infoId: cid } })
+      expect((await s.call('/api/user/queryMyData', { token: d.token })).data.click_like).toBe(3)
+      await s.call('/api/clickLike/removeClickLike', { token: b.token, query: { type: 2, infoId: pid } })
+      expect((await s.call('/api/user/queryMyData', { token: d.token })).data.click_like).toBe(2)
+      const seen = await s.call('/indexInfo/indexUserinfo', { method: 'GET', token: b.token, query: { userId: d.id } })
+      expect(seen.data.click_like).toBe(2)
+    })
+
     it('liking one\'s own item records no notice', async () => {
       const id = await post(s, a.token, board.id, '自赞')
       await s.call('/api/clickLike/add', { token: a.token, query: { type: 2, infoId: id } })

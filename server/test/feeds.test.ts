@@ -129,6 +129,18 @@ describeEngines('feeds', (engine) => {
     expect(JSON.stringify(cp)).not.toContain('清华')
     expect(cp).toMatchObject({ title: 'C的图片', isClickLike: 0, hasFollow: 0 })
     expect(cp.min_avatar).toMatch(/^\/uploads\//)
+    // the same on the detail screens and the member's own lists
+    const others = [
+      await s.call(`/api/dynamicInfo/${ids.C!.post}`, { method: 'GET', token: m.V!.token }),
+      await s.call(`/api/picInfo/${ids.C!.pic}`, { method: 'GET', token: m.V!.token }),
+      await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 2, userId: m.C!.id } }),
+      await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 1, userId: m.C!.id } }),
+    ]
+    for (const r of others) {
+      expect(r.code).toBe(0)
+      const text = JSON.stringify(r)
+      for (const secret of ['清华', '计算机', '深圳', '互联网', '170']) expect(text).not.toContain(secret)
+    }
   })
 
   it('viewer flags: liked and followed', async () => {
@@ -172,8 +184,58 @@ describeEngines('feeds', (engine) => {
     expect(list).toMatchObject({ rows: [], total: 0 })
     const comment = await s.call('/api/comment/add', { token: y.token, body: { type: 2, infoId: xp, content: '你好' } })
     expect(comment.code).not.toBe(0)
+    // on a third member's post, each of the two does not see the other's comment
+    const third = await post(s, m.A!.token, board.id, '大家来评论')
+    for (const who of [x, y, m.V!]) await s.call('/api/comment/add', { token: who.token, body: { type: 2, infoId: third, content: '来了' } })
+    const commenters = async (token: string) =>
+      (await s.call('/indexInfo/queryList', { token, query: { type: 2, infoId: third, parentId: 0, subtype: 0 } })).rows.map((r: any) => r.userId).sort()
+    expect(await commenters(x.token)).toEqual([x.id, m.V!.id].sort())
+    expect(await commenters(y.token)).toEqual([y.id, m.V!.id].sort())
+    expect(await commenters(m.V!.token)).toEqual([x.id, y.id, m.V!.id].sort())
+    await s.call('/api/dynamicInfo/remove', { token: m.A!.token, query: { ids: third } })
     await s.call('/api/dynamicInfo/remove', { token: x.token, query: { ids: xp } })
     await s.call('/api/dynamicInfo/remove', { token: y.token, query: { ids: yp } })
+  })
+
+  it('paging one item at a time gives the same order and totals as one long page, blocked members taken off', async () => {
+    // With many matching items, the first small pages walk the time index and later ones the authors' index.
+    const w = await writer(s, SZ)
+    const extra = [await post(s, m.B!.token, board.id, 'B又一条')]
+    for (let i = 0; i < 10; i++) extra.push(await post(s, m.A!.token, board.id, `A又一条${i}`))
+    const extraPic = await picture(s, m.A!.token, 'A又一张')
+    // the newest items match none of the criteria below, so a plan that skips the author check shows them
+    const own = [await post(s, w.token, board.id, '看客的动态'), await picture(s, w.token, '看客的图片')]
+    await block(s, w.id, m.B!.id)
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['/indexInfo/showDynamicInfoList', {}],
+      ['/indexInfo/showNewList', { birthYearEnd: 1996 }],
+      ['/indexInfo/showDynamicInfoList', { birthYearEnd: 1994 }],
+      ['/indexInfo/showNewList', { sex: '0' }],
+      ['/indexInfo/showPicInfoList', { heightBegin: 150 }],
+      ['/indexInfo/showLocationList', {}],
+    ]
+    for (const [path, filter] of cases) {
+      const whole = await feed(path, { ...filter, pageSize: 50 }, w.token)
+      expect(whole.rows.length, path).toBe(whole.total)
+      expect(whole.rows.map((r: any) => r.userId), path).not.toContain(m.B!.id)
+      const oneByOne: number[] = []
+      for (let n = 1; n <= whole.total + 1; n++) {
+        const r = await feed(path, { ...filter, pageNum: n, pageSize: 1 }, w.token)
+        expect(r.total, `${path} page ${n}`).toBe(whole.total)
+        oneByOne.push(...r.rows.map((x: any) => x.id))
+      }
+      expect(oneByOne, path).toEqual(whole.rows.map((r: any) => r.id))
+    }
+    const withB = await feed('/indexInfo/showNewList', { birthYearEnd: 1996, pageSize: 50 })
+    const withoutB = await feed('/indexInfo/showNewList', { birthYearEnd: 1996, pageSize: 50 }, w.token)
+    const ofB = withB.rows.filter((r: any) => r.userId === m.B!.id).length
+    expect(ofB).toBeGreaterThan(0)
+    expect(withoutB.total).toBe(withB.total - ofB)
+    await s.call('/api/dynamicInfo/remove', { token: m.B!.token, query: { ids: extra[0] } })
+    await s.call('/api/dynamicInfo/remove', { token: m.A!.token, query: { ids: extra.slice(1).join(',') } })
+    await s.call('/api/picInfo/remove', { token: m.A!.token, query: { ids: extraPic } })
+    await s.call('/api/dynamicInfo/remove', { token: w.token, query: { ids: own[0] } })
+    await s.call('/api/picInfo/remove', { token: w.token, query: { ids: own[1] } })
   })
 
   it('member lists page newest first with true totals', async () => {

@@ -2,6 +2,7 @@
 import type { SelectQueryBuilder } from 'kysely'
 import { sql, type Db } from '../db/index.ts'
 import { fail, optInt, str, type Params } from '../http.ts'
+import type { Picture, Post } from './content.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -102,26 +103,79 @@ export function matchingAuthors(db: Db, f: FeedFilter, region?: Region) {
 
 type Src = 'posts' | 'pictures'
 
-/** Narrowing shared by the item lists: authors, blocked members, featured, board. */
-function narrow<Q extends SelectQueryBuilder<any, any, any>>(
-  q: Q,
-  db: Db,
-  f: FeedFilter,
-  blocked: number[],
-  region: Region | undefined,
-  table: Src,
-): Q {
+/**
+ * Narrowing by the item's own columns: featured, board. `checkOnly` keeps the planner from driving the
+ * query by these columns' indexes (the unary plus), for queries better driven by a short author list.
+ */
+function scope<Q extends SelectQueryBuilder<any, any, any>>(q: Q, f: FeedFilter, table: Src, checkOnly = false): Q {
   let out = q as SelectQueryBuilder<any, any, any>
-  if (hasAuthorCriteria(f) || region) out = out.where('user_id', 'in', matchingAuthors(db, f, region))
-  if (blocked.length) out = out.where('user_id', 'not in', blocked)
-  if (f.refined) out = out.where('refined', '=', 1)
-  if (f.plateId !== undefined && table === 'posts') out = out.where('plate_id', '=', f.plateId)
+  if (f.refined) out = out.where(checkOnly ? sql`+refined` : 'refined', '=', 1)
+  if (f.plateId !== undefined && table === 'posts') out = out.where(checkOnly ? sql`+plate_id` : 'plate_id', '=', f.plateId)
   return out as Q
 }
 
 export interface PageReq {
   offset: number
   pageSize: number
+}
+
+const countOf = async (q: SelectQueryBuilder<any, any, any>) =>
+  Number((await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+/**
+ * One page of items and the total.
+ *
+ * The total is counted without the blocked members and their share taken off afterwards: a "not in"
+ * cannot use an index, and counting through it reads every row of the table on each request.
+ * With author criteria, the page is read either along the time index (checking each author) or through
+ * the authors' own items, whichever reads fewer rows for this page.
+ */
+async function itemPage(
+  db: Db,
+  table: Src,
+  f: FeedFilter,
+  blocked: number[],
+  pg: PageReq,
+  col: 'active_time' | 'create_time',
+  region?: Region,
+) {
+  const byAuthor = hasAuthorCriteria(f) || !!region
+  const base = () => scope(db.selectFrom(table), f, table)
+  const authors = () => matchingAuthors(db, f, region)
+
+  let total = await countOf(byAuthor ? base().where('user_id', 'in', authors()) : base())
+  if (blocked.length && total) {
+    // driven by the short blocked list; the author criteria only checked
+    let theirs = scope(db.selectFrom(table), f, table, true).where('user_id', 'in', blocked)
+    if (byAuthor) theirs = theirs.where(sql`+user_id`, 'in', authors())
+    total -= await countOf(theirs)
+  }
+  if (!total || pg.offset >= total) return { rows: [], total }
+
+  let ids = base()
+  if (byAuthor) {
+    const inScope = await countOf(base())
+    const alongTime = ((pg.offset + pg.pageSize) * inScope) / total
+    // Walking the time index reads a row per item passed, the authors' index only index entries: about
+    // eight times cheaper each. The unary plus keeps the planner off the author index.
+    ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())
+  }
+  if (blocked.length) ids = ids.where('user_id', 'not in', blocked)
+  const page = await ids
+    .select('id')
+    .orderBy(col, 'desc')
+    .orderBy('id', 'desc')
+    .limit(pg.pageSize)
+    .offset(pg.offset)
+    .execute()
+  if (!page.length) return { rows: [], total }
+  const found = await db
+    .selectFrom(table)
+    .selectAll()
+    .where('id', 'in', page.map((r) => r.id as number))
+    .execute()
+  const byId = new Map(found.map((r) => [r.id as number, r]))
+  return { rows: page.flatMap((r) => byId.get(r.id as number) ?? []), total }
 }
 
 /** One page of text posts and the total, ordered newest activity first or newest first. */
@@ -133,38 +187,11 @@ export async function postPage(
   order: 'active' | 'new',
   region?: Region,
 ) {
-  const col = order === 'active' ? 'active_time' : 'create_time'
-  const rows = await narrow(db.selectFrom('posts').selectAll(), db, f, blocked, region, 'posts')
-    .orderBy(col, 'desc')
-    .orderBy('id', 'desc')
-    .limit(pg.pageSize)
-    .offset(pg.offset)
-    .execute()
-  const total = await narrow(
-    db.selectFrom('posts').select((e) => e.fn.countAll<number>().as('n')),
-    db,
-    f,
-    blocked,
-    region,
-    'posts',
-  ).executeTakeFirstOrThrow()
-  return { rows, total: Number(total.n) }
+  const r = await itemPage(db, 'posts', f, blocked, pg, order === 'active' ? 'active_time' : 'create_time', region)
+  return r as { rows: Post[]; total: number }
 }
 
 export async function picturePage(db: Db, f: FeedFilter, blocked: number[], pg: PageReq) {
-  const rows = await narrow(db.selectFrom('pictures').selectAll(), db, f, blocked, undefined, 'pictures')
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pg.pageSize)
-    .offset(pg.offset)
-    .execute()
-  const total = await narrow(
-    db.selectFrom('pictures').select((e) => e.fn.countAll<number>().as('n')),
-    db,
-    f,
-    blocked,
-    undefined,
-    'pictures',
-  ).executeTakeFirstOrThrow()
-  return { rows, total: Number(total.n) }
+  const r = await itemPage(db, 'pictures', f, blocked, pg, 'create_time')
+  return r as { rows: Picture[]; total: number }
 }

@@ -31,6 +31,10 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .columns(['plate_id', 'refined', 'active_time', 'id'])
     .execute()
   await db.schema.createIndex('posts_user').on('posts').columns(['user_id', 'create_time', 'id']).execute()
+  await db.schema.createIndex('posts_user_active').on('posts').columns(['user_id', 'active_time', 'id']).execute()
+  // feeds pick their authors by city, or most often by sex and birth year
+  await db.schema.createIndex('users_city').on('users').columns(['city_code', 'show_location']).execute()
+  await db.schema.createIndex('users_sex_birth').on('users').columns(['sex', 'birth_year']).execute()
 
   await withId(db.schema.createTable('pictures'), engine)
     .addColumn('user_id', 'integer', author)

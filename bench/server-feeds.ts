@@ -1,0 +1,181 @@
+// Feed latency and throughput on a large community.
+//
+//   npx tsx bench/server-feeds.ts                      # SQLite in a temporary folder
+//   DATABASE_URL=postgres://... npx tsx bench/server-feeds.ts   # an empty PostgreSQL database
+//   BENCH_POSTS=100000 BENCH_MEMBERS=10000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 (defaults)
+//
+// Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
+// starts the server in this process and drives it with autocannon from a second process on loopback.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { loadSettings } from '../server/src/config.ts'
+import { openStore } from '../server/src/db/index.ts'
+import { buildApp } from '../server/src/app.ts'
+import { seedReference } from '../server/src/seed/index.ts'
+import { issueToken } from '../server/src/domain/sessions.ts'
+import { stamp } from '../server/src/db/time.ts'
+import { sql } from '../server/src/db/index.ts'
+
+const run = promisify(execFile)
+const POSTS = Number(process.env.BENCH_POSTS ?? 100_000)
+const PICTURES = Math.round(POSTS * 0.3)
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+
+// A fixed pseudo-random sequence, so runs compare.
+let seed = 42
+const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!
+
+const CITIES = [
+  ['440300', '深圳市', '广东省'], ['440100', '广州市', '广东省'], ['110100', '北京市', '北京市'], ['310100', '上海市', '上海市'],
+  ['330100', '杭州市', '浙江省'], ['320100', '南京市', '江苏省'], ['420100', '武汉市', '湖北省'], ['510100', '成都市', '四川省'],
+  ['610100', '西安市', '陕西省'], ['120100', '天津市', '天津市'], ['500100', '重庆市', '重庆市'], ['430100', '长沙市', '湖南省'],
+] as const
+const SCHOOLS = ['清华大学', '北京大学', '浙江大学', '复旦大学', '南京大学', '武汉大学', '中山大学', '四川大学']
+const MAJORS = ['计算机科学', '物理', '化学', '经济学', '法学', '临床医学', '数学', '材料科学']
+const EDU = ['预研生', '硕士', '博士']
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
+  const settings = { ...loadSettings({}), dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
+  const db = store.db
+  const ctx = { settings, db, engine: store.engine }
+  await seedReference(ctx)
+  let plates = (await (db as any).selectFrom('plates').select('id').execute()).map((r: { id: number }) => r.id) as number[]
+  if (!plates.length) {
+    await (db as any).insertInto('plate_groups').values({ id: 1, name: '板块' }).execute()
+    plates = Array.from({ length: 12 }, (_, i) => i + 1)
+    await (db as any).insertInto('plates').values(plates.map((id) => ({ id, parent_id: 1, name: `板块${id}` }))).execute()
+  }
+
+  const t0 = Date.now()
+  const now = Date.now()
+  const ago = (maxDays: number) => stamp(new Date(now - Math.floor(rnd() * maxDays * 86400_000)))
+
+  const members: Record<string, unknown>[] = []
+  for (let i = 0; i < MEMBERS; i++) {
+    const [code, city, province] = pick(CITIES)
+    const t = ago(400)
+    members.push({
+      phone: `170${String(i).padStart(8, '0')}`,
+      user_name: `会员${i}`,
+      sex: rnd() < 0.5 ? '0' : '1',
+      birth_year: 1985 + Math.floor(rnd() * 15),
+      height: 150 + Math.floor(rnd() * 40),
+      edu: pick(EDU),
+      school: pick(SCHOOLS),
+      major: pick(MAJORS),
+      profession: 1 + Math.floor(rnd() * 10),
+      profession_name: '职业',
+      nation: '中国', province, city, city_code: code,
+      location: `中国-${province}-${city}`,
+      show_height: rnd() < 0.8 ? 1 : 0,
+      show_school: rnd() < 0.8 ? 1 : 0,
+      show_location: rnd() < 0.9 ? 1 : 0,
+      write_percent: 1,
+      create_time: t,
+      update_time: t,
+    })
+  }
+  await db.transaction().execute(async (tx) => {
+    for (let i = 0; i < members.length; i += 500) await tx.insertInto('users').values(members.slice(i, i + 500) as any).execute()
+  })
+  const firstId = Number((await db.selectFrom('users').select((e) => e.fn.min('id').as('m')).executeTakeFirstOrThrow()).m)
+  const member = () => firstId + Math.floor(rnd() * MEMBERS)
+
+  const posts: Record<string, unknown>[] = []
+  for (let i = 0; i < POSTS; i++) {
+    const t = ago(365)
+    const pics = rnd() < 0.4 ? Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, k) => `/uploads/seed/bench${k}.jpg`).join(',') : ''
+    posts.push({
+      user_id: member(), plate_id: pick(plates), content: `第${i}条动态，今天天气不错。`, avatar: pics, min_avatar: pics,
+      refined: rnd() < 0.05 ? 1 : 0, ip_city: '中国-广东-深圳', click_like_num: 0, comment_num: 0, create_time: t, active_time: t,
+    })
+  }
+  await db.transaction().execute((tx) => batchIn(tx, 'posts', posts))
+  const pictures: Record<string, unknown>[] = []
+  for (let i = 0; i < PICTURES; i++) {
+    pictures.push({
+      user_id: member(), title: `图片${i}`, avatar: '/uploads/seed/bench0.jpg', min_avatar: '/uploads/seed/bench0.jpg',
+      refined: rnd() < 0.05 ? 1 : 0, ip_city: '', click_like_num: 0, comment_num: 0, create_time: ago(365),
+    })
+  }
+  await db.transaction().execute((tx) => batchIn(tx, 'pictures', pictures))
+
+  // The viewer: likes and follows among the newest items, a few blocks both ways.
+  const viewer = firstId
+  const newest = await db.selectFrom('posts').select(['id', 'user_id']).orderBy('active_time', 'desc').limit(200).execute()
+  await batchIn(db, 'click_likes', newest.filter((_, i) => i % 3 === 0).map((p) => ({ user_id: viewer, type: 2, info_id: p.id, target_user_id: p.user_id, create_time: stamp() })))
+  const others = new Set<number>()
+  while (others.size < 40) {
+    const o = member()
+    if (o !== viewer) others.add(o)
+  }
+  const rel = [...others].map((o, i) => (i < 20 ? { user_id: viewer, target_user_id: o, type: 1 } : i < 30 ? { user_id: viewer, target_user_id: o, type: 2 } : { user_id: o, target_user_id: viewer, type: 2 }))
+  await batchIn(db, 'user_follow_shield', rel.map((r) => ({ ...r, create_time: stamp() })))
+  const token = await issueToken(db, viewer)
+  // a live PostgreSQL database has its statistics and visibility map kept by autovacuum; bring them up to date
+  if (store.engine === 'pg') await sql`vacuum analyze`.execute(db)
+  console.log(`seeded ${MEMBERS} members, ${POSTS} posts, ${PICTURES} picture posts on ${store.engine} in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+
+  const app = await buildApp(ctx, { logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+
+  const feeds = ['showDynamicInfoList', 'showNewList', 'showPicInfoList', 'showLocationList']
+  const empty = 'birthYearBegin=&birthYearEnd=&heightBegin=&heightEnd=&edu=&location=&major=&profession=&school=&sex=&refined=0'
+  const cases: Array<{ name: string; url: string }> = []
+  for (const f of feeds) for (const pg of [1, 50]) cases.push({ name: `${f} page ${pg}`, url: `/indexInfo/${f}?${empty}&pageNum=${pg}&pageSize=15` })
+  cases.push({ name: 'showDynamicInfoList filtered (女, 硕士, 1990-1995) page 1', url: `/indexInfo/showDynamicInfoList?sex=1&edu=${encodeURIComponent('硕士')}&birthYearBegin=1990&birthYearEnd=1995&pageNum=1&pageSize=15` })
+  cases.push({ name: 'showDynamicInfoList board page 1', url: `/indexInfo/showDynamicInfoList?plateId=${plates[0]}&refined=0&pageNum=1&pageSize=15` })
+
+  const cannon = path.resolve('node_modules/.bin/autocannon')
+  const load = async (url: string, connections: number, seconds = SECONDS) => {
+    const { stdout } = await run(
+      cannon,
+      ['--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', `token=${token}`, '-H', 'content-type=application/json', '-b', '{}', base + url],
+      { maxBuffer: 1 << 26 },
+    )
+    const r = JSON.parse(stdout)
+    return { p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.average as number, rps: r.requests.average, errors: r.errors + r.non2xx }
+  }
+
+  // A sanity look at one reply before timing it.
+  for (const c of cases) {
+    const r = await (await fetch(base + c.url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
+    if (r.code !== 0 || !Array.isArray(r.rows) || r.rows.length === 0) throw new Error(`${c.name}: ${JSON.stringify(r).slice(0, 200)}`)
+    console.log(`${c.name}: total ${r.total}`)
+  }
+
+  const cpu = os.cpus()
+  console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
+  console.log(`| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} connections: median / p99 ms | requests/s |`)
+  console.log('|---|---|---|---|')
+  for (const c of cases) {
+    await load(c.url, CONNECTIONS, 1) // warm-up
+    const alone = await load(c.url, 1)
+    const busy = await load(c.url, CONNECTIONS)
+    if (alone.errors || busy.errors) console.log(`  (errors: ${alone.errors + busy.errors})`)
+    console.log(`| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} |`)
+  }
+
+  await app.close()
+  await store.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+async function batchIn(db: any, table: string, rows: Record<string, unknown>[]) {
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500)).execute()
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
