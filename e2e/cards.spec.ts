@@ -1,0 +1,110 @@
+import { test, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import { E2E_SMS_FILE } from './env.ts'
+
+const SHOTS = '/tmp/shots/c4'
+
+const smsLines = (phone: string) =>
+  (fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : '').split('\n').filter((l) => l.includes(`to=${phone} `))
+
+/** The first code written for the phone after `seen` earlier lines. */
+async function readCode(phone: string, seen: number): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const lines = smsLines(phone)
+        code = lines.length > seen ? (/code=(\d{6})/.exec(lines.at(-1)!)?.[1] ?? '') : ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+const SESSION = '/tmp/pw-c4-session.json'
+
+/** Signs the complete demo member in once for the whole file; each test opens the home tab with that session. */
+test.beforeAll(async ({ browser }, info) => {
+  const page = await browser.newPage({ ...info.project.use, storageState: { cookies: [], origins: [] } })
+  await signInComplete(page)
+  await page.context().storageState({ path: SESSION })
+  await page.close()
+})
+test.use({ storageState: SESSION })
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+}
+
+async function signInComplete(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill('13800000001')
+  await page.getByText('我已阅读并同意').click()
+  const seen = smsLines('13800000001').length
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await readCode('13800000001', seen))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+test('feed of post cards: facts, album, like after the answer, share sheet', async ({ page }) => {
+  await openHome(page)
+  await page.locator('[data-test="feed-tab-1"]').click()
+  const cards = page.locator('[data-test="post-card"]')
+  await expect(cards.first()).toBeVisible()
+  const first = cards.first()
+  await expect(first.locator('.cy-head__name')).not.toBeEmpty()
+  await expect(first.locator('.cy-post__time')).toContainText(/前|刚刚|\d/)
+  // no album shows more than three pictures
+  const albumSizes = await cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('.cy-album__img').length))
+  expect(Math.max(...albumSizes)).toBeLessThanOrEqual(3)
+  await shot(page, 'feed-post-cards')
+
+  // like: the count moves by one once the server has answered
+  const like = first.locator('[data-test="like"]')
+  const before = Number(await like.innerText())
+  const wasLiked = (await like.locator('.van-icon-good-job').count()) > 0
+  const answered = page.waitForResponse((r) => /\/api\/clickLike\/(add|removeClickLike)/.test(r.url()))
+  await like.click()
+  expect((await answered).ok()).toBe(true)
+  await expect(like).toHaveText(String(before + (wasLiked ? -1 : 1)))
+  await expect(like.locator(wasLiked ? '.van-icon-good-job-o' : '.van-icon-good-job')).toBeVisible()
+
+  await first.locator('[data-test="share"]').click()
+  const sheet = page.locator('.cy-sheet')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('.cy-grid__title')).toHaveText(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友'])
+  await expect(sheet.getByText('取消')).toBeVisible()
+  await page.waitForTimeout(400) // the sheet's rise has finished
+  await shot(page, 'share-sheet')
+  await sheet.getByText('取消').click()
+  await expect(sheet).toBeHidden()
+})
+
+test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
+  await openHome(page)
+  await page.locator('[data-test="feed-tab-0"]').click()
+  const cols = page.locator('.cy-fall__col')
+  await expect(cols).toHaveCount(2)
+  const tiles = page.locator('.cy-tile')
+  await expect(tiles.first()).toBeVisible()
+  await page.waitForTimeout(300) // pictures decoded
+  // dealt to the shorter column each time: the columns differ by less than one tile
+  const [left, right] = await cols.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
+  const tallest = Math.max(...(await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))))
+  expect(Math.abs(left! - right!)).toBeLessThanOrEqual(tallest + 10)
+  // the demo pictures are not exactly column-wide, so each is drawn at its counted height of at most 240
+  const picHeights = await page.locator('.cy-tile__pic').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
+  expect(picHeights.every((h) => h > 0 && h <= 240)).toBe(true)
+  await expect(tiles.first().locator('.cy-tile__title')).not.toBeEmpty()
+  await shot(page, 'waterfall')
+})
