@@ -215,7 +215,7 @@ describe('tab mode', () => {
   })
 
   it('a late reply stays in its own tab', async () => {
-    const { source, server, engine } = setup({ tabdata, tabIndex: 0 })
+    const { source, server, engine, events } = setup({ tabdata, tabIndex: 0 })
     void engine.tabChange(0)
     source.tabIndex = 1
     await flush()
@@ -226,6 +226,8 @@ describe('tab mode', () => {
     expect(ids(engine.current.value.items)).toEqual([50])
     expect(ids(engine.itemsOf(0))).toEqual([1, 2])
     expect(engine.totaltab).toEqual({ 0: 2, 1: 1 })
+    // the list on screen did not change with the late reply
+    expect(events.list).toEqual([[[50], 1]])
     source.tabIndex = 0
     await flush()
     expect(server.calls).toHaveLength(2)

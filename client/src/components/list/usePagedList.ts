@@ -124,7 +124,8 @@ export function usePagedList<T = any>(
     t.currentPage = opts.keepPage ?? page
     t.total = total
     t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
-    hooks.onListChange?.(t.items, t.currentPage)
+    // a late reply for a tab no longer shown fills its cache but changes nothing on screen
+    if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
     return true
   }
 
