@@ -119,6 +119,26 @@ export interface PageReq {
   pageSize: number
 }
 
+/**
+ * Items in a scope (all, featured, one board), only to choose how to read a page: a count some seconds
+ * old chooses as well, and on PostgreSQL counting a whole table on every request is what costs most.
+ * Kept per database, so test servers side by side never share figures.
+ */
+const scopeSizes = new WeakMap<Db, Map<string, { n: number; at: number }>>()
+const SCOPE_TTL = 30_000
+
+async function scopeSize(db: Db, table: Src, f: FeedFilter, base: () => SelectQueryBuilder<any, any, any>) {
+  let sizes = scopeSizes.get(db)
+  if (!sizes) scopeSizes.set(db, (sizes = new Map()))
+  const key = `${table}:${f.refined ? 1 : 0}:${table === 'posts' ? (f.plateId ?? '') : ''}`
+  const seen = sizes.get(key)
+  if (seen && Date.now() - seen.at < SCOPE_TTL) return seen.n
+  const n = await countOf(base())
+  if (sizes.size > 1000) sizes.clear()
+  sizes.set(key, { n, at: Date.now() })
+  return n
+}
+
 const countOf = async (q: SelectQueryBuilder<any, any, any>) =>
   Number((await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
@@ -154,7 +174,7 @@ async function itemPage(
 
   let ids = base()
   if (byAuthor) {
-    const inScope = await countOf(base())
+    const inScope = await scopeSize(db, table, f, base)
     const alongTime = ((pg.offset + pg.pageSize) * inScope) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
