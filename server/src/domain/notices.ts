@@ -28,7 +28,7 @@ const likeText: Record<number, string> = {
 }
 
 /** A like by `from` on an item of `to`; one notice per liker and item, however often it is re-liked. */
-export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number): Promise<void> {
+export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number, at = stamp()): Promise<void> {
   if (from === to) return
   const seen = await db
     .selectFrom('notices')
@@ -59,7 +59,7 @@ export async function noticeLike(db: Db, from: number, to: number, type: number,
       ext_column1: '',
       content: likeText[type] ?? '赞了你',
       is_read: 0,
-      create_time: stamp(),
+      create_time: at,
       info_user_id: to,
       avatar: facts?.avatar ?? '',
       plate_id: facts?.plateId ?? null,
@@ -70,7 +70,7 @@ export async function noticeLike(db: Db, from: number, to: number, type: number,
 /** A comment or reply for `to`; `rootId` names the thread for a reply, 0 for a comment on the item itself. */
 export async function noticeComment(
   db: Db,
-  c: { id: number; from: number; to: number; type: number; infoId: number; rootId: number; content: string },
+  c: { id: number; from: number; to: number; type: number; infoId: number; rootId: number; content: string; at?: string },
 ): Promise<void> {
   if (c.from === c.to) return
   const facts = await itemFacts(db, c.type, c.infoId)
@@ -86,7 +86,7 @@ export async function noticeComment(
       ext_column1: c.rootId ? String(c.rootId) : '',
       content: c.content,
       is_read: 0,
-      create_time: stamp(),
+      create_time: c.at ?? stamp(),
       info_user_id: facts?.author ?? null,
       avatar: facts?.avatar ?? '',
       plate_id: facts?.plateId ?? null,

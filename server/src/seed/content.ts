@@ -1,47 +1,25 @@
 // Demo content: text posts in every board, picture posts, comments with replies, likes, and the notices
-// they raise. Deterministic, so every fresh demo database looks the same.
+// they raise. Deterministic (seeded generator), so every fresh demo database looks the same.
 import type { Ctx } from '../context.ts'
+import type { Insertable, Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { stamp } from '../db/time.ts'
+import type { DB } from '../db/schema.ts'
+import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
+import { MIN_WRITE_PERCENT } from '../domain/writers.ts'
 import { PLATES } from './reference-data.ts'
 import { DEMO_PHONES } from './members.ts'
-import { sceneSvg, seedPicture } from './pictures.ts'
+import { COMMENTS, PICTURES, POSTS, REPLIES } from './content-texts.ts'
+import { demoPictures, type PictureUse } from './content-pictures.ts'
 
 const MINUTE = 60_000
-const DAY = 24 * 60 * MINUTE
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+/** how far back the demo content reaches */
+const SPAN = 60 * DAY
 
-/** Words for each board, by board id. */
-const TEXTS: Record<number, string[]> = {
-  1: ['大家好，刚注册澄苑，在深圳读博，请多关照！', '新人报到～平时喜欢爬山和拍照，希望在这里认识更多朋友。', '第一次发帖，有点紧张，先来打个招呼😊'],
-  2: ['有没有做单细胞测序的朋友？数据分析流程想请教一下。', '求推荐好用的文献管理软件，Zotero 和 EndNote 哪个更顺手？', '组会前一天的我：实验还没做完，PPT 还没开始。'],
-  3: ['今年秋招算法岗的行情怎么样？有没有内推机会？', '分享一下面试经验：基础一定要扎实，项目要讲清楚自己的贡献。', '博士毕业是去高校还是去企业，大家怎么选的？'],
-  4: ['自我介绍：94 年，硕士，在互联网公司做产品。喜欢看展、做饭，希望遇到真诚的你。', '理工女一枚，性格开朗，周末喜欢打羽毛球，欢迎来聊天。', '在医院工作，平时比较忙，但很珍惜每一次认真的交流。'],
-  5: ['社区公约请大家遵守：真诚交友，如实填写资料，友善发言。', '小技巧：完善个人资料后，被推荐的机会更大哦。'],
-  6: ['周六早上深圳湾跑步，有一起的吗？配速六分左右。', '坚持健身三个月，体脂率降了 5%，分享一下我的训练计划。', '羽毛球约起来！南山区，周日下午。'],
-  7: ['发现一家超好吃的潮汕牛肉火锅，人均一百，强烈推荐！', '周末在家做了红烧肉，第一次成功😋', '求推荐杭州西湖附近的本帮菜馆子。'],
-  8: ['国庆去了一趟川西，风景太美了，随手拍几张。', '城市夜景怎么拍更好看？分享几个小技巧。', '云南一周游攻略，人少景美，适合慢慢走。'],
-  9: ['最近在读《置身事内》，对理解中国经济很有帮助。', '推荐一部电影《海上钢琴师》，每次看都有新的感触。', '读书会招募：每月一本书，线下交流，欢迎加入。'],
-  10: ['有时候觉得读博的路好长，但想到身边有朋友一起走，就又有了力气。', '今天被导师表扬了，开心！想和大家分享。'],
-  11: ['相亲十次的经验总结：先做朋友，再看是否合适。', '异地恋坚持了两年，终于在同一个城市了。'],
-  12: ['大家觉得婚后应该和父母住在一起吗？', '两个人在一起，最重要的是三观一致还是性格互补？'],
-  13: ['读博第一年的一些感受：学会提问比学会回答更重要。', '申请博士要准备哪些材料？套磁信怎么写？'],
-  14: ['论文终于被接收了！投稿经历分享给大家。', '写论文卡住的时候，我会先去跑一圈步。'],
-  15: ['在德国读硕士两年，聊聊留学生活的酸甜苦辣。', '申请美国博士的时间线整理，供大家参考。'],
-  16: ['工作三年的一点体会：沟通比技术更重要。', '如何高效地开会？分享几个实用方法。'],
-  17: ['在做一个教育方向的小项目，寻找志同道合的技术合伙人。', '创业一年的复盘：方向比努力更重要。'],
-}
-
-const TITLES = ['周末的海边', '山里的清晨', '城市的黄昏', '小猫晒太阳', '秋天的银杏', '旅途中的风景', '今天的晚霞', '校园一角', '湖边散步', '雪后初晴', '咖啡馆的午后', '春日花开']
-
-const COMMENTS = ['写得真好！', '同感同感', '请问在哪里呀？', '太美了吧', '加油！', '很有帮助，谢谢分享', '哈哈哈哈', '我也想去', '说得很有道理', '支持一下', '求更多细节', '羡慕了']
-const REPLIES = ['谢谢～', '在南山区这边', '一起加油！', '欢迎私信交流', '下次一起呀', '哈哈是的']
-
-/** Width × height of the demo pictures: tall, wide and square, so the waterfall has varied heights. */
-const SHAPES: Array<[number, number]> = [[600, 800], [800, 600], [600, 600], [600, 900], [900, 600], [600, 750]]
-
-function rng(seed: number) {
+export function rng(seed: number) {
   let s = seed >>> 0
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0
@@ -49,51 +27,44 @@ function rng(seed: number) {
   }
 }
 
-/** Full picture and thumbnail (same shape, a third of the size), drawn once. */
-async function scenes(ctx: Ctx, count: number) {
-  const out: Array<{ full: string; min: string }> = []
-  for (let n = 0; n < count; n++) {
-    const [w, h] = SHAPES[n % SHAPES.length]!
-    const full = await seedPicture(ctx.settings, `scene-${n + 1}.png`, sceneSvg(n, w, h))
-    const min = await seedPicture(ctx.settings, `scene-${n + 1}-min.png`, sceneSvg(n, Math.round(w / 3), Math.round(h / 3)))
-    out.push({ full, min })
-  }
-  return out
+interface Person {
+  id: number
+  name: string
+  sex: string
+  ip: string
+  joined: number
 }
 
-async function comment(
-  db: Db,
-  c: { type: number; infoId: number; infoUser: number; from: number; root: number; to: { id: number; name: string } | null; content: string; at: number; ip: string },
-) {
-  const row = await db
-    .insertInto('comments')
-    .values({
-      type: c.type,
-      info_id: c.infoId,
-      info_user_id: c.infoUser,
-      user_id: c.from,
-      parent_id: c.root,
-      sub_type: c.root ? 3 : 0,
-      to_user_id: c.to?.id ?? null,
-      to_user_name: c.to?.name ?? '',
-      content: c.content,
-      ip_city: c.ip,
-      click_like_num: 0,
-      comment_num: 0,
-      create_time: stamp(new Date(c.at)),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+interface PlannedComment {
+  from: number
+  /** index of the root among the item's comments, or -1 for a top-level comment */
+  root: number
+  to: number | null
+  content: string
+  at: number
 }
 
-async function like(db: Db, from: number, type: number, infoId: number, author: number, at: number) {
-  const added = await db
-    .insertInto('click_likes')
-    .values({ user_id: from, type, info_id: infoId, target_user_id: author, create_time: stamp(new Date(at)) })
-    .onConflict((oc) => oc.columns(['user_id', 'type', 'info_id']).doNothing())
-    .executeTakeFirst()
-  if (Number(added.numInsertedOrUpdatedRows ?? 0)) await noticeLike(db, from, author, type, infoId)
+interface PlannedItem {
+  /** the row's id, once written */
+  id?: number
+  type: typeof KIND_POST | typeof KIND_PICTURE
+  author: Person
+  at: number
+  plate: number
+  text: string
+  refined: boolean
+  pics: PictureUse[]
+  comments: PlannedComment[]
+  likers: Array<{ from: number; at: number }>
+  /** likes of top-level comments: comment index → likers */
+  commentLikes: Map<number, Array<{ from: number; at: number }>>
+}
+
+type Group = keyof typeof COMMENTS
+
+const groupOf = (plate: number): Group => {
+  const parent = PLATES.find((p) => p.id === plate)?.parent
+  return parent === 1 ? 'newcomer' : parent === 2 ? 'life' : parent === 3 ? 'feelings' : parent === 4 ? 'research' : 'career'
 }
 
 export async function seedContent(ctx: Ctx): Promise<void> {
@@ -102,136 +73,229 @@ export async function seedContent(ctx: Ctx): Promise<void> {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]!
   const now = Date.now()
 
-  // Writers: the complete demo member and the community members able to write.
-  const people = await db
+  const members = await db
     .selectFrom('users')
-    .select(['id', 'user_name', 'ip_city', 'phone'])
-    .where((eb) => eb.or([eb('phone', 'like', '1370000%'), eb('phone', '=', DEMO_PHONES.complete)]))
-    .where('write_percent', '>=', 1)
+    .select(['id', 'user_name', 'sex', 'ip_city', 'phone', 'write_percent', 'normal_count', 'create_time'])
     .orderBy('id')
     .execute()
-  if (people.length < 4) return
-  const me = people.find((p) => p.phone === DEMO_PHONES.complete)
-  const pics = await scenes(ctx, 12)
-  const picturesOf = (k: number) => {
-    const chosen = Array.from({ length: k }, () => pick(pics))
-    return { avatar: chosen.map((p) => p.full).join(','), min_avatar: chosen.map((p) => p.min).join(',') }
+  const toPerson = (u: (typeof members)[number]): Person => ({
+    id: u.id,
+    name: u.user_name,
+    sex: u.sex,
+    ip: u.ip_city || '中国广东',
+    joined: parseStamp(u.create_time).getTime() || now - SPAN,
+  })
+  // Writers hold the server's own line; frozen and banned members stay silent.
+  const active = members.filter((u) => !u.normal_count)
+  const writers = active.filter((u) => Number(u.write_percent) >= MIN_WRITE_PERCENT - 1e-9).map(toPerson)
+  const likers = active.map(toPerson)
+  const meRow = members.find((u) => u.phone === DEMO_PHONES.complete)
+  const me = meRow && toPerson(meRow)
+  const others = writers.filter((p) => p.id !== me?.id)
+  if (others.length < 4) return
+
+  /** A time after `from` and before `until`, mostly soon after `from`: answers come quickly. */
+  const after = (from: number, until = now - 10 * MINUTE) => from + Math.floor(rand() * rand() * Math.max(1, until - from))
+  const since = (p: Person) => Math.max(p.joined + HOUR, now - SPAN)
+
+  const items: PlannedItem[] = []
+  const plan = (type: PlannedItem['type'], e: { mine?: boolean; sex?: string; hoursAgo?: number; refined?: boolean; pics?: readonly string[] }, plate: number, text: string) => {
+    const pool = e.sex ? others.filter((p) => p.sex === e.sex) : others
+    const author = e.mine && me ? me : pick(pool.length ? pool : others)
+    let at: number
+    if (e.hoursAgo !== undefined) at = now - e.hoursAgo * HOUR - Math.floor(rand() * 40 * MINUTE)
+    // newcomers introduce themselves within days of joining
+    else if (plate === 1) at = Math.min(now - HOUR, since(author) + Math.floor(rand() * 3 * DAY))
+    else at = since(author) + Math.floor(rand() * Math.max(HOUR, now - 2 * HOUR - since(author)))
+    at = Math.max(at, author.joined + MINUTE)
+    items.push({
+      type,
+      author,
+      at,
+      plate,
+      text,
+      refined: !!e.refined,
+      pics: (e.pics ?? []).map((kind) => ({ kind: kind as PictureUse['kind'], owner: author.id, at })),
+      comments: [],
+      likers: [],
+      commentLikes: new Map(),
+    })
   }
+  for (const p of POSTS) plan(KIND_POST, p, p.plate, p.text)
+  for (const p of PICTURES) plan(KIND_PICTURE, p, 0, p.title)
 
-  type Item = { type: number; id: number; author: number; at: number }
-  const items: Item[] = []
-
-  // Text posts: every board gets all its texts, by different members, over the last four weeks.
-  let n = 0
-  for (const board of PLATES) {
-    for (const text of TEXTS[board.id] ?? []) {
-      n += 1
-      const author = me && n % 9 === 1 ? me : pick(people)
-      const at = now - Math.floor(rand() * 28 * DAY) - 30 * MINUTE
-      const withPics = rand() < 0.45 ? picturesOf(1 + Math.floor(rand() * 4)) : { avatar: '', min_avatar: '' }
-      const t = stamp(new Date(at))
-      const row = await db
-        .insertInto('posts')
-        .values({
-          user_id: author.id,
-          plate_id: board.id,
-          content: text,
-          ...withPics,
-          refined: n % 4 === 0 ? 1 : 0,
-          ip_city: author.ip_city,
-          click_like_num: 0,
-          comment_num: 0,
-          create_time: t,
-          active_time: t,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      items.push({ type: KIND_POST, id: row.id, author: author.id, at })
-    }
-  }
-
-  // Picture posts: one to three pictures each.
-  for (let i = 0; i < 24; i++) {
-    const author = me && i % 8 === 0 ? me : pick(people)
-    const at = now - Math.floor(rand() * 28 * DAY) - 20 * MINUTE
-    const row = await db
-      .insertInto('pictures')
-      .values({
-        user_id: author.id,
-        title: TITLES[i % TITLES.length]!,
-        ...picturesOf(1 + Math.floor(rand() * 3)),
-        refined: i % 5 === 0 ? 1 : 0,
-        ip_city: author.ip_city,
-        click_like_num: 0,
-        comment_num: 0,
-        create_time: stamp(new Date(at)),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    items.push({ type: KIND_PICTURE, id: row.id, author: author.id, at })
-  }
-
-  // Comments with replies and likes, always after the item they are on.
-  const name = new Map(people.map((p) => [p.id, p.user_name]))
-  const ip = new Map(people.map((p) => [p.id, p.ip_city]))
+  // Conversations and likes, always after the item and before now.
   for (const it of items) {
-    const span = now - it.at
-    const later = () => it.at + Math.floor(rand() * span)
-    let last = it.at
-    const roots = rand() < 0.65 ? 1 + Math.floor(rand() * 3) : 0
+    const mine = it.author.id === me?.id
+    const pool = COMMENTS[it.type === KIND_PICTURE ? 'picture' : groupOf(it.plate)]
+    const hot = it.refined || mine
+    const roots = mine ? 2 + Math.floor(rand() * 3) : rand() < 0.3 ? 0 : 1 + Math.floor(rand() * (hot ? 6 : 4))
+    let t = it.at
     for (let r = 0; r < roots; r++) {
-      const from = pick(people).id
-      const at = later()
-      const text = pick(COMMENTS)
-      const root = await comment(db, { type: it.type, infoId: it.id, infoUser: it.author, from, root: 0, to: { id: it.author, name: name.get(it.author) ?? '' }, content: text, at, ip: ip.get(from) ?? '' })
-      await noticeComment(db, { id: root, from, to: it.author, type: it.type, infoId: it.id, rootId: 0, content: text })
-      last = Math.max(last, at)
-      if (rand() < 0.5) {
-        // the item's author answers, sometimes the commenter again
-        const answers: Array<[number, number]> = [[it.author, from]]
-        if (rand() < 0.5) answers.push([from, it.author])
-        let t = at
-        for (const [who, to] of answers) {
-          t += Math.floor(rand() * Math.max(1, now - t) * 0.5)
-          const words = pick(REPLIES)
-          const reply = await comment(db, { type: it.type, infoId: it.id, infoUser: it.author, from: who, root, to: { id: to, name: name.get(to) ?? '' }, content: words, at: t, ip: ip.get(who) ?? '' })
-          await noticeComment(db, { id: reply, from: who, to, type: it.type, infoId: it.id, rootId: root, content: words })
-          last = Math.max(last, t)
+      // the demo member joins some conversations of others
+      const from = me && !mine && rand() < 0.12 ? me : pick(others.filter((p) => p.id !== it.author.id))
+      t = after(t)
+      const rootIndex = it.comments.length
+      it.comments.push({ from: from.id, root: -1, to: it.author.id, content: pick(pool), at: t })
+      if (rand() < 0.55) {
+        // the author answers; sometimes the commenter, or a third member, goes on
+        let rt = after(t)
+        it.comments.push({ from: it.author.id, root: rootIndex, to: from.id, content: pick(REPLIES), at: rt })
+        if (rand() < 0.5) {
+          rt = after(rt)
+          it.comments.push({ from: from.id, root: rootIndex, to: it.author.id, content: pick(REPLIES), at: rt })
+        }
+        if (rand() < 0.25) {
+          const third = pick(others.filter((p) => p.id !== from.id && p.id !== it.author.id))
+          it.comments.push({ from: third.id, root: rootIndex, to: from.id, content: pick(REPLIES), at: after(rt) })
         }
       }
-      if (rand() < 0.4) await like(db, pick(people).id, KIND_COMMENT, root, from, later())
-      await recountItem(db, KIND_COMMENT, root)
+      if (rand() < 0.4) {
+        const n = 1 + Math.floor(rand() * 3)
+        const ls = new Set<number>()
+        for (let k = 0; k < n; k++) ls.add(pick(likers).id)
+        ls.delete(from.id)
+        it.commentLikes.set(rootIndex, [...ls].map((id) => ({ from: id, at: after(t) })))
+      }
     }
-    const likers = Math.floor(rand() * 6)
-    for (let k = 0; k < likers; k++) await like(db, pick(people).id, it.type, it.id, it.author, later())
-    await recountItem(db, it.type, it.id)
-    if (it.type === KIND_POST) await db.updateTable('posts').set({ active_time: stamp(new Date(last)) }).where('id', '=', it.id).execute()
+    const count = mine ? 4 + Math.floor(rand() * 6) : Math.floor(rand() * rand() * (hot ? 20 : 12))
+    const ls = new Set<number>()
+    for (let k = 0; k < count * 2 && ls.size < count; k++) {
+      const l = pick(likers)
+      if (l.id !== it.author.id) ls.add(l.id)
+    }
+    // the demo member likes a share of what others write, so filled hearts show
+    if (me && !mine && rand() < 0.2) ls.add(me.id)
+    it.likers = [...ls].map((id) => ({ from: id, at: after(it.at) }))
   }
 
-  // Notices carry the time of what raised them, not of the seeding.
-  await db
-    .updateTable('notices')
-    .set((eb) => ({
-      create_time: eb.fn.coalesce(
-        eb.selectFrom('comments').select('comments.create_time').whereRef('comments.id', '=', 'notices.comment_id'),
-        eb.ref('notices.create_time'),
-      ),
-    }))
-    .where('msg_type', '=', 4)
-    .execute()
-  await db
-    .updateTable('notices')
-    .set((eb) => ({
-      create_time: eb.fn.coalesce(
-        eb
-          .selectFrom('click_likes as l')
-          .select('l.create_time')
-          .whereRef('l.user_id', '=', 'notices.from_user_id')
-          .whereRef('l.type', '=', 'notices.info_type')
-          .whereRef('l.info_id', '=', 'notices.info_id'),
-        eb.ref('notices.create_time'),
-      ),
-    }))
-    .where('msg_type', '=', 3)
-    .execute()
+  // Pictures go through the upload storage; drawing runs while the rows are written.
+  const pictures = demoPictures(ctx, items.flatMap((it) => it.pics))
+  const urls = (it: PlannedItem) => {
+    const files = it.pics.map((p) => pictures.urls.get(p)!)
+    return { avatar: files.map((f) => f.url).join(','), min_avatar: files.map((f) => f.minUrl).join(',') }
+  }
+  const byId = new Map(likers.map((p) => [p.id, p]))
+
+  await db.transaction().execute(async (tx) => {
+    const row = (it: PlannedItem) => {
+      const t = stamp(new Date(it.at))
+      return { user_id: it.author.id, ...urls(it), refined: it.refined ? 1 : 0, ip_city: it.author.ip, click_like_num: 0, comment_num: 0, create_time: t }
+    }
+    const posts = items.filter((it) => it.type === KIND_POST)
+    const pics = items.filter((it) => it.type === KIND_PICTURE)
+    const postIds = await insertAll(tx, 'posts', posts.map((it) => ({ ...row(it), plate_id: it.plate, content: it.text, active_time: stamp(new Date(it.at)) })))
+    const picIds = await insertAll(tx, 'pictures', pics.map((it) => ({ ...row(it), title: it.text })))
+    posts.forEach((it, i) => (it.id = postIds[i]))
+    pics.forEach((it, i) => (it.id = picIds[i]))
+    const events = await writeThreads(tx, items, byId)
+
+    const likes = events.flatMap((e) => (e.kind === 'like' ? [e.row] : []))
+    for (let i = 0; i < likes.length; i += 300) {
+      await tx
+        .insertInto('click_likes')
+        .values(likes.slice(i, i + 300))
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'info_id']).doNothing())
+        .execute()
+    }
+    // Notices in the order things happened: the notice lists read newest id first.
+    events.sort((a, b) => a.at.localeCompare(b.at))
+    for (const e of events) {
+      if (e.kind === 'like') await noticeLike(tx, e.row.user_id, e.row.target_user_id, e.row.type, e.row.info_id, e.at)
+      else await noticeComment(tx, { ...e.notice, at: e.at })
+    }
+    await tx.updateTable('notices').set({ is_read: 1 }).where('create_time', '<', stamp(new Date(now - 2 * DAY))).execute()
+
+    for (const e of events) if (e.kind === 'root') await recountItem(tx, KIND_COMMENT, e.notice.id)
+    for (const it of items) {
+      if (it.id === undefined) continue
+      await recountItem(tx, it.type, it.id)
+      const last = it.comments.reduce((m, c) => Math.max(m, c.at), it.at)
+      if (it.type === KIND_POST && last > it.at) {
+        await tx.updateTable('posts').set({ active_time: stamp(new Date(last)) }).where('id', '=', it.id).execute()
+      }
+    }
+
+    const uploads = await pictures.files
+    for (let i = 0; i < uploads.length; i += 200) {
+      await tx.insertInto('uploads').values(uploads.slice(i, i + 200)).onConflict((oc) => oc.column('name').doNothing()).execute()
+    }
+  })
+}
+
+type LikeRow = { user_id: number; type: number; info_id: number; target_user_id: number; create_time: string }
+type NoticeFacts = Parameters<typeof noticeComment>[1]
+type Event =
+  | { kind: 'like'; at: string; row: LikeRow }
+  | { kind: 'root' | 'reply'; at: string; notice: NoticeFacts }
+
+/** Inserts rows in chunks; the ids come back in the order of the rows (ids rise with each row). */
+async function insertAll<T extends 'posts' | 'pictures' | 'comments'>(db: Db, table: T, rows: Array<Insertable<DB[T]>>): Promise<number[]> {
+  const ids: number[] = []
+  for (let i = 0; i < rows.length; i += 200) {
+    const got = await (db as unknown as Kysely<DB>)
+      .insertInto(table as 'posts')
+      .values(rows.slice(i, i + 200) as Array<Insertable<DB['posts']>>)
+      .returning('id')
+      .execute()
+    ids.push(...got.map((r) => r.id).sort((x, y) => x - y))
+  }
+  return ids
+}
+
+/** Writes the comments of all items, roots first, then replies; returns what happened, for likes and notices. */
+async function writeThreads(db: Db, items: PlannedItem[], byId: Map<number, Person>): Promise<Event[]> {
+  const events: Event[] = []
+  const idsOf = new Map<PlannedItem, number[]>()
+  const commentRow = (it: PlannedItem, c: PlannedComment, rootId: number) => {
+    const to = c.to == null ? undefined : byId.get(c.to)
+    return {
+      type: it.type,
+      info_id: it.id!,
+      info_user_id: it.author.id,
+      user_id: c.from,
+      parent_id: rootId,
+      sub_type: rootId ? 3 : 0,
+      to_user_id: to?.id ?? null,
+      to_user_name: to?.name ?? '',
+      content: c.content,
+      ip_city: byId.get(c.from)?.ip ?? '',
+      click_like_num: 0,
+      comment_num: 0,
+      create_time: stamp(new Date(c.at)),
+    }
+  }
+  for (const roots of [true, false]) {
+    const todo = items.flatMap((it) => it.comments.flatMap((c, index) => ((c.root < 0) === roots ? [{ it, c, index }] : [])))
+    const rows = todo.map(({ it, c }) => commentRow(it, c, roots ? 0 : idsOf.get(it)![c.root]!))
+    const ids = await insertAll(db, 'comments', rows)
+    todo.forEach(({ it, c, index }, i) => {
+      if (!idsOf.has(it)) idsOf.set(it, [])
+      idsOf.get(it)![index] = ids[i]!
+      const r = rows[i]!
+      // the same recipient rule as a comment written through the server
+      const recipient = r.parent_id ? (r.to_user_id ?? it.comments[c.root]!.from) : it.author.id
+      events.push({
+        kind: roots ? 'root' : 'reply',
+        at: r.create_time,
+        notice: { id: ids[i]!, from: c.from, to: recipient, type: it.type, infoId: it.id!, rootId: r.parent_id, content: c.content },
+      })
+    })
+  }
+  for (const it of items) events.push(...likeEvents(it, idsOf.get(it) ?? []))
+  return events
+}
+
+function likeEvents(it: PlannedItem, ids: number[]): Event[] {
+  const events: Event[] = []
+  const infoId = it.id!
+  const like = (from: number, at: number, type: number, id: number, author: number): Event => {
+    const t = stamp(new Date(at))
+    return { kind: 'like', at: t, row: { user_id: from, type, info_id: id, target_user_id: author, create_time: t } }
+  }
+  for (const l of it.likers) events.push(like(l.from, l.at, it.type, infoId, it.author.id))
+  for (const [index, ls] of it.commentLikes) {
+    for (const l of ls) events.push(like(l.from, l.at, KIND_COMMENT, ids[index]!, it.comments[index]!.from))
+  }
+  return events
 }

@@ -2,7 +2,7 @@
 // Runs after the demo members and content; shared-item cards and notices use whatever items exist.
 import type { Ctx } from '../context.ts'
 import type { Db } from '../db/index.ts'
-import { stamp } from '../db/time.ts'
+import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
 import { sharedItem, type SharedItem } from '../domain/messages.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
@@ -101,6 +101,7 @@ async function noticesFor(db: Db, me: number, friends: number[], now: number): P
     await recountItem(db, type, id)
   }
   const [type, id] = items[0]!
+  const myName = (await db.selectFrom('users').select('user_name').where('id', '=', me).executeTakeFirst())?.user_name ?? ''
   const words = ['写得真好，深有同感！', '周末一起去吗？']
   for (const [k, content] of words.entries()) {
     const from = friends[k]
@@ -115,8 +116,9 @@ async function noticesFor(db: Db, me: number, friends: number[], now: number): P
         user_id: from,
         parent_id: 0,
         sub_type: 0,
-        to_user_id: null,
-        to_user_name: '',
+        // a top-level comment addresses the item's author, as one written through the server does
+        to_user_id: me,
+        to_user_name: myName,
         content,
         ip_city: '',
         click_like_num: 0,
@@ -131,17 +133,25 @@ async function noticesFor(db: Db, me: number, friends: number[], now: number): P
     }
   }
   await recountItem(db, type, id)
-  // Spread the new notices over the last hours instead of "just now".
+  // Spread the new notices over the last hours instead of "just now", after every older notice:
+  // the notice lists read newest id first, so ids and times must rise together.
+  const latest = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.max('create_time').as('t'))
+    .where('id', '<=', Number(before?.top ?? 0))
+    .executeTakeFirst()
   const fresh = await db
     .selectFrom('notices')
     .select('id')
     .where('id', '>', Number(before?.top ?? 0))
     .orderBy('id')
     .execute()
+  const floor = latest?.t ? parseStamp(String(latest.t)).getTime() : 0
+  const step = Math.max(1000, Math.min(40 * 60_000, (now - floor) / (fresh.length + 1)))
   for (const [k, n] of fresh.entries()) {
     await db
       .updateTable('notices')
-      .set({ create_time: stamp(new Date(now - (fresh.length - k) * 40 * 60_000)) })
+      .set({ create_time: stamp(new Date(now - (fresh.length - k) * step)) })
       .where('id', '=', n.id)
       .execute()
   }
