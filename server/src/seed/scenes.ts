@@ -60,7 +60,7 @@ export function sceneOf(kind: SceneKind, n: number, w: number, h: number): strin
       const bx = w * (0.2 + ((n * 29) % 50) / 100)
       body =
         `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
-        `<circle cx="${f(w * 0.7)}" cy="${f(h * 0.5)}" r="${f(m * 0.12)}" fill="#fff" opacity="0.85"/>` +
+        `<circle cx="${f(bx < w / 2 ? w * 0.78 : w * 0.22)}" cy="${f(h * 0.5)}" r="${f(m * 0.12)}" fill="#fff" opacity="0.85"/>` +
         `<rect y="${f(h * 0.55)}" width="${w}" height="${f(h * 0.45)}" fill="url(#water)"/>` +
         `<path d="M0 ${f(h * 0.62)} Q ${f(w * 0.25)} ${f(h * 0.6)} ${f(w * 0.5)} ${f(h * 0.62)} T ${w} ${f(h * 0.62)}" stroke="#fff" stroke-width="${f(m * 0.008)}" fill="none" opacity="0.6"/>` +
         `<path d="M0 ${f(h * 0.74)} Q ${f(w * 0.25)} ${f(h * 0.72)} ${f(w * 0.5)} ${f(h * 0.74)} T ${w} ${f(h * 0.74)}" stroke="#fff" stroke-width="${f(m * 0.008)}" fill="none" opacity="0.4"/>` +
