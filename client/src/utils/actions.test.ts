@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
+import { ref } from 'vue'
 import { useMainStore } from '@/store'
 import { installHttpDouble, type HttpDouble } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
@@ -57,6 +58,12 @@ describe('checkProfileGate', () => {
     const byFlag = { show: false }
     actions.checkProfileGate(byFlag, () => {})
     expect(byFlag.show).toBe(true)
+    const visible = ref(false)
+    actions.checkProfileGate(visible, () => {})
+    expect(visible.value).toBe(true)
+    const byFn = vi.fn()
+    actions.checkProfileGate(byFn, () => {})
+    expect(byFn).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -85,23 +92,46 @@ describe('gotoUser', () => {
 })
 
 describe('requests of the common actions', () => {
+  // the parameter record travels as the query string and again as the request data
   it.each([
-    ['read marks without a partner send only type', () => actions.handlemsglist(2), 'PUT', '/api/msg/updateRead', { type: '2' }],
-    ['read marks with a partner', () => actions.handlemsglist(2, 15), 'PUT', '/api/msg/updateRead', { type: '2', targetUserId: '15' }],
-    ['unlike a comment sends the author as targetUserId', () => actions.clickLikeremove(31, 5, 3), 'POST', '/api/clickLike/removeClickLike', { type: '3', infoId: '31', targetUserId: '5' }],
-    ['like defaults to a picture post', () => actions.clickLikeadd(12), 'POST', '/api/clickLike/add', { type: '1', infoId: '12' }],
-    ['follow', () => actions.userFollowShieldadd(4), 'POST', '/api/userFollowShield/add', { type: '1', followUserId: '4' }],
-    ['undo a block', () => actions.userFollowShieldremove(4, 2), 'POST', '/api/userFollowShield/removeFollowShield', { userId: '4', type: '2' }],
-    ['mutual follow question', () => actions.hasFollowUser({ userId: 4 }), 'GET', '/api/userFollowShield/hasFollowUser', { userId: '4' }],
-    ['comment removal', () => actions.commentRemove(77), 'POST', '/api/comment/remove', { ids: '77' }],
-    ['boards under a parent', () => actions.platelist(3), 'POST', '/api/plate/list', { parentId: '3' }],
-    ['configuration text', () => actions.handleconfig(2), 'GET', '/api/configure/2', {}],
-  ])('%s', async (_name, run, method, path, query) => {
+    ['read marks without a partner send only type', () => actions.handlemsglist(2), 'PUT', '/api/msg/updateRead', { type: 2 }],
+    ['read marks with a partner', () => actions.handlemsglist(2, 15), 'PUT', '/api/msg/updateRead', { type: 2, targetUserId: 15 }],
+    ['read marks with partner 0 still name it', () => actions.handlemsglist(2, 0), 'PUT', '/api/msg/updateRead', { type: 2, targetUserId: 0 }],
+    ['unlike a comment sends the author as targetUserId', () => actions.clickLikeremove(31, 5, 3), 'POST', '/api/clickLike/removeClickLike', { type: 3, infoId: 31, targetUserId: 5 }],
+    ['unlike defaults to a picture post', () => actions.clickLikeremove(31, 5), 'POST', '/api/clickLike/removeClickLike', { type: 1, infoId: 31, targetUserId: 5 }],
+    ['like defaults to a picture post', () => actions.clickLikeadd(12), 'POST', '/api/clickLike/add', { type: 1, infoId: 12 }],
+    ['like a text post', () => actions.clickLikeadd(12, 2), 'POST', '/api/clickLike/add', { type: 2, infoId: 12 }],
+    ['follow is the default relation', () => actions.userFollowShieldadd(4), 'POST', '/api/userFollowShield/add', { type: 1, followUserId: 4 }],
+    ['block', () => actions.userFollowShieldadd(4, 2), 'POST', '/api/userFollowShield/add', { type: 2, followUserId: 4 }],
+    ['undo a follow by default', () => actions.userFollowShieldremove(4), 'POST', '/api/userFollowShield/removeFollowShield', { userId: 4, type: 1 }],
+    ['undo a block', () => actions.userFollowShieldremove(4, 2), 'POST', '/api/userFollowShield/removeFollowShield', { userId: 4, type: 2 }],
+    ['mutual follow question', () => actions.hasFollowUser({ userId: 4 }), 'GET', '/api/userFollowShield/hasFollowUser', { userId: 4 }],
+    ['comment removal', () => actions.commentRemove(77), 'POST', '/api/comment/remove', { ids: 77 }],
+    ['profile save', () => actions.updateUserInfo({ height: 170, showHeight: 0 }), 'POST', '/api/user/updateUserInfo', { height: 170, showHeight: 0 }],
+    ['followed boards', () => actions.plateFollowlist(), 'POST', '/api/plateFollow/list', {}],
+    ['occupation tree', () => actions.workTree(), 'POST', '/index/work/tree', {}],
+  ])('%s', async (_name, run, method, path, record) => {
     server.on(path, { code: 0, data: true, rows: [] })
     await run()
     const call = server.last(path)
     expect(call?.method).toBe(method)
+    expect(call?.query).toEqual(Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])))
+    expect(call?.data).toEqual(record)
+  })
+
+  it.each([
+    ['account refresh', () => actions.getUserInfo(), 'POST', '/api/user/queryUserInfo', {}],
+    ['top-level boards by default', () => actions.platelist(), 'POST', '/api/plate/list', { parentId: '0' }],
+    ['boards under a parent', () => actions.platelist(3), 'POST', '/api/plate/list', { parentId: '3' }],
+    ['region tree', () => actions.getregion(), 'GET', '/api/region/listAll', {}],
+    ['configuration text', () => actions.handleconfig(2), 'GET', '/api/configure/2', {}],
+  ])('%s sends no request data', async (_name, run, method, path, query) => {
+    server.on(path, { code: 0, data: {}, rows: [] })
+    await run()
+    const call = server.last(path)
+    expect(call?.method).toBe(method)
     expect(call?.query).toEqual(query)
+    expect(call?.data ?? {}).toEqual({})
   })
 
   it.each([

@@ -11,7 +11,7 @@ export type UserRecord = Record<string, any>
 /** Anything a screen hands to `checkProfileGate`: the gate component (or its state) that it makes visible. */
 export type ProfileGate =
   | { open?: () => void; show?: boolean | { value: boolean } }
-  | { value: { open?: () => void; show?: boolean } | null | undefined }
+  | { value: { open?: () => void; show?: boolean } | boolean | null | undefined }
   | (() => void)
   | null
   | undefined
@@ -47,7 +47,13 @@ export function profileComplete(record: Params | null | undefined): boolean {
 function showGate(gate: ProfileGate) {
   if (!gate) return
   if (typeof gate === 'function') return gate()
-  const target: any = 'value' in gate && !('show' in gate) && !('open' in gate) ? gate.value : gate
+  const byRef = 'value' in gate && !('show' in gate) && !('open' in gate)
+  // a screen's own visibility flag, ref(false)
+  if (byRef && typeof gate.value === 'boolean') {
+    ;(gate as { value: boolean }).value = true
+    return
+  }
+  const target: any = byRef ? gate.value : gate
   if (!target) return
   if (typeof target.open === 'function') return target.open()
   if (target.show && typeof target.show === 'object' && 'value' in target.show) target.show.value = true
