@@ -3,7 +3,7 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import fs from 'node:fs'
 import { E2E_SMS_FILE } from './env.ts'
 
-const SHOTS = '/tmp/shots/f1'
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/r1'
 fs.mkdirSync(SHOTS, { recursive: true })
 
 const SIGNIN = 'pages/page/my/user/denglu'

@@ -5,6 +5,7 @@ import { buildUrl, createNavigator, navTo, parseUrl, type Navigator } from './na
 import { memoryHistory, type MemoryHistory } from './history'
 import { exposeState, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh } from './screen'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from './routes'
+import { installUiDouble } from '@/platform/ui'
 import ScreenHost from './ScreenHost.vue'
 
 const A = 'pages/page/home/jubao'
@@ -485,6 +486,28 @@ describe('history and the address', () => {
     expect(history.index).toBe(0)
     expect(history.current().hash).toBe(`#/${ME}`)
     expect(paths(nav)).toEqual([ME])
+  })
+
+  it('the back key dismisses a waiting indicator left up by a request still running', async () => {
+    const ui = installUiDouble()
+    try {
+      const { nav, history } = rig()
+      nav.start(`/${HOME_ROUTE}`)
+      nav.push(`/${A}`)
+      await historySettled(nav)
+      ui.showLoading('努力加载中...', true)
+      // moves the app makes itself leave it up
+      nav.push(`/${B}`)
+      nav.back(1)
+      await historySettled(nav)
+      expect(ui.loading).toBe('努力加载中...')
+      history.press(-1)
+      await historySettled(nav)
+      expect(paths(nav)).toEqual([HOME_ROUTE])
+      expect(ui.loading).toBeNull()
+    } finally {
+      ui.restore()
+    }
   })
 
   it('the browser forward button opens the popped screen again with its parameters', async () => {

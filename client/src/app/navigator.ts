@@ -2,6 +2,7 @@
 import { markRaw, reactive, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { findRoute, normalizePath, screenLoader, APP_TITLE, ENTRY_ROUTE, type RouteDef } from './routes'
 import { browserHistory, type HistoryPort } from './history'
+import { ui } from '@/platform/ui'
 
 /** Route parameters as the screen receives them: always text. */
 export type Query = Record<string, string>
@@ -110,6 +111,8 @@ export interface NavigatorOptions {
   settleMs?: number
   /** Where screen files come from; the route table's lazy chunks unless given. */
   screens?: (path: string) => ScreenLoader | undefined
+  /** Runs when the member moves through the history (back key, back or forward button); closes the waiting indicator unless given. */
+  onMemberMove?: () => void
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -118,6 +121,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   let port: HistoryPort | undefined = options.history
   const settleMs = options.settleMs ?? 600
   const loaderOf = options.screens ?? screenLoader
+  const onMemberMove = options.onMemberMove ?? (() => ui.hideLoading())
   let nextId = 1
 
   /** Bottom first; the last is the screen in front. */
@@ -248,6 +252,12 @@ export function createNavigator(options: NavigatorOptions = {}) {
       return
     }
     // the member pressed the browser's back or forward button, or edited the address
+    try {
+      // the back key dismisses the waiting indicator, as on the phone
+      onMemberMove()
+    } catch (err) {
+      console.error('history move handler failed', err)
+    }
     const depth = stack.length - 1
     if (isHistoryState(state)) {
       if (state.depth < depth) {
