@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
+import { cachedTotal, feedTotalsChanged } from '../src/domain/feed-totals.ts'
+import type { Db } from '../src/db/index.ts'
 
 const SZ = { city_code: '440300', city: '深圳市', location: '中国-广东省-深圳市-南山区' }
 const BJ = { city_code: '110100', city: '北京市', location: '中国-北京市-北京市-海淀区' }
@@ -34,6 +36,7 @@ describeEngines('feeds', (engine) => {
     }
     await s.ctx.db.updateTable('posts').set({ refined: 1 }).where('id', '=', ids.A!.post).execute()
     await s.ctx.db.updateTable('pictures').set({ refined: 1 }).where('id', '=', ids.A!.pic).execute()
+    feedTotalsChanged()
   })
   afterAll(() => s.close())
 
@@ -238,6 +241,55 @@ describeEngines('feeds', (engine) => {
     await s.call('/api/picInfo/remove', { token: w.token, query: { ids: own[1] } })
   })
 
+  it('totals follow publishing, deleting, blocking and profile changes at once', async () => {
+    const author = await writer(s, { sex: '1', birth_year: 1991, ...SZ })
+    const seer = await writer(s, SZ)
+    const views: Array<[string, Record<string, unknown>]> = [
+      ['/indexInfo/showDynamicInfoList', {}],
+      ['/indexInfo/showNewList', {}],
+      ['/indexInfo/showNewList', { sex: '1', birthYearBegin: 1990 }],
+      ['/indexInfo/showDynamicInfoList', { plateId: board.id }],
+      ['/indexInfo/showLocationList', {}],
+      ['/indexInfo/showPicInfoList', {}],
+    ]
+    const totals = async (token: string) => {
+      const out: number[] = []
+      for (const [path, f] of views) out.push((await feed(path, f, token)).total)
+      return out
+    }
+    const plus = (xs: number[], d: number[]) => xs.map((x, i) => x + d[i]!)
+    const call = (path: string, token: string, body: Record<string, unknown>) => s.call(path, { token, body, query: body })
+
+    // read twice, so later reads would find kept counts
+    const before = await totals(seer.token)
+    expect(await totals(seer.token)).toEqual(before)
+
+    // one write at a time, so each write is seen on its own
+    const mine = await post(s, author.token, board.id, '刚发的')
+    expect(await totals(author.token)).toEqual(plus(before, [1, 1, 1, 1, 1, 0]))
+    const pic = await picture(s, author.token, '刚发的图')
+    const grown = plus(before, [1, 1, 1, 1, 1, 1])
+    expect(await totals(author.token)).toEqual(grown)
+    expect(await totals(seer.token)).toEqual(grown)
+    expect((await feed('/indexInfo/showNewList', {}, seer.token)).rows[0].id).toBe(mine)
+
+    expect(await call('/api/userFollowShield/add', seer.token, { followUserId: author.id, type: 2 })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(before)
+    expect(await totals(author.token)).toEqual(grown)
+    expect(await call('/api/userFollowShield/removeFollowShield', seer.token, { userId: author.id, type: 2 })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(grown)
+
+    // hiding the region takes the author out of the same-city feed only
+    expect(await call('/api/user/updateUserInfo', author.token, { showLocation: 0 })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(plus(before, [1, 1, 1, 1, 0, 1]))
+
+    expect(await call('/api/dynamicInfo/remove', author.token, { ids: mine })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(plus(before, [0, 0, 0, 0, 0, 1]))
+    expect(await call('/api/picInfo/remove', author.token, { ids: pic })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(before)
+    expect(await totals(author.token)).toEqual(before)
+  })
+
   it('member lists page newest first with true totals', async () => {
     const d = await writer(s)
     const mine: number[] = []
@@ -263,5 +315,55 @@ describeEngines('feeds', (engine) => {
   ])('refuses %s', async (_n, filter) => {
     const r = await feed('/indexInfo/showNewList', filter)
     expect(r.code).toBe(-1)
+  })
+})
+
+describe('kept feed totals', () => {
+  const db = {} as Db
+  const counter = () => {
+    let n = 0
+    return vi.fn(async () => ++n)
+  }
+
+  it('counts once until something is written, then counts again', async () => {
+    const count = counter()
+    expect(await cachedTotal(db, 'a', count)).toBe(1)
+    expect(await cachedTotal(db, 'a', count)).toBe(1)
+    expect(await cachedTotal(db, 'b', count)).toBe(2)
+    feedTotalsChanged()
+    expect(await cachedTotal(db, 'a', count)).toBe(3)
+    expect(count).toHaveBeenCalledTimes(3)
+  })
+
+  it('never keeps a count that was under way when a write committed', async () => {
+    let release: (n: number) => void = () => {}
+    const slow = vi.fn(() => new Promise<number>((r) => (release = r)))
+    const first = cachedTotal(db, 'c', slow)
+    const joined = cachedTotal(db, 'c', slow)
+    expect(slow).toHaveBeenCalledTimes(1)
+    feedTotalsChanged()
+    release(5)
+    expect([await first, await joined]).toEqual([5, 5])
+    expect(await cachedTotal(db, 'c', async () => 6)).toBe(6)
+  })
+
+  it('drops a count after a few seconds, for writes of other processes', async () => {
+    const now = vi.spyOn(Date, 'now')
+    try {
+      const count = counter()
+      now.mockReturnValue(1_000_000)
+      expect(await cachedTotal(db, 'd', count)).toBe(1)
+      now.mockReturnValue(1_002_000)
+      expect(await cachedTotal(db, 'd', count)).toBe(1)
+      now.mockReturnValue(1_010_000)
+      expect(await cachedTotal(db, 'd', count)).toBe(2)
+    } finally {
+      now.mockRestore()
+    }
+  })
+
+  it('forgets a failed count', async () => {
+    await expect(cachedTotal(db, 'e', async () => Promise.reject(new Error('gone')))).rejects.toThrow('gone')
+    expect(await cachedTotal(db, 'e', async () => 7)).toBe(7)
   })
 })

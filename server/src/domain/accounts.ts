@@ -9,6 +9,7 @@ import { issueToken } from './sessions.ts'
 import { ipCity } from './ipregion.ts'
 import { writePercent } from './completeness.ts'
 import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from './content.ts'
+import { feedTotalsChanged } from './feed-totals.ts'
 import { removeFiles } from './uploads.ts'
 import type { UserRow } from './profile.ts'
 
@@ -84,5 +85,6 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
     // The rest hangs on the member row and goes with it.
     await tx.deleteFrom('users').where('id', '=', userId).execute()
   })
+  feedTotalsChanged()
   removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
 }

@@ -292,7 +292,10 @@ export async function dropComments(db: Db, commentIds: number[]): Promise<void> 
   }
 }
 
-/** Remove items of one kind with everything hanging on them: comments, replies, likes, notices. */
+/**
+ * Remove items of one kind with everything hanging on them: comments, replies, likes, notices.
+ * The caller calls feedTotalsChanged() once the transaction has committed.
+ */
 export async function dropItems(db: Db, type: number, ids: number[]): Promise<void> {
   if (!ids.length) return
   const comments = await db

@@ -3,6 +3,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import { sql, type Db } from '../db/index.ts'
 import { fail, optInt, str, type Params } from '../http.ts'
 import type { Picture, Post } from './content.ts'
+import { cachedTotal } from './feed-totals.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -119,24 +120,13 @@ export interface PageReq {
   pageSize: number
 }
 
-/**
- * Items in a scope (all, featured, one board), only to choose how to read a page: a count some seconds
- * old chooses as well, and on PostgreSQL counting a whole table on every request is what costs most.
- * Kept per database, so test servers side by side never share figures.
- */
-const scopeSizes = new WeakMap<Db, Map<string, { n: number; at: number }>>()
-const SCOPE_TTL = 30_000
-
-async function scopeSize(db: Db, table: Src, f: FeedFilter, base: () => SelectQueryBuilder<any, any, any>) {
-  let sizes = scopeSizes.get(db)
-  if (!sizes) scopeSizes.set(db, (sizes = new Map()))
-  const key = `${table}:${f.refined ? 1 : 0}:${table === 'posts' ? (f.plateId ?? '') : ''}`
-  const seen = sizes.get(key)
-  if (seen && Date.now() - seen.at < SCOPE_TTL) return seen.n
-  const n = await countOf(base())
-  if (sizes.size > 1000) sizes.clear()
-  sizes.set(key, { n, at: Date.now() })
-  return n
+/** The cache key of a scope: the items' own narrowing, the author criteria as normalized, the region. */
+function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region): string {
+  const own = [table, f.refined ? 1 : 0, table === 'posts' ? (f.plateId ?? null) : null]
+  if (!byAuthor) return JSON.stringify(own)
+  const who = [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major]
+  const where = region ? ['city', region.cityCode, region.cityCode ? null : region.city] : ['location', f.location]
+  return JSON.stringify([...own, ...who.map((v) => v ?? null), ...where.map((v) => v ?? null)])
 }
 
 const countOf = async (q: SelectQueryBuilder<any, any, any>) =>
@@ -145,8 +135,9 @@ const countOf = async (q: SelectQueryBuilder<any, any, any>) =>
 /**
  * One page of items and the total.
  *
- * The total is counted without the blocked members and their share taken off afterwards: a "not in"
- * cannot use an index, and counting through it reads every row of the table on each request.
+ * The total is counted without the blocked members, and kept (see feed-totals.ts); their share is taken
+ * off per request through the author index: a "not in" cannot use an index, and counting through it
+ * reads every row of the table.
  * With author criteria, the page is read either along the time index (checking each author) or through
  * the authors' own items, whichever reads fewer rows for this page.
  */
@@ -163,7 +154,10 @@ async function itemPage(
   const base = () => scope(db.selectFrom(table), f, table)
   const authors = () => matchingAuthors(db, f, region)
 
-  let total = await countOf(byAuthor ? base().where('user_id', 'in', authors()) : base())
+  const inScope = () => cachedTotal(db, scopeKey(table, f, false), () => countOf(base()))
+  let total = byAuthor
+    ? await cachedTotal(db, scopeKey(table, f, true, region), () => countOf(base().where('user_id', 'in', authors())))
+    : await inScope()
   if (blocked.length && total) {
     // driven by the short blocked list; the author criteria only checked
     let theirs = scope(db.selectFrom(table), f, table, true).where('user_id', 'in', blocked)
@@ -174,8 +168,7 @@ async function itemPage(
 
   let ids = base()
   if (byAuthor) {
-    const inScope = await scopeSize(db, table, f, base)
-    const alongTime = ((pg.offset + pg.pageSize) * inScope) / total
+    const alongTime = ((pg.offset + pg.pageSize) * (await inScope())) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
     ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())

@@ -8,6 +8,7 @@ import { fail, str, type Params } from '../http.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
+import { feedTotalsChanged } from './feed-totals.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -249,5 +250,7 @@ export async function updateProfile(
   patch.write_percent = writePercent(next)
   patch.update_time = stamp(now)
   await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
+  // sex, birth year, region and the show switches decide which feeds count this member's items
+  feedTotalsChanged()
   return { ...next, write_percent: patch.write_percent }
 }

@@ -6,6 +6,7 @@ import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
 import { dropItems, KIND_PICTURE, picturePair, pictureRecords, textLength } from '../domain/content.ts'
 import { requireWriter } from '../domain/writers.ts'
+import { feedTotalsChanged } from '../domain/feed-totals.ts'
 
 export const MAX_TITLE = 20
 
@@ -35,6 +36,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    feedTotalsChanged()
     return ok({ id: row.id }, '发布成功')
   })
 
@@ -53,6 +55,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!found.length) throw fail('该图片不存在或已被删除')
     if (found.some((r) => r.user_id !== uid)) throw fail('只能删除自己发布的内容')
     await db.transaction().execute((tx) => dropItems(tx, KIND_PICTURE, found.map((r) => r.id)))
+    feedTotalsChanged()
     return ok(undefined, '删除成功')
   })
 }

@@ -7,6 +7,7 @@ import { ipCity } from '../domain/ipregion.ts'
 import { dropItems, KIND_POST, picturePair, postRecords, textLength } from '../domain/content.ts'
 import { boardExists } from '../domain/boards-view.ts'
 import { requireWriter } from '../domain/writers.ts'
+import { feedTotalsChanged } from '../domain/feed-totals.ts'
 
 export const MAX_POST_TEXT = 1000
 
@@ -40,6 +41,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    feedTotalsChanged()
     return ok({ id: row.id }, '发布成功')
   })
 
@@ -58,6 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!found.length) throw fail('该动态不存在或已被删除')
     if (found.some((r) => r.user_id !== uid)) throw fail('只能删除自己发布的内容')
     await db.transaction().execute((tx) => dropItems(tx, KIND_POST, found.map((r) => r.id)))
+    feedTotalsChanged()
     return ok(undefined, '删除成功')
   })
 }
