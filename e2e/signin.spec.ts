@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import { E2E_SMS_FILE } from './env.ts'
 
-const SHOTS = '/tmp/shots/c3'
+const SHOTS = '/tmp/shots/r3'
 
 /** The newest code the server's file sender wrote for a phone. */
 async function readCode(phone: string): Promise<string> {
@@ -61,6 +61,19 @@ test('a new phone signs up, lands on the first-time profile form and, after a re
   await again.goto('/')
   await expect(again).toHaveURL(/pages\/home1\/home1/)
   await expect(again.getByText('登录/注册')).toBeHidden()
+})
+
+test('a title in the consent question opens its text unobstructed, and the question is back on return', async ({ page }) => {
+  await page.goto('/')
+  const question = page.getByText('用户协议和隐私政策提示')
+  await expect(question).toBeVisible()
+  await page.locator('.consent a', { hasText: '《隐私政策》' }).first().click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/xieyi\?type=2/)
+  await expect(question).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/consent-privacy-text.png` })
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/denglu/)
+  await expect(question).toBeVisible()
 })
 
 test('an unticked agreement answers "请勾选服务协议" and sends nothing', async ({ page }) => {

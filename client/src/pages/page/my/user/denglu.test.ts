@@ -8,6 +8,8 @@ import { useMemoryStorage } from '@/platform/storage'
 import { installAppDouble } from '@/platform/app'
 import { installPrivacyDouble } from '@/platform/privacy'
 import { navigator } from '@/app/navigator'
+import { setting } from '@/utils/setting'
+import { fun } from '@/utils/fun'
 import Denglu from './denglu.vue'
 
 // Navigation is checked on the stack; the screens themselves need not load.
@@ -87,6 +89,21 @@ describe('consent', () => {
     expect(app.exits).toBe(1)
   })
 
+  it('opens the user agreement and the privacy policy from both paragraphs, keeping the question', async () => {
+    await open({ consented: false })
+    const links = [...body().querySelectorAll<HTMLElement>('.consent a')]
+    expect(links.map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》'])
+    const opened: unknown[] = []
+    for (const a of links) {
+      a.click()
+      await flushPromises()
+      opened.push(navigator.top.value?.query.type)
+      navigator.back(1)
+    }
+    expect(opened).toEqual(['1', '2', '1', '2'])
+    expect(useMainStore().isOen).toBeFalsy()
+  })
+
   it.each([
     ['isOen already stored', true, false],
     ['the platform already holds an acceptance', false, true],
@@ -140,6 +157,34 @@ describe('sign-in', () => {
     expect(server.calls.filter((c) => c.path.startsWith('/index/'))).toEqual([])
   })
 
+  it.each([
+    ['WeChat', '.social__btn.is-weixin', 'miniWechatLogin'],
+    ['Apple', '.social__btn.is-apple', 'LoginForApple'],
+  ])('with the agreement ticked, %s starts its flow with the screen as host only when isweixin is set', async (_name, btn, flow) => {
+    const started = vi.fn()
+    const flows = fun as unknown as Record<string, unknown>
+    const before = flows[flow]
+    const was = setting.isweixin
+    flows[flow] = started
+    try {
+      await open({ systemInfo: { osName: 'ios' } })
+      await tick()
+      setting.isweixin = false
+      await w!.find(btn).trigger('click')
+      expect(started).not.toHaveBeenCalled()
+      setting.isweixin = true
+      await w!.find(btn).trigger('click')
+      expect(started).toHaveBeenCalledTimes(1)
+      const host = started.mock.calls[0]![1] as Record<string, unknown>
+      expect(host).toMatchObject({ check: true, logining: false, oneinfo: {} })
+      expect(typeof host.openFreeze).toBe('function')
+      expect(ui.toasts).toEqual([])
+    } finally {
+      flows[flow] = before
+      setting.isweixin = was
+    }
+  })
+
   it('sends nothing while a rule fails and shows the rule message', async () => {
     await open()
     await tick()
@@ -162,7 +207,7 @@ describe('sign-in', () => {
     const call = signInCalls()[0]!
     expect(call.method).toBe('GET')
     // no code was requested: the request id travels as an empty pair
-    expect(call.url).toMatch(/[?&]requestId=(&|$)/)
+    expect(call.url).toMatch(/\/index\/loginByMobile\?phonenumber=\d{11}&code=123456&requestId=$/)
     expect(call.query).toEqual({ requestId: '', phonenumber: PHONE, code: '123456' })
     const store = useMainStore()
     expect(store.token).toBe('tok-9')
