@@ -13,6 +13,8 @@ export interface DemoPost {
   sex?: '0' | '1'
   /** fixed age in hours, for the items that must be recent */
   hoursAgo?: number
+  /** a place the words name: the author is picked among members living there */
+  city?: string
 }
 
 export interface DemoPicture {
@@ -25,7 +27,7 @@ export interface DemoPicture {
 
 export const POSTS: DemoPost[] = [
   // 新人报道
-  { plate: 1, text: '大家好，刚注册澄苑，在深圳读博，请多关照！', hoursAgo: 3 },
+  { plate: 1, city: '深圳', text: '大家好，刚注册澄苑，在深圳读博，请多关照！', hoursAgo: 3 },
   { plate: 1, text: '新人报到～平时喜欢爬山和拍照，希望在这里认识更多聊得来的朋友。', pics: ['mountains'] },
   { plate: 1, text: '第一次发帖，有点紧张，先来打个招呼😊' },
   {
@@ -34,8 +36,8 @@ export const POSTS: DemoPost[] = [
     text: '大家好，我是刚入职的高校青椒，研究方向是环境工程。\n\n来澄苑是被室友安利的，她说这里的人都很真诚，发帖也不像别的平台那样浮躁。平时喜欢做饭、养花、周末去郊外徒步。\n\n希望认识一些同样在科研路上的朋友，一起吐槽审稿人，也一起分享生活里的小确幸。',
     refined: true,
   },
-  { plate: 1, sex: '0', text: '报道！杭州，计算机博士在读，最近在找一起打羽毛球的小伙伴，水平一般但很热情。', pics: ['track'] },
-  { plate: 1, text: '潜水一周了终于决定冒个泡。在武汉读研二，学的是法学，喜欢看书和听播客，有推荐的欢迎留言～' },
+  { plate: 1, sex: '0', city: '杭州', text: '报道！杭州，计算机博士在读，最近在找一起打羽毛球的小伙伴，水平一般但很热情。', pics: ['track'] },
+  { plate: 1, city: '武汉', text: '潜水一周了终于决定冒个泡。在武汉读研二，学的是法学，喜欢看书和听播客，有推荐的欢迎留言～' },
   { plate: 1, sex: '1', text: '新人来报道，刚从英国回来，还在适应国内的节奏。想问问大家周末一般都去哪里玩？', hoursAgo: 20 },
   { plate: 1, text: '你好澄苑！今天填完资料花了半小时，认真对待每一项，希望也能遇到认真的人。', pics: ['flowers', 'coffee'] },
 
@@ -63,7 +65,7 @@ export const POSTS: DemoPost[] = [
   { plate: 2, text: '求助：问卷数据的信度只有 0.62，这样的量表还能用吗？', mine: true },
 
   // 工作求职
-  { plate: 3, text: '今年秋招算法岗的行情怎么样？有没有内推机会？坐标上海，博士应届。' },
+  { plate: 3, city: '上海', text: '今年秋招算法岗的行情怎么样？有没有内推机会？坐标上海，博士应届。' },
   {
     plate: 3,
     text: '分享一下这次面试的经验：\n\n一面基础题很多，数据结构和概率都问了，别以为博士就只问项目。二面主要聊论文，面试官会追问每个设计选择的原因，所以一定要讲清楚自己做了什么、为什么这样做。三面是主管面，聊职业规划和团队合作。\n\n最后拿到了 offer，希望对还在准备的朋友有帮助。',
@@ -74,11 +76,12 @@ export const POSTS: DemoPost[] = [
   { plate: 3, text: '简历上的论文要不要全部列出来？还是只放一作的？', hoursAgo: 5 },
   {
     plate: 3,
+    city: '深圳',
     text: '我司（深圳，新能源方向）在招材料和电化学背景的硕博，研发岗，氛围不错，不怎么加班。有兴趣的可以私信我，我帮忙内推。',
   },
   { plate: 3, text: '选调生和高校辅导员，大家觉得哪个更适合文科博士？' },
   { plate: 3, text: '面了五家公司，终于拿到第一个 offer！虽然不是最想去的，但总算松了口气。', pics: ['flowers'] },
-  { plate: 3, text: '海外博后回国找教职，青年人才项目的申请材料要提前多久准备？', mine: false },
+  { plate: 3, text: '海外博后回国找教职，青年人才项目的申请材料要提前多久准备？' },
 
   // 自我介绍
   {
@@ -110,21 +113,21 @@ export const POSTS: DemoPost[] = [
   { plate: 5, text: '请问私信为什么发不出去？提示要互相关注才可以。' },
 
   // 运动健身
-  { plate: 6, text: '周六早上深圳湾跑步，有一起的吗？配速六分左右，跑完一起吃早茶。', pics: ['sea'], hoursAgo: 2 },
+  { plate: 6, city: '深圳', text: '周六早上深圳湾跑步，有一起的吗？配速六分左右，跑完一起吃早茶。', pics: ['sea'], hoursAgo: 2 },
   {
     plate: 6,
     text: '坚持健身三个月，体脂率降了 5%，分享一下我的安排：\n\n周一、周四练上肢，周二、周五练下肢，周三和周六有氧，周日休息。饮食上没有刻意节食，只是晚饭少吃主食、多吃蛋白质。\n\n最大的收获不是体重，是睡眠好了很多，做实验也更有精神。',
     refined: true,
     pics: ['track', 'food'],
   },
-  { plate: 6, text: '羽毛球约起来！南山区，周日下午，还差两个人。' },
+  { plate: 6, city: '深圳', text: '羽毛球约起来！南山区，周日下午，还差两个人。' },
   { plate: 6, text: '久坐一族的肩颈问题大家怎么缓解？我每天写论文写到脖子疼。' },
   { plate: 6, text: '第一次跑完半马，两小时零五分，感觉自己又可以了！', pics: ['track', 'mountains', 'flowers', 'sea'] },
 
   // 美食探店
   { plate: 7, text: '发现一家超好吃的潮汕牛肉火锅，人均一百，强烈推荐！', pics: ['food', 'food'] },
   { plate: 7, text: '周末在家做了红烧肉，第一次成功😋', pics: ['food'] },
-  { plate: 7, text: '求推荐杭州西湖附近的本帮菜馆子，家里人下周来玩。' },
+  { plate: 7, city: '杭州', text: '求推荐杭州西湖附近的本帮菜馆子，家里人下周来玩。' },
   {
     plate: 7,
     text: '学校后街新开了一家小咖啡馆，老板是个退休的物理老师。\n\n店里只有六张桌子，书架上全是科普书，手冲豆子是老板自己烘的。下午去坐一会儿，看看书，发发呆，感觉整个人都慢下来了。',
@@ -221,7 +224,7 @@ export const POSTS: DemoPost[] = [
   { plate: 16, text: '从研究所跳到企业一年，最大的变化是学会了看重时间节点。', pics: ['city'] },
 
   // 创业交流
-  { plate: 17, text: '在做一个教育方向的小项目，寻找志同道合的技术合伙人，坐标成都。' },
+  { plate: 17, city: '成都', text: '在做一个教育方向的小项目，寻找志同道合的技术合伙人，坐标成都。' },
   {
     plate: 17,
     text: '创业一年的复盘：\n\n方向比努力更重要；早点找用户聊，而不是闷头做产品；现金流是生命线；合伙人之间要把规则提前写清楚。\n\n虽然项目最后没成，但这一年学到的东西比读博五年都多。',

@@ -32,6 +32,7 @@ interface Person {
   name: string
   sex: string
   ip: string
+  location: string
   joined: number
 }
 
@@ -75,7 +76,7 @@ export async function seedContent(ctx: Ctx): Promise<void> {
 
   const members = await db
     .selectFrom('users')
-    .select(['id', 'user_name', 'sex', 'ip_city', 'phone', 'write_percent', 'normal_count', 'create_time'])
+    .select(['id', 'user_name', 'sex', 'ip_city', 'location', 'phone', 'write_percent', 'normal_count', 'create_time'])
     .orderBy('id')
     .execute()
   const toPerson = (u: (typeof members)[number]): Person => ({
@@ -83,6 +84,7 @@ export async function seedContent(ctx: Ctx): Promise<void> {
     name: u.user_name,
     sex: u.sex,
     ip: u.ip_city || '中国广东',
+    location: u.location,
     joined: parseStamp(u.create_time).getTime() || now - SPAN,
   })
   // Writers hold the server's own line; frozen and banned members stay silent.
@@ -99,8 +101,15 @@ export async function seedContent(ctx: Ctx): Promise<void> {
   const since = (p: Person) => Math.max(p.joined + HOUR, now - SPAN)
 
   const items: PlannedItem[] = []
-  const plan = (type: PlannedItem['type'], e: { mine?: boolean; sex?: string; hoursAgo?: number; refined?: boolean; pics?: readonly string[] }, plate: number, text: string) => {
-    const pool = e.sex ? others.filter((p) => p.sex === e.sex) : others
+  const plan = (
+    type: PlannedItem['type'],
+    e: { mine?: boolean; sex?: string; city?: string; hoursAgo?: number; refined?: boolean; pics?: readonly string[] },
+    plate: number,
+    text: string,
+  ) => {
+    let pool = e.sex ? others.filter((p) => p.sex === e.sex) : others
+    const local = pool.filter((p) => e.city && p.location.includes(e.city))
+    if (local.length) pool = local
     const author = e.mine && me ? me : pick(pool.length ? pool : others)
     let at: number
     if (e.hoursAgo !== undefined) at = now - e.hoursAgo * HOUR - Math.floor(rand() * 40 * MINUTE)
