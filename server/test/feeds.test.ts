@@ -3,6 +3,7 @@ import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
 import { cachedTotal, feedTotalsChanged } from '../src/domain/feed-totals.ts'
 import type { Db } from '../src/db/index.ts'
+import { removeAccount } from '../src/domain/accounts.ts'
 
 const SZ = { city_code: '440300', city: '深圳市', location: '中国-广东省-深圳市-南山区' }
 const BJ = { city_code: '110100', city: '北京市', location: '中国-北京市-北京市-海淀区' }
@@ -288,6 +289,13 @@ describeEngines('feeds', (engine) => {
     expect(await call('/api/picInfo/remove', author.token, { ids: pic })).toMatchObject({ code: 0 })
     expect(await totals(seer.token)).toEqual(before)
     expect(await totals(author.token)).toEqual(before)
+
+    // a member leaving takes their items out of every total
+    const leaver = await writer(s, SZ)
+    await post(s, leaver.token, board.id, '走之前')
+    expect(await totals(seer.token)).toEqual(plus(before, [1, 1, 0, 1, 1, 0]))
+    await removeAccount(s.ctx, leaver.id)
+    expect(await totals(seer.token)).toEqual(before)
   })
 
   it('member lists page newest first with true totals', async () => {
