@@ -196,7 +196,8 @@ describe('getUserInfo', () => {
   it.each([
     [1, '处罚时长为7天'],
     [2, '处罚时长为3个月'],
-  ])('freeze level %i stores the record, shows the text, clears the token and exits without a result', async (level, term) => {
+    ['2', '处罚时长为3个月'],
+  ])('freeze level %j stores the record, shows the text, clears the token and exits without a result', async (level, term) => {
     const store = useMainStore()
     store.setToken('t1')
     store.change_hasLogin(true)
@@ -214,11 +215,17 @@ describe('getUserInfo', () => {
   })
 
   it('a banned account gets the ban text and the app ends', async () => {
-    server.on('/api/user/queryUserInfo', { code: 0, data: { normalCount: 3 } })
-    actions.getUserInfo()
+    const store = useMainStore()
+    store.setToken('t1')
+    server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 4, normalCount: 3 } })
+    const settled = vi.fn()
+    actions.getUserInfo().then(settled, settled)
     await flushPromises()
     expect(ui.lastToast()).toBe('该账号严重违法平台规定，已被系统永久封号')
+    expect(store.userInfo).toMatchObject({ userId: 4, normalCount: 3 })
+    expect(store.token).toBeFalsy()
     expect(app.exits).toBe(1)
+    expect(settled).not.toHaveBeenCalled()
   })
 
   it('fails with the request', async () => {

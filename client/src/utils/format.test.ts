@@ -25,6 +25,10 @@ describe('getFormat / getFormats', () => {
     ['sex2', 0, '不限'],
     ['sex2', false, '不限'],
     ['sex2', '1', '女'],
+    // the text "0" is a value of its own, not the empty one
+    ['sex2', '0', '男'],
+    ['edu2', 0, '不限'],
+    ['edu', '', ''],
     ['edu', '硕士', '硕士'],
     ['edu', '预研生', '预研生（预备读研的学生）'],
     ['edu2', '', '不限'],
@@ -114,6 +118,19 @@ describe('gettree', () => {
     ['an empty list', []],
   ])('%s gives an empty forest', (_name, list) => {
     expect(gettree(list)).toEqual([])
+  })
+
+  it('matches ids and parents across number and text', () => {
+    const forest = gettree([
+      { id: 1, pid: 0, name: '甲' },
+      { id: '2', pid: 0, name: '乙' },
+      { id: 3, pid: '1', name: '甲一' },
+      { id: 4, pid: 2, name: '乙一' },
+    ])
+    expect(forest.map((n: any) => [n.name, n.children.map((c: any) => c.name)])).toEqual([
+      ['甲', ['甲一']],
+      ['乙', ['乙一']],
+    ])
   })
 
   it('does not loop on a node that is its own parent', () => {
