@@ -65,6 +65,9 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
   await expect(page).toHaveTitle('澄苑')
   // the first visit asks for consent; agreeing leaves the sign-in screen itself
+  await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/consent.png` })
   await agree(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/signin.png` })
