@@ -132,7 +132,9 @@ describeEngines('member record and profile changes', (engine) => {
     const m = await s.member()
     expect((await update(m.token, { edu: '硕士' })).code).toBe(0) // first setting
     expect((await update(m.token, { edu: '博士' })).code).toBe(0)
-    expect(await update(m.token, { edu: '硕士' })).toEqual({ code: -1, msg: '学历一年只能修改一次' })
+    // 700, not -1: the degree editor goes back to the form on this code after the toast.
+    expect(await update(m.token, { edu: '硕士' })).toEqual({ code: 700, msg: '学历一年只能修改一次' })
+    expect((await mine(m.token)).edu).toBe('博士')
     const lastYear = new Date()
     lastYear.setFullYear(lastYear.getFullYear() - 1)
     lastYear.setDate(lastYear.getDate() - 1)

@@ -230,7 +230,8 @@ export async function updateProfile(
         const last = u.edu_time ? parseStamp(u.edu_time) : null
         const yearAgo = new Date(now)
         yearAgo.setFullYear(yearAgo.getFullYear() - 1)
-        if (last && last > yearAgo) throw fail('学历一年只能修改一次')
+        // 700: the degree editor takes this refusal as final and returns to the form.
+        if (last && last > yearAgo) throw fail('学历一年只能修改一次', 700)
         patch.edu_time = stamp(now)
       }
       patch.edu = edu
