@@ -71,6 +71,17 @@ describe('form engine rows', () => {
   })
 
   it.each([
+    ['a phone input without its own limit takes 11 characters', 'phoneInput', undefined, '13800000001'],
+    ['a phone input keeps a given limit', 'phoneInput', 8, '13800000'],
+    ['a text input has no limit by default', 'textInput', undefined, '138000000012345'],
+  ])('%s', async (_name, component, maxlength, stored) => {
+    const data = reactive({ p: '' })
+    const form = await mountForm([{ prop: 'p', show: true, component, placeholder: 'x', maxlength }], data)
+    await form.find('input').setValue('138000000012345')
+    expect(data.p).toBe(stored)
+  })
+
+  it.each([
     ['a value of 0 shows the placeholder', 0, '未填写'],
     ['a text shows itself', '北京', '北京'],
   ])('plainText: %s', async (_name, value, text) => {

@@ -49,6 +49,19 @@ describe('choice picker', () => {
     expect(track(mount(ChoicePicker, { props: { values: '', range: edu } })).text()).toBe('请选择')
   })
 
+  it('shows the placeholder for an empty value even when an entry has the empty value', async () => {
+    const sex = [
+      { label: '不限', value: '' },
+      { label: '男', value: '0' },
+      { label: '女', value: '1' },
+    ]
+    const w = track(mount(ChoicePicker, { props: { values: '', range: sex, placeholder: '不限' } }))
+    expect(w.find('.picker-row__placeholder').text()).toBe('不限')
+    await choose(w, '女')
+    expect(w.emitted('input')).toEqual([['1']])
+    expect(w.find('.picker-row__text').text()).toBe('女')
+  })
+
   it('emits the value and the entry without confirmation and shows the new label', async () => {
     const w = track(mount(ChoicePicker, { props: { values: '', range: edu } }))
     await choose(w, '博士')
@@ -59,9 +72,9 @@ describe('choice picker', () => {
 })
 
 describe('range picker', () => {
-  /** A host that merges what the picker hands over into its own value object, as the form engine does. */
+  /** A host that places the picker directly, with no handler: the picker writes into the host's object. */
   function mountRange(props: Record<string, unknown>, filter: Record<string, unknown>) {
-    return track(mount(RangePicker, { props: { ...props, dataList: filter, onInput: (fields: object) => Object.assign(filter, fields) } }))
+    return track(mount(RangePicker, { props: { ...props, dataList: filter } }))
   }
 
   it('shows the placeholder on an empty filter and hands over the chosen heights as text', async () => {
