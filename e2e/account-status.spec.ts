@@ -1,0 +1,77 @@
+// A member frozen or banned while signed in: the next start refreshes the record, tells why, signs out
+// and ends the app; the start after that is the sign-in screen.
+import { test, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { E2E_DATA_DIR, E2E_SMS_FILE } from './env.ts'
+
+const SHOTS = '/tmp/shots/r2'
+
+async function readCode(phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
+        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
+        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await readCode(phone))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(/info1/)
+}
+
+/** What the operator's freeze does to the record, without ending the member's sessions. */
+function setStatus(phone: string, level: number, from: string, until: string) {
+  const db = new Database(path.join(E2E_DATA_DIR, 'chengyuan.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const n = db
+      .prepare('update users set normal_count = ?, login_date = ?, norma_date = ?, write_percent = 0.8 where phone = ?')
+      .run(level, from, until, phone).changes
+    expect(n).toBe(1)
+  } finally {
+    db.close()
+  }
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
+
+test.describe('account status on start', () => {
+  test.beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }))
+
+  for (const [phone, level, text, shot] of [
+    ['13900007101', 2, /您的账号于2030-01-01被冻结，由于近期存在违规行为，处罚时长为3个月，将在2030-04-01恢复正常。/, 'frozen-3-months'],
+    ['13900007102', 3, /该账号严重违法平台规定，已被系统永久封号/, 'banned'],
+  ] as const) {
+    test(`level ${level}: the toast, the closed app, and sign-in next time`, async ({ page }) => {
+      await signIn(page, phone)
+      expect(await storedToken(page)).toBeTruthy()
+      setStatus(phone, level, '2030-01-01', level === 3 ? '' : '2030-04-01')
+
+      await page.goto('/')
+      await expect(page.getByText(text)).toBeVisible()
+      await expect(page.getByText('澄苑已退出')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+      expect(JSON.parse((await storedToken(page)) ?? 'null') || '').toBe('')
+
+      await page.getByRole('button', { name: '重新打开' }).click()
+      await expect(page).toHaveURL(/denglu/)
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    })
+  }
+})
