@@ -5,7 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { E2E_SMS_FILE } from './env.ts'
 
-const SHOTS = '/tmp/shots/C5'
+const SHOTS = '/tmp/shots/R5'
 fs.mkdirSync(SHOTS, { recursive: true })
 /** Once every toast and waiting indicator has gone (so they also prove they do go). */
 async function shot(page: Page, name: string) {
@@ -23,14 +23,17 @@ async function makePictures(): Promise<string[]> {
   return [png, jpg]
 }
 
-async function readCode(phone: string): Promise<string> {
+const smsLines = (phone: string) =>
+  (fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : '').split('\n').filter((l) => l.includes(`to=${phone} `))
+
+/** The code of a line written after `seen` lines for this phone (the same phone signs in again in later tests). */
+async function readCode(phone: string, seen: number): Promise<string> {
   let code = ''
   await expect
     .poll(
       () => {
-        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
-        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
-        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
+        const lines = smsLines(phone)
+        code = lines.length > seen ? (/code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? '') : ''
         return code
       },
       { timeout: 10_000 },
@@ -39,18 +42,35 @@ async function readCode(phone: string): Promise<string> {
   return code
 }
 
+/** Device storage after a sign-in, per phone: the server lets a phone ask for a code once a minute. */
+const sessions = new Map<string, Record<string, string>>()
+
 async function signIn(page: Page, phone: string) {
+  const saved = sessions.get(phone)
+  if (saved) {
+    // restored once per tab, before the app starts, as a relaunch with a stored token would find it
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-restored')) return
+      sessionStorage.setItem('e2e-restored', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, saved)
+    await page.goto('/')
+    await expect(page).toHaveURL(/pages\/home1\/home1/)
+    return
+  }
   await page.goto('/')
   const consent = page.getByText('用户协议和隐私政策提示')
   await expect(consent).toBeVisible()
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByText('我已阅读并同意').click()
+  const seen = smsLines(phone).length
   await page.getByRole('button', { name: '获取验证码' }).click()
-  const code = await readCode(phone)
+  const code = await readCode(phone, seen)
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page).toHaveURL(/pages\/home1\/home1/)
+  sessions.set(phone, await page.evaluate(() => ({ ...localStorage })))
 }
 
 /** Both pictures through the platform chooser; the grid shows them once their uploads finished. */
@@ -150,4 +170,85 @@ test('a member below 60 % completeness meets the gate and lands on the profile f
   await page.goBack()
   await expect(page).toHaveURL(/pages\/home2\/home2/)
   await expect(page.getByText('这一刻的想法')).toBeVisible()
+})
+
+/** A server call as the signed-in member, through the page's own origin. */
+async function asMember(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const raw = localStorage.getItem('token') ?? ''
+    let token = raw
+    try {
+      token = String(JSON.parse(raw))
+    } catch {
+      // stored as plain text
+    }
+    const res = await fetch(u, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+    return (await res.json()) as { code: number }
+  }, url)
+}
+
+test('a followed board is chosen on "关注"; a kept post comes back without its board', async ({ page }) => {
+  const pictures = await makePictures()
+  await signIn(page, '13800000001')
+  expect((await asMember(page, '/api/plateFollow/add?plateId=4')).code).toBe(0)
+
+  const text = `e2e 草稿 ${Date.now()}`
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await page.getByText('发布动态', { exact: true }).click()
+  await page.locator('[data-test="editor-field"]:visible').fill(text)
+  await addPictures(page, pictures.slice(0, 1))
+  await page.locator('[data-test="choose-followed"]:visible').click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/guanzhu\?type=1/)
+  await expect(page.locator('[data-test="followed-board"]:visible')).toHaveText(['自我介绍'])
+  await shot(page, 'board-choice-followed')
+  await page.locator('[data-test="followed-board"]:visible').click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/dongtai/)
+  await expect(page.locator('[data-test="board-tag"]:visible')).toHaveText('自我介绍')
+  await expect(page.locator('[data-test="upload-entry"]:visible')).toHaveCount(1)
+
+  // leave and keep: the home tab is under the composer, since the composer replaced the publish screen
+  await page.locator('[data-test="composer-close"]:visible').click()
+  await expect(page.getByText('保留已添加的内容，后续继续编辑')).toBeVisible()
+  await shot(page, 'leave-dialog')
+  await page.getByRole('button', { name: '保存并退出' }).click()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await page.getByText('发布动态', { exact: true }).click()
+  await expect(page.locator('[data-test="editor-field"]:visible')).toHaveValue(text)
+  await expect(page.locator('[data-test="upload-entry"]:visible')).toHaveCount(1)
+  await expect(page.locator('[data-test="board-tag"]:visible')).toHaveCount(0)
+  await page.locator('[data-test="composer-publish"]:visible').click()
+  await expect(page.getByText('请选择板块')).toBeVisible()
+
+  // leave without keeping: the next composer starts empty
+  await page.locator('[data-test="composer-close"]:visible').click()
+  await page.getByRole('button', { name: '不保存' }).click()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await page.locator('[data-test="tab-1"]:visible').click()
+  await page.getByText('发布动态', { exact: true }).click()
+  await expect(page.locator('[data-test="editor-field"]:visible')).toHaveValue('')
+  await expect(page.locator('[data-test="upload-entry"]:visible')).toHaveCount(0)
+  expect((await asMember(page, '/api/plateFollow/cancelPlate?plateId=4')).code).toBe(0)
+})
+
+test('opening a notice category marks it read; the counts come back lower on return', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await page.locator('[data-test="tab-3"]:visible').click()
+  const reply = page.locator('[data-test="msg-cat-4"]:visible .van-badge')
+  await expect(reply).toHaveText(/^\d+$/)
+  const before = Number(await page.locator('[data-test="tab-badge"]:visible .van-badge').first().textContent())
+  const replies = Number(await reply.textContent())
+  await page.locator('[data-test="msg-cat-4"]:visible').click()
+  await expect(page).toHaveURL(/pages\/page\/msg\/huifu/)
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/home4\/home4/)
+  await expect(page.locator('[data-test="msg-cat-4"]:visible .van-badge')).toHaveCount(0)
+  await expect(page.locator('[data-test="tab-badge"]:visible .van-badge').first()).toHaveText(before - replies > 99 ? '99+' : String(before - replies))
+
+  // a conversation row opens the chat with the partner's id and name
+  const row = page.locator('[data-test="msg-row"]:visible').first()
+  await expect(row).toBeVisible()
+  await row.click()
+  await expect(page).toHaveURL(/pages\/page\/msg\/pyxiaoxi\?id=\d+&userId=\d+&userName=/)
 })
