@@ -203,6 +203,22 @@ describe('layout 3: notice on a picture', () => {
   })
 })
 
+describe('the layout number', () => {
+  it.each([
+    ['text "2" is the composer', '2', true, false],
+    ['text "3" is the picture notice', '3', false, false],
+    ['an unknown value is a question', 9, false, true],
+  ])('%s', async (_name, type, field, cancelEmits) => {
+    const w = open({ type, leirong: '内容' })
+    await nextTick()
+    expect(!!$('[data-test=cd-field]')).toBe(field)
+    if (!field) {
+      await tap('[data-test=cd-cancel]')
+      expect(!!w.emitted('qvxiao')).toBe(cancelEmits)
+    }
+  })
+})
+
 describe('promise-shaped questions', () => {
   it.each([
     ['confirm resolves true', '[data-test=cd-confirm]', true],
