@@ -40,7 +40,11 @@ const blank = (v: unknown) => v === undefined || v === null || v === ''
 export function str(p: Params, name: string, dflt = ''): string {
   const v = p[name]
   if (blank(v)) return dflt
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') {
+    // No text the client sends holds a NUL, and PostgreSQL cannot store one.
+    if (v.includes('\u0000')) throw fail(`参数${name}格式不正确`)
+    return v
+  }
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
   throw fail(`参数${name}格式不正确`)
 }
@@ -51,12 +55,16 @@ export function reqStr(p: Params, name: string, label = name): string {
   return v
 }
 
+/** Ids, counts and kinds are stored as 32-bit integers; a value past them names nothing. */
+export const INT_MAX = 2147483647
+export const isInt32 = (n: number): boolean => Number.isInteger(n) && n >= -INT_MAX - 1 && n <= INT_MAX
+
 /** Integer parameter; absent or empty gives undefined. */
 export function optInt(p: Params, name: string): number | undefined {
   const v = p[name]
   if (blank(v)) return undefined
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n)) throw fail(`参数${name}格式不正确`)
+  if (!isInt32(n)) throw fail(`参数${name}格式不正确`)
   return n
 }
 
@@ -72,7 +80,7 @@ export function ids(p: Params, name = 'ids'): number[] {
   const parts = Array.isArray(v) ? v : blank(v) ? [] : String(v).split(',')
   const out = parts.map((x) => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(String(x)) ? Number(x) : NaN))
   if (out.length === 0) throw fail(`参数${name}不能为空`)
-  if (out.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail(`参数${name}格式不正确`)
+  if (out.some((n) => !isInt32(n) || n <= 0)) throw fail(`参数${name}格式不正确`)
   return out
 }
 

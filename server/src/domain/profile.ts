@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import type { UserTable } from '../db/schema-accounts.ts'
 import type { Settings } from '../config.ts'
 import { parseStamp, stamp } from '../db/time.ts'
-import { fail, str, type Params } from '../http.ts'
+import { fail, isInt32, str, type Params } from '../http.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
@@ -102,7 +102,7 @@ function wholeNumber(p: Params, name: string, label: string): number | null {
   const v = p[name]
   if (v === undefined || v === null || v === '') return null
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n)) throw fail(`${label}格式不正确`)
+  if (!isInt32(n)) throw fail(`${label}格式不正确`)
   return n
 }
 
