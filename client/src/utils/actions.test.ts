@@ -111,7 +111,7 @@ describe('requests of the common actions', () => {
     ['followed boards', () => actions.plateFollowlist(), 'POST', '/api/plateFollow/list', {}],
     ['occupation tree', () => actions.workTree(), 'POST', '/index/work/tree', {}],
   ])('%s', async (_name, run, method, path, record) => {
-    server.on(path, { code: 0, data: true, rows: [] })
+    server.on(path, path === '/index/work/tree' ? [] : { code: 0, data: true, rows: [] })
     await run()
     const call = server.last(path)
     expect(call?.method).toBe(method)
@@ -179,6 +179,17 @@ describe('requests of the common actions', () => {
     const tree = [{ id: 1, name: 'IT', children: [] }]
     server.on('/index/work/tree', tree)
     await expect(actions.workTree()).resolves.toEqual(tree)
+    expect(useMainStore().workTree).toEqual(tree)
+  })
+
+  it.each([
+    ['an error envelope', { code: 500, msg: 'x' }],
+    ['an error page', '<html>502</html>'],
+  ])('keeps the stored occupation tree when the reply is %s', async (_name, body) => {
+    const tree = [{ id: 1, name: 'IT', children: [] }]
+    useMainStore().change_workTree(tree)
+    server.on('/index/work/tree', body)
+    await expect(actions.workTree()).rejects.toEqual(body)
     expect(useMainStore().workTree).toEqual(tree)
   })
 })

@@ -147,6 +147,8 @@ export const actions = {
 
   async workTree(record: Params = {}) {
     const res: any = await call('/index/work/tree', record)
+    // the reply bypasses the envelope policy; anything but a list (an error page, an envelope) is no tree
+    if (!Array.isArray(res)) throw res
     useMainStore().change_workTree(res)
     return res
   },
