@@ -86,13 +86,26 @@ test('launch with a stored token shows the home tab', async ({ page, request }) 
 })
 
 test('a stored token the server no longer accepts ends on the sign-in screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('isOen')) {
+      localStorage.setItem('isOen', '1')
+      localStorage.setItem('userInfo', JSON.stringify({ userId: 42, nickName: '旧账号' }))
+      localStorage.setItem('cityCode', JSON.stringify([{ id: 1, name: '中国' }]))
+    }
+  })
   await storeSignIn(page, 'expired-or-forged-token')
   await page.goto('/')
   // the launch trusts the device first; the first server call corrects it
   await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
   await expect(page).toHaveURL(new RegExp(`#/${SIGNIN}\\?type=3$`))
-  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toContain('expired')
+  // every refused call of the home tab signs out, but the member reads one toast
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1)
+  await expect(page.locator('.van-toast:visible')).toHaveText('您尚未登录，请先登录')
+  await page.screenshot({ path: `${SHOTS}/signed-out.png` })
   await expect(page.locator(`section[data-route="${HOME}"]`)).toHaveCount(0)
+  // signed out on the device too: the consent and the last member's record survive, the rest is emptied
+  const kept = await page.evaluate(() => Object.fromEntries(['token', 'hasLogin', 'cityCode', 'isOen', 'userInfo'].map((k) => [k, localStorage.getItem(k)])))
+  expect(kept).toEqual({ token: 'null', hasLogin: 'false', cityCode: 'null', isOen: '1', userInfo: JSON.stringify({ userId: 42, nickName: '旧账号' }) })
 })
 
 test('a pushed screen is in the address, survives a reload and the browser back button pops it', async ({ page, request }) => {
