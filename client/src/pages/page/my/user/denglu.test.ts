@@ -6,7 +6,7 @@ import { installHttpDouble, type HttpDouble } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage } from '@/platform/storage'
 import { installAppDouble } from '@/platform/app'
-import { installPrivacyDouble } from '@/platform/privacy'
+import { installPrivacy, installPrivacyDouble } from '@/platform/privacy'
 import { navigator } from '@/app/navigator'
 import { setting } from '@/utils/setting'
 import { fun } from '@/utils/fun'
@@ -102,6 +102,17 @@ describe('consent', () => {
     }
     expect(opened).toEqual(['1', '2', '1', '2'])
     expect(useMainStore().isOen).toBeFalsy()
+  })
+
+  it('asks, and still draws the form, when the platform cannot tell whether it was accepted', async () => {
+    const undo = installPrivacy({ isAccepted: () => Promise.reject(new Error('no record')), accept: async () => {}, revoke: async () => {} })
+    try {
+      await open({ consented: false })
+      expect(dialogTitles().join()).toContain('用户协议和隐私政策提示')
+      expect(w!.find('input[placeholder="请输入手机号"]').exists()).toBe(true)
+    } finally {
+      undo()
+    }
   })
 
   it.each([
