@@ -87,6 +87,20 @@ describe('home screen', () => {
     w.unmount()
   })
 
+  it('an empty feed says "暂无数据" only once its first page has answered', async () => {
+    let release: (v: unknown) => void = () => {}
+    server.on(FEEDS[1]!, () => new Promise((r) => (release = r)))
+    const w = mount(HomeContent, { global: { stubs }, attachTo: document.body })
+    await flushPromises()
+    ;(w.vm as unknown as Home).getListData()
+    await flushPromises()
+    expect(w.find('[data-test="feed-empty"]').exists()).toBe(false)
+    release({ code: 0, rows: [], total: 0 })
+    await flushPromises()
+    expect(w.get('[data-test="feed-empty"]').text()).toContain('暂无数据')
+    w.unmount()
+  })
+
   it('a feed already loaded shows its cached items without a request', async () => {
     const { w } = await openHome()
     await tap(w, 2)

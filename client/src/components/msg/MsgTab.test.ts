@@ -111,8 +111,13 @@ describe('messages tab', () => {
     expect(push).toHaveBeenLastCalledWith('/pages/page/msg/pyxiaoxi?id=12&userId=&userName=%E6%97%A0%E5%90%8D')
   })
 
-  it('an empty conversation list shows "暂无数据"', async () => {
+  it('an empty conversation list shows "暂无数据", once it has answered', async () => {
+    let release: (v: unknown) => void = () => {}
+    server.on('/api/msg/userList', () => new Promise((r) => (release = r)))
     const w = mount(MsgTab)
+    await flushPromises()
+    expect(w.find('[data-test="msg-empty"]').exists()).toBe(false)
+    release({ code: 0, rows: [], total: 0 })
     await flushPromises()
     expect(w.get('[data-test="msg-empty"]').text()).toContain('暂无数据')
   })
