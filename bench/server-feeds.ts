@@ -6,6 +6,7 @@
 //
 // Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
 // starts the server in this process and drives it with autocannon from a second process on loopback.
+// Totals are kept between writes, so the last column times single requests each made right after a write.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +19,7 @@ import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
 import { sql } from '../server/src/db/index.ts'
+import { feedTotalsChanged } from '../server/src/domain/feed-totals.ts'
 
 const run = promisify(execFile)
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000)
@@ -147,6 +149,18 @@ async function main() {
     return { p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.average as number, rps: r.requests.average, errors: r.errors + r.non2xx }
   }
 
+  // The first request after a write counts its totals again: one at a time, each after a fresh write.
+  const afterWrite = async (url: string, times = 20) => {
+    const took: number[] = []
+    for (let i = 0; i < times; i++) {
+      feedTotalsChanged()
+      const t = performance.now()
+      await (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
+      took.push(performance.now() - t)
+    }
+    return took.sort((x, y) => x - y)[Math.floor(times / 2)]!
+  }
+
   // A sanity look at one reply before timing it.
   for (const c of cases) {
     const r = await (await fetch(base + c.url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
@@ -156,14 +170,15 @@ async function main() {
 
   const cpu = os.cpus()
   console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
-  console.log(`| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} connections: median / p99 ms | requests/s |`)
-  console.log('|---|---|---|---|')
+  console.log(`| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} connections: median / p99 ms | requests/s | just after a write: median ms |`)
+  console.log('|---|---|---|---|---|')
   for (const c of cases) {
     await load(c.url, CONNECTIONS, 1) // warm-up
     const alone = await load(c.url, 1)
     const busy = await load(c.url, CONNECTIONS)
     if (alone.errors || busy.errors) console.log(`  (errors: ${alone.errors + busy.errors})`)
-    console.log(`| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} |`)
+    const fresh = await afterWrite(c.url)
+    console.log(`| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${fresh.toFixed(1)} |`)
   }
 
   await app.close()

@@ -159,9 +159,12 @@ async function itemPage(
     ? await cachedTotal(db, scopeKey(table, f, true, region), () => countOf(base().where('user_id', 'in', authors())))
     : await inScope()
   if (blocked.length && total) {
-    // driven by the short blocked list; the author criteria only checked
-    let theirs = scope(db.selectFrom(table), f, table, true).where('user_id', 'in', blocked)
-    if (byAuthor) theirs = theirs.where(sql`+user_id`, 'in', authors())
+    // driven by the short blocked list, checked against the criteria member by member
+    const theirs = scope(db.selectFrom(table), f, table, true).where(
+      'user_id',
+      'in',
+      byAuthor ? authors().where('u.id', 'in', blocked) : blocked,
+    )
     total -= await countOf(theirs)
   }
   if (!total || pg.offset >= total) return { rows: [], total }
