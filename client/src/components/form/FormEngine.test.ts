@@ -94,6 +94,19 @@ describe('form engine rows', () => {
     expect(form.find('.form-engine__row').text()).toBe('女')
   })
 
+  it.each([
+    ['markup is drawn as sanitised rich text', '<p>你好<img src=x onerror="alert(1)"></p>', true, '你好'],
+    ['plain text keeps its lines', '第一行\n第二行', false, '第一行\n第二行'],
+    ['an empty value shows the placeholder', '', false, '写点什么'],
+  ])('richTextRow: %s', async (_name, profile, rich, text) => {
+    const form = await mountForm([{ prop: 'profile', show: true, component: 'richTextRow', jt: true, placeholder: '写点什么' }], { profile })
+    const row = form.find('.form-engine__rich')
+    expect(row.find('p').exists()).toBe(rich)
+    expect(row.html()).not.toContain('onerror')
+    expect((row.element as HTMLElement).textContent).toBe(text)
+    expect(form.find('.van-field__right-icon, .van-cell__right-icon').exists()).toBe(true)
+  })
+
   it('a linkRow pushes its route only when it has one', async () => {
     navigator.reLaunch('/pages/home5/home5')
     const form = await mountForm(

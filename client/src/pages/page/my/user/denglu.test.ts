@@ -138,6 +138,17 @@ describe('screen', () => {
     expect(w!.find('.social__btn.is-weixin').exists()).toBe(true)
   })
 
+  it('hides the Apple button when the system information goes with a forced sign-out, and shows it once it is stored again', async () => {
+    await open({ systemInfo: { osName: 'ios' } })
+    const store = useMainStore()
+    store.clear_alls()
+    await flushPromises()
+    expect(w!.find('.social__btn.is-apple').exists()).toBe(false)
+    store.change_systemInfo({ osName: 'ios' })
+    await flushPromises()
+    expect(w!.find('.social__btn.is-apple').exists()).toBe(true)
+  })
+
   it('is blank while a token is stored', async () => {
     useMainStore().setToken('t-1')
     await open()
