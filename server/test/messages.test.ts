@@ -168,6 +168,25 @@ describeEngines('messages', (engine) => {
       expect(row.msg).toBe('看看这个')
     })
 
+    it.each<[string, Record<string, unknown>]>([
+      ['type and infoId', { type: 2 }],
+      ['infoType and infoId', { infoType: 2 }],
+      ['type and info_id', { type: 2, snake: true }],
+    ])('the shared item may be named by %s', async (_n, how) => {
+      await befriend(a, b)
+      const t = stamp()
+      const post = await s.ctx.db
+        .insertInto('posts')
+        .values({ user_id: c.id, plate_id: 3, content: '求职经验', avatar: '', min_avatar: '', create_time: t, active_time: t } as any)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { snake, ...kind } = how
+      const r = await send(a, b, '', { ...kind, ...(snake ? { info_id: post.id } : { infoId: post.id }) })
+      expect(r.code).toBe(0)
+      const [card] = (await call(b, 'msgListByUser', { targetUserId: a.id })).rows
+      expect(card).toMatchObject({ text: '求职经验', type: 2, infoId: post.id, infoUserId: c.id, plate_id: 3 })
+    })
+
     it('a card without words shows as a shared item in the conversation list', async () => {
       await befriend(a, b)
       const t = stamp()

@@ -69,7 +69,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (msgType !== MSG_USER) throw fail('只能发送私信')
     const to = reqInt(p, 'toUserId', '接收人')
     // A shared item is named by its kind and id; its facts are read from the item itself.
-    const infoId = optInt(p, 'infoId')
+    // The message record names the item id in both spellings.
+    const infoId = optInt(p, 'infoId') ?? optInt(p, 'info_id')
     const kind = optInt(p, 'infoType') ?? optInt(p, 'type')
     let item: { type: number; id: number } | undefined
     if (infoId !== undefined) {
