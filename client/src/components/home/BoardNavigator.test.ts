@@ -75,6 +75,11 @@ describe('board navigator', () => {
     expect(names(v)).toEqual(['科研互助', '读书会'])
     // a child without its own picture shows the default one
     expect(v.findAll('[data-test="board-child"] img').map((i) => i.attributes('src'))).toEqual(['/p/41.png', '/static/p2/4.png'])
+    // the highlighted one asks again too, keeping its list meanwhile
+    await v.findAll('[data-test="board-top"]')[1]!.trigger('click')
+    expect(names(v)).toEqual(['科研互助', '读书会'])
+    await flushPromises()
+    expect(listCalls()).toEqual(['0', '1', '4', '4'])
   })
 
   it('with no top-level boards both columns stay empty and nothing else is asked', async () => {
