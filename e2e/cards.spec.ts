@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import { E2E_SMS_FILE } from './env.ts'
 
-const SHOTS = '/tmp/shots/c4'
+const SHOTS = '/tmp/shots/r4'
 
 const smsLines = (phone: string) =>
   (fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : '').split('\n').filter((l) => l.includes(`to=${phone} `))
@@ -23,7 +23,7 @@ async function readCode(phone: string, seen: number): Promise<string> {
   return code
 }
 
-const SESSION = '/tmp/pw-c4-session.json'
+const SESSION = '/tmp/pw-r4-session.json'
 
 /** Signs the complete demo member in once for the whole file; each test opens the home tab with that session. */
 test.beforeAll(async ({ browser }, info) => {

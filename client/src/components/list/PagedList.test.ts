@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
+import { PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
 import type { Params, ReplyEnvelope } from './pageRequest'
 
@@ -135,5 +136,29 @@ describe('paged list component', () => {
     await flushPromises()
     expect([visible(0), visible(1)]).toEqual([true, false])
     expect(server.calls).toHaveLength(2)
+  })
+
+  it('pull-down refresh: the refresher says "刷新中", page 1 is asked again; back-to-top is the fixed picture', async () => {
+    const server = fakeServer()
+    const w = mount(PagedList, {
+      props: { url: '/l', request: server.request, autoShowBackToTop: true },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await server.calls[0]!.answer({ code: 0, rows: [{ id: 1 }], total: 9 })
+    const pull = w.findComponent(PullRefresh)
+    expect(w.find('.van-pull-refresh__head').text()).toBe('')
+    // the control reports a pull released past the threshold
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(w.find('.van-pull-refresh__head').text()).toBe('刷新中')
+    expect(server.calls).toHaveLength(2)
+    expect(server.calls[1]!.data).toMatchObject({ pageNum: 1, pageSize: 15 })
+    await server.calls[1]!.answer({ code: 0, rows: [{ id: 7 }], total: 9 })
+    // 2 refreshing, then back to 0
+    expect((w.emitted('refresherStatusChange') ?? []).map((e) => e[0])).toEqual([2, 0])
+    expect(document.body.querySelector('.cy-paged__top-img')?.getAttribute('src')).toBe('/static/page/top.png')
+    w.unmount()
   })
 })

@@ -96,6 +96,10 @@ describe('post card', () => {
     await w.findAll('.cy-album__cell')[1]!.trigger('click')
     expect(images.previews).toEqual([{ images: basePost().avatar.split(','), startPosition: 1 }])
     expect(push).not.toHaveBeenCalled()
+    // the same picture posted twice: the preview still opens on the one tapped
+    const twice = mount(PostCard, { props: { dataList: { ...basePost(), min_avatar: '/t/1.jpg,/t/1.jpg', avatar: '/f/1.jpg,/f/1.jpg' } } })
+    await twice.findAll('.cy-album__cell')[1]!.trigger('click')
+    expect(images.previews.at(-1)).toEqual({ images: ['/f/1.jpg', '/f/1.jpg'], startPosition: 1 })
     images.undo()
   })
 

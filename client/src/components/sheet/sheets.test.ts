@@ -82,7 +82,7 @@ describe('share sheet', () => {
 })
 
 describe('bottom sheet forms', () => {
-  it('the avatar sheet raises change with 1, 2 or 3; its header goes with an empty title', async () => {
+  it('the avatar sheet raises change with 1, 2 or 3; its two header lines go with an empty title', async () => {
     const w = mount(BottomSheet, { props: { type: 2, show: true }, attachTo: document.body })
     await flushPromises()
     expect(document.body.textContent).toContain('头像审核标准')
@@ -90,8 +90,13 @@ describe('bottom sheet forms', () => {
     item('拍照').click()
     await flushPromises()
     expect(w.emitted('change')).toEqual([[2]])
+    const examples = () => [...document.body.querySelectorAll('.cy-sheet__examples img')].map((i) => i.getAttribute('src'))
+    expect(examples()).toEqual([1, 2, 3, 4, 5].map((i) => `/static/page/avatar${i}.png`))
     await w.setProps({ title: '' })
     expect(document.body.textContent).not.toContain('头像审核标准')
+    expect(document.body.textContent).not.toContain('上传清晰本人近照')
+    // only the two header lines go with the title; the example pictures stay
+    expect(examples()).toHaveLength(5)
     w.unmount()
   })
 
