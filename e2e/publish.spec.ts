@@ -252,3 +252,12 @@ test('opening a notice category marks it read; the counts come back lower on ret
   await row.click()
   await expect(page).toHaveURL(/pages\/page\/msg\/pyxiaoxi\?id=\d+&userId=\d+&userName=/)
 })
+
+test('the publish tab route draws the tab bar with no item current', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await page.goto('/#/pages/home3/home3')
+  await expect(page.getByText('这一刻的想法')).toBeVisible()
+  await expect(page.locator('[data-test="tabbar"]:visible')).toBeVisible()
+  await expect(page.locator('.tabbar__item--on:visible')).toHaveCount(0)
+  await shot(page, 'publish-tab')
+})
