@@ -89,13 +89,20 @@ test('an unticked agreement answers "请勾选服务协议" and sends nothing', 
   expect(calls).toEqual([])
 })
 
-test('the member frozen for 7 days sees "登录失败" with the freeze text', async ({ page }) => {
-  await page.goto('/')
-  await acceptConsent(page)
-  await signIn(page, '13800000003')
-  const notice = page.getByText('登录失败')
-  await expect(notice).toBeVisible()
-  await expect(page.getByText(/您的账号于.+被冻结，由于近期存在违规行为，处罚时长为7天，将在.+恢复正常。/)).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/signin-frozen.png` })
-  expect(await page.evaluate(() => localStorage.getItem('token') ?? '')).not.toMatch(/\w{8,}/)
-})
+const blocked = [
+  { phone: '13800000003', shot: 'signin-frozen', title: '登录失败', text: /您的账号于.+被冻结，由于近期存在违规行为，处罚时长为7天，将在.+恢复正常。/ },
+  { phone: '13800000004', shot: 'signin-frozen-3m', title: '登录失败', text: /您的账号于.+被冻结，由于近期存在违规行为，处罚时长为3个月，将在.+恢复正常。/ },
+  { phone: '13800000005', shot: 'signin-banned', title: '账号封禁通知', text: /^该账号严重违法平台规定，已被系统永久封号$/ },
+]
+
+for (const b of blocked) {
+  test(`${b.phone} sees "${b.title}" with its text and receives no token`, async ({ page }) => {
+    await page.goto('/')
+    await acceptConsent(page)
+    await signIn(page, b.phone)
+    await expect(page.getByText(b.title, { exact: true })).toBeVisible()
+    await expect(page.getByText(b.text)).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/${b.shot}.png` })
+    expect(await page.evaluate(() => localStorage.getItem('token') ?? '')).not.toMatch(/\w{8,}/)
+  })
+}
