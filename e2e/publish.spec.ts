@@ -190,13 +190,23 @@ async function asMember(page: Page, url: string) {
 test('a followed board is chosen on "关注"; a kept post comes back without its board', async ({ page }) => {
   const pictures = await makePictures()
   await signIn(page, '13800000001')
-  expect((await asMember(page, '/api/plateFollow/add?plateId=4')).code).toBe(0)
 
   const text = `e2e 草稿 ${Date.now()}`
   await page.locator('[data-test="tab-1"]:visible').click()
   await page.getByText('发布动态', { exact: true }).click()
   await page.locator('[data-test="editor-field"]:visible').fill(text)
   await addPictures(page, pictures.slice(0, 1))
+
+  // no followed board yet: the empty view; backing out leaves the composer as it was
+  await page.locator('[data-test="choose-followed"]:visible').click()
+  await expect(page.getByText('暂无关注版块')).toBeVisible()
+  await shot(page, 'board-choice-followed-empty')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/pages\/page\/dongtai\/dongtai/)
+  await expect(page.locator('[data-test="editor-field"]:visible')).toHaveValue(text)
+  await expect(page.locator('[data-test="board-tag"]:visible')).toHaveCount(0)
+
+  expect((await asMember(page, '/api/plateFollow/add?plateId=4')).code).toBe(0)
   await page.locator('[data-test="choose-followed"]:visible').click()
   await expect(page).toHaveURL(/pages\/page\/dongtai\/guanzhu\?type=1/)
   await expect(page.locator('[data-test="followed-board"]:visible')).toHaveText(['自我介绍'])
