@@ -90,6 +90,51 @@ test('feed of post cards: facts, album, like after the answer, share sheet', asy
   await expect(sheet).toBeHidden()
 })
 
+test('picture waterfall: the first page is dealt by the column rule with the pictures\' real sizes', async ({ page }) => {
+  await openHome(page)
+  const reply = page.waitForResponse((r) => r.url().includes('/indexInfo/showPicInfoList'))
+  await page.locator('[data-test="feed-tab-0"]').click()
+  const rows = ((await (await reply).json()) as { rows: { id: number; title: string; min_avatar: string }[] }).rows
+  expect(rows.length).toBeGreaterThan(2)
+  const cols = page.locator('.cy-fall__col')
+  await expect(cols).toHaveCount(2)
+  await expect(page.locator('.cy-tile')).toHaveCount(rows.length)
+  // the rule, worked out here from the pictures' natural sizes
+  const expected = await page.evaluate(async (posts) => {
+    const W = (window.innerWidth - 45) / 2
+    const size = (src: string) =>
+      new Promise<{ w: number; h: number }>((resolve) => {
+        const img = new Image()
+        img.onload = () => resolve({ w: img.naturalWidth, h: img.naturalHeight })
+        img.onerror = () => resolve({ w: 0, h: 0 })
+        img.src = src
+      })
+    const left: number[] = []
+    const right: number[] = []
+    let L = 0
+    let R = 0
+    for (const p of posts) {
+      const { w, h } = await size(p.min_avatar.split(',')[0]!)
+      // a picture that cannot be read counts as a square tile
+      const H = !(w > 0 && h > 0) ? Math.min(W, 240) : w === W ? h : Math.min((h * W) / w, 240)
+      const add = H + 55 + (p.title.length > 10 ? 48 : 24)
+      if (L > R && L !== 0) {
+        right.push(p.id)
+        R += add
+      } else {
+        left.push(p.id)
+        L += add
+      }
+    }
+    return [left, right]
+  }, rows)
+  const shown = await cols.evaluateAll((els) => els.map((c) => [...c.querySelectorAll('[data-id]')].map((t) => Number(t.getAttribute('data-id')))))
+  expect(shown).toEqual(expected)
+  // each picture is drawn at the height it was counted with: at most 240 unless exactly column-wide
+  const picHeights = await page.locator('.cy-tile__pic').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
+  expect(picHeights.every((h) => h > 0 && h <= 240)).toBe(true)
+})
+
 test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
   await openHome(page)
   await page.locator('[data-test="feed-tab-0"]').click()

@@ -39,6 +39,13 @@ afterEach(() => {
   restoreStorage()
 })
 
+/** A measurement the test releases when it wants to. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((r) => (open = r))
+  return { open, opened }
+}
+
 const post = (id: number, size: string, title = '短标题') => ({
   id, user_id: 100 + id, userName: `会员${id}`, title, min_avatar: `${pic(size)},${pic('second')}`,
   isClickLike: 0, clickLikeNum: 2, hasFollow: 0,
@@ -101,6 +108,28 @@ describe('picture waterfall', () => {
     await w.setProps({ dataList: [] })
     await flushPromises()
     expect(w.find('.kong').exists()).toBe(true)
+  })
+
+  it('while the first arrangement is measured, the host region stands in at about the columns\' height', async () => {
+    const slow = gate()
+    const posts = Array.from({ length: 15 }, (_, i) => post(i + 1, 'a'))
+    const w = mount(PictureWaterfall, {
+      props: { dataList: posts, measure: () => slow.opened.then(() => ({ width: 330, height: 330 })) },
+      slots: { kong: () => h('p', { class: 'kong' }) },
+    })
+    await flushPromises()
+    expect(w.find('.kong').exists()).toBe(true)
+    // eight rows of square tiles: the paged list sees no bottom and asks for no further page
+    const W = (metrics.screenWidth - 45) / 2
+    expect((w.find('.cy-fall__kong').element as HTMLElement).style.minHeight).toBe(`${8 * (Math.min(W, 240) + 79)}px`)
+    slow.open()
+    await flushPromises()
+    expect(w.find('.kong').exists()).toBe(false)
+    expect(w.findAll('.cy-tile')).toHaveLength(15)
+    // an empty list shows the region at its own size
+    await w.setProps({ dataList: [] })
+    await flushPromises()
+    expect((w.find('.cy-fall__kong').element as HTMLElement).style.minHeight).toBe('')
   })
 
   it('a like re-arranges from the cache: no new measurement, no tile moves', async () => {
