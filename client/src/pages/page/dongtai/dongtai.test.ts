@@ -112,6 +112,21 @@ describe('post composer: publishing', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/home1/home1')
   })
 
+  it('a second tap while the publication is on its way sends nothing more', async () => {
+    let release: (v: unknown) => void = () => {}
+    server.on('/api/dynamicInfo/add', () => new Promise((r) => (release = r)))
+    const { w, state } = await open()
+    await field(w).setValue('文字')
+    state.checkList = { id: 3, name: '工作求职' }
+    await w.get('[data-test="composer-publish"]').trigger('click')
+    await w.get('[data-test="composer-publish"]').trigger('click')
+    await flushPromises()
+    expect(publishCalls()).toHaveLength(1)
+    release({ code: 0 })
+    await flushPromises()
+    expect(switchTab).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused publication keeps everything and stays', async () => {
     const store = useMainStore()
     store.change_dongtailist({ type: 2, val: [], content: '图片草稿' })

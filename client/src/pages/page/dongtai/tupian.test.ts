@@ -95,6 +95,21 @@ describe('picture composer: publishing', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/home1/home1')
   })
 
+  it('a second tap while the publication is on its way sends nothing more', async () => {
+    let release: (v: unknown) => void = () => {}
+    server.on('/api/picInfo/add', () => new Promise((r) => (release = r)))
+    const w = await open()
+    await addPictures(w, 'a.png')
+    await title(w).setValue('周末')
+    await w.get('[data-test="composer-publish"]').trigger('click')
+    await w.get('[data-test="composer-publish"]').trigger('click')
+    await flushPromises()
+    expect(publishCalls()).toHaveLength(1)
+    release({ code: 0 })
+    await flushPromises()
+    expect(switchTab).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused publication keeps pictures and title', async () => {
     const store = useMainStore()
     server.on('/api/picInfo/add', { code: 500 })
