@@ -153,3 +153,24 @@ test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
   await expect(tiles.first().locator('.cy-tile__title')).not.toBeEmpty()
   await shot(page, 'waterfall')
 })
+
+test('same-city cards: "私信" opens the chat only between mutual followers', async ({ page }) => {
+  await openHome(page)
+  await page.locator('[data-test="feed-tab-3"]').click()
+  const cards = page.locator('[data-test="city-card"]')
+  await expect(cards.first()).toBeVisible()
+  await shot(page, 'city-cards')
+  // the demo member and 林间晚风 follow each other; nobody follows themself
+  const own = cards.filter({ has: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
+  await own.getByRole('button', { name: '私信' }).click()
+  await expect(page.getByText('由于你和对方未互相关注，无法发起私信')).toBeVisible()
+  await expect(page.getByText('提示', { exact: true })).toBeVisible()
+  await shot(page, 'city-not-mutual')
+  await page.getByText('确定', { exact: true }).click()
+  await expect(page.getByText('由于你和对方未互相关注，无法发起私信')).toBeHidden()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+
+  const mutual = cards.filter({ has: page.locator('.cy-head__name', { hasText: '林间晚风' }) }).first()
+  await mutual.getByRole('button', { name: '私信' }).click()
+  await expect(page).toHaveURL(/pages\/page\/msg\/pyxiaoxi\?id=\d+&userId=6&userName=/)
+})
