@@ -12,6 +12,7 @@ export interface Settings {
   publicUrl: string
   trustProxy: boolean
   smsPerAddressHourly: number
+  smsResendSeconds: number
   /** folder holding the built client; served at "/" when present */
   clientDir: string
   /** "dev" enables the development sign-in adapter for WeChat and Apple */
@@ -55,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: flag(env.TRUST_PROXY, false),
     smsPerAddressHourly: int(env.SMS_PER_ADDRESS_HOURLY, 20),
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',

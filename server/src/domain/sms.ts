@@ -9,7 +9,6 @@ import { fail } from '../http.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
 
 export interface SmsSender {
@@ -95,9 +94,9 @@ export async function requestCode(ctx: Ctx, rawPhone: string, address: string): 
       .selectFrom('sms_codes')
       .select('id')
       .where('phone', '=', phone)
-      .where('create_time', '>', stamp(new Date(now - RESEND_MS)))
+      .where('create_time', '>', stamp(new Date(now - ctx.settings.smsResendSeconds * 1000)))
       .executeTakeFirst()
-    if (recent) throw fail('验证码发送过于频繁，请60秒后再试')
+    if (recent) throw fail(`验证码发送过于频繁，请${ctx.settings.smsResendSeconds}秒后再试`)
     const sent = await ctx.db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll().as('n'))
