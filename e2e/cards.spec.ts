@@ -128,7 +128,7 @@ test('picture waterfall: the first page is dealt by the column rule with the pic
     }
     return [left, right]
   }, rows)
-  const shown = await cols.evaluateAll((els) => els.map((c) => [...c.querySelectorAll('[data-id]')].map((t) => Number(t.getAttribute('data-id')))))
+  const shown = await cols.evaluateAll((els) => els.map((c) => Array.from(c.querySelectorAll('[data-id]'), (t) => Number(t.getAttribute('data-id')))))
   expect(shown).toEqual(expected)
   // each picture is drawn at the height it was counted with: at most 240 unless exactly column-wide
   const picHeights = await page.locator('.cy-tile__pic').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
