@@ -23,13 +23,13 @@ export const smsLine = (phone: string, code: string) => `[sms] to=${phone} code=
  * { phone, code } as JSON with a bearer key). A misconfigured sender stops the start.
  */
 export function createSmsSender(settings: Settings): SmsSender {
-  const spec = settings.smsSender || 'console'
-  if (spec === 'console') {
+  const sender = settings.smsSender || 'console'
+  if (sender === 'console') {
     return { send: async (phone, code) => void process.stdout.write(smsLine(phone, code)) }
   }
-  if (spec.startsWith('file:')) {
-    const file = path.resolve(spec.slice(5))
-    if (!spec.slice(5)) throw new Error('SMS_SENDER=file: 需要文件路径')
+  if (sender.startsWith('file:')) {
+    const file = path.resolve(sender.slice(5))
+    if (!sender.slice(5)) throw new Error('SMS_SENDER=file: 需要文件路径')
     return {
       send: async (phone, code) => {
         fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -37,7 +37,7 @@ export function createSmsSender(settings: Settings): SmsSender {
       },
     }
   }
-  if (spec === 'http') {
+  if (sender === 'http') {
     if (!settings.smsApiUrl || !settings.smsApiKey) throw new Error('SMS_SENDER=http 需要设置 SMS_API_URL 和 SMS_API_KEY')
     return {
       send: async (phone, code) => {
@@ -51,7 +51,7 @@ export function createSmsSender(settings: Settings): SmsSender {
       },
     }
   }
-  throw new Error(`未知的短信发送方式 SMS_SENDER=${spec}`)
+  throw new Error(`未知的短信发送方式 SMS_SENDER=${sender}`)
 }
 
 const senders = new WeakMap<Settings, SmsSender>()
