@@ -4,36 +4,10 @@ import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { E2E_DATA_DIR, E2E_SMS_FILE } from './env.ts'
+import { E2E_DATA_DIR } from './env.ts'
+import { signIn } from './session.ts'
 
 const SHOTS = '/tmp/shots/r2'
-
-async function readCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () => {
-        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
-        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
-        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
-        return code
-      },
-      { timeout: 10_000 },
-    )
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(await readCode(phone))
-  await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page).toHaveURL(/info1/)
-}
 
 /** What the operator's freeze does to the record, without ending the member's sessions. */
 function setStatus(phone: string, level: number, from: string, until: string) {
@@ -59,7 +33,7 @@ test.describe('account status on start', () => {
     ['13900007102', 3, /该账号严重违法平台规定，已被系统永久封号/, 'banned'],
   ] as const) {
     test(`level ${level}: the toast, the closed app, and sign-in next time`, async ({ page }) => {
-      await signIn(page, phone)
+      await signIn(page, phone, /info1/)
       expect(await storedToken(page)).toBeTruthy()
       setStatus(phone, level, '2030-01-01', level === 3 ? '' : '2030-04-01')
 

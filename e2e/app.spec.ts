@@ -1,7 +1,7 @@
 // App launch, the screen stack in the address and the browser's back button, against the real server.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
-import { E2E_SMS_FILE } from './env.ts'
+import { agreeToConsent, codesSent, readCode } from './session.ts'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/r1'
 fs.mkdirSync(SHOTS, { recursive: true })
@@ -13,35 +13,13 @@ const FILTER = 'pages/page/home/shuaixuan'
 /** The screen in front: the one section that is not hidden. */
 const front = (page: Page) => page.locator('section.cy-screen--active')
 
-async function readCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () => {
-        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
-        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
-        code = /code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? ''
-        return code
-      },
-      { timeout: 10_000 },
-    )
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-/** Agrees to the first-visit consent and waits until its dimming layer has gone. */
-async function agree(page: Page) {
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(page.getByText('用户协议和隐私政策提示')).toBeHidden()
-  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
-}
-
 /** A token the server accepts, for a fresh phone signed in over HTTP. */
 async function serverToken(request: APIRequestContext): Promise<string> {
   const phone = '137' + String(Date.now()).slice(-8)
+  const seen = codesSent(phone).length
   const sent = await (await request.get(`/index/getSmsCode/${phone}`)).json()
   expect(sent.code).toBe(0)
-  const code = await readCode(phone)
+  const code = await readCode(phone, seen)
   const res = await request.get(`/index/loginByMobile?phonenumber=${phone}&code=${code}&requestId=${encodeURIComponent(String(sent.data))}`)
   const body = await res.json()
   expect(body.code).toBe(0)
@@ -68,7 +46,7 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/consent.png` })
-  await agree(page)
+  await agreeToConsent(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/signin.png` })
 })
@@ -147,7 +125,7 @@ test('on a wide desktop window the app is a centred phone column', async ({ brow
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
   const page = await ctx.newPage()
   await page.goto('/')
-  await agree(page)
+  await agreeToConsent(page)
   const frame = await page.locator('#cy-frame').boundingBox()
   expect(frame!.width).toBeLessThanOrEqual(480)
   expect(Math.abs(frame!.x + frame!.width / 2 - 640)).toBeLessThanOrEqual(1)

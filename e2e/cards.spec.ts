@@ -1,55 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
-import { E2E_SMS_FILE } from './env.ts'
+import { openSignedIn } from './session.ts'
 
 const SHOTS = '/tmp/shots/r4'
-
-const smsLines = (phone: string) =>
-  (fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : '').split('\n').filter((l) => l.includes(`to=${phone} `))
-
-/** The first code written for the phone after `seen` earlier lines. */
-async function readCode(phone: string, seen: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () => {
-        const lines = smsLines(phone)
-        code = lines.length > seen ? (/code=(\d{6})/.exec(lines.at(-1)!)?.[1] ?? '') : ''
-        return code
-      },
-      { timeout: 10_000 },
-    )
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-const SESSION = '/tmp/pw-r4-session.json'
-
-/** Signs the complete demo member in once for the whole file; each test opens the home tab with that session. */
-test.beforeAll(async ({ browser }, info) => {
-  const page = await browser.newPage({ ...info.project.use, storageState: { cookies: [], origins: [] } })
-  await signInComplete(page)
-  await page.context().storageState({ path: SESSION })
-  await page.close()
-})
-test.use({ storageState: SESSION })
-
-async function openHome(page: Page) {
-  await page.goto('/')
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
-}
-
-async function signInComplete(page: Page) {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').fill('13800000001')
-  await page.getByText('我已阅读并同意').click()
-  const seen = smsLines('13800000001').length
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(await readCode('13800000001', seen))
-  await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
-}
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true })
@@ -57,7 +10,7 @@ async function shot(page: Page, name: string) {
 }
 
 test('feed of post cards: facts, album, like after the answer, share sheet', async ({ page }) => {
-  await openHome(page)
+  await openSignedIn(page, '13800000001')
   await page.locator('[data-test="feed-tab-1"]').click()
   const cards = page.locator('[data-test="post-card"]')
   await expect(cards.first()).toBeVisible()
@@ -91,7 +44,7 @@ test('feed of post cards: facts, album, like after the answer, share sheet', asy
 })
 
 test('picture waterfall: the first page is dealt by the column rule with the pictures\' real sizes', async ({ page }) => {
-  await openHome(page)
+  await openSignedIn(page, '13800000001')
   const reply = page.waitForResponse((r) => r.url().includes('/indexInfo/showPicInfoList'))
   await page.locator('[data-test="feed-tab-0"]').click()
   const rows = ((await (await reply).json()) as { rows: { id: number; title: string; min_avatar: string }[] }).rows
@@ -136,7 +89,7 @@ test('picture waterfall: the first page is dealt by the column rule with the pic
 })
 
 test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
-  await openHome(page)
+  await openSignedIn(page, '13800000001')
   await page.locator('[data-test="feed-tab-0"]').click()
   const cols = page.locator('.cy-fall__col')
   await expect(cols).toHaveCount(2)
@@ -155,7 +108,7 @@ test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
 })
 
 test('same-city cards: "私信" opens the chat only between mutual followers', async ({ page }) => {
-  await openHome(page)
+  await openSignedIn(page, '13800000001')
   await page.locator('[data-test="feed-tab-3"]').click()
   const cards = page.locator('[data-test="city-card"]')
   await expect(cards.first()).toBeVisible()

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { E2E_SMS_FILE } from './env.ts'
+import { openSignedIn } from './session.ts'
 
 const SHOTS = '/tmp/shots/R5'
 fs.mkdirSync(SHOTS, { recursive: true })
@@ -23,56 +23,6 @@ async function makePictures(): Promise<string[]> {
   return [png, jpg]
 }
 
-const smsLines = (phone: string) =>
-  (fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : '').split('\n').filter((l) => l.includes(`to=${phone} `))
-
-/** The code of a line written after `seen` lines for this phone (the same phone signs in again in later tests). */
-async function readCode(phone: string, seen: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () => {
-        const lines = smsLines(phone)
-        code = lines.length > seen ? (/code=(\d{6})/.exec(lines.at(-1) ?? '')?.[1] ?? '') : ''
-        return code
-      },
-      { timeout: 10_000 },
-    )
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-/** Device storage after a sign-in, per phone: the server lets a phone ask for a code once a minute. */
-const sessions = new Map<string, Record<string, string>>()
-
-async function signIn(page: Page, phone: string) {
-  const saved = sessions.get(phone)
-  if (saved) {
-    // restored once per tab, before the app starts, as a relaunch with a stored token would find it
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-restored')) return
-      sessionStorage.setItem('e2e-restored', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, saved)
-    await page.goto('/')
-    await expect(page).toHaveURL(/pages\/home1\/home1/)
-    return
-  }
-  await page.goto('/')
-  const consent = page.getByText('用户协议和隐私政策提示')
-  await expect(consent).toBeVisible()
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('我已阅读并同意').click()
-  const seen = smsLines(phone).length
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  const code = await readCode(phone, seen)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
-  sessions.set(phone, await page.evaluate(() => ({ ...localStorage })))
-}
-
 /** Both pictures through the platform chooser; the grid shows them once their uploads finished. */
 async function addPictures(page: Page, files: string[]) {
   for (const f of files) {
@@ -85,7 +35,7 @@ async function addPictures(page: Page, files: string[]) {
 
 test('a member with a complete profile publishes a text post and a picture post', async ({ page }) => {
   const pictures = await makePictures()
-  await signIn(page, '13800000001')
+  await openSignedIn(page, '13800000001')
   // the first feed has answered: its cards or its empty view
   await expect(page.locator('[data-test="post-card"]:visible, [data-test="feed-empty"]:visible').first()).toBeVisible()
 
@@ -158,7 +108,7 @@ test('a member with a complete profile publishes a text post and a picture post'
 })
 
 test('a member below 60 % completeness meets the gate and lands on the profile form', async ({ page }) => {
-  await signIn(page, '13800000002')
+  await openSignedIn(page, '13800000002')
   await page.locator('[data-test="tab-1"]:visible').click()
   await page.getByText('发布动态', { exact: true }).click()
   await expect(page.getByText('您还未完善个人资料，无法进行此操作？')).toBeVisible()
@@ -189,7 +139,7 @@ async function asMember(page: Page, url: string) {
 
 test('a followed board is chosen on "关注"; a kept post comes back without its board', async ({ page }) => {
   const pictures = await makePictures()
-  await signIn(page, '13800000001')
+  await openSignedIn(page, '13800000001')
 
   const text = `e2e 草稿 ${Date.now()}`
   await page.locator('[data-test="tab-1"]:visible').click()
@@ -243,7 +193,7 @@ test('a followed board is chosen on "关注"; a kept post comes back without its
 })
 
 test('opening a notice category marks it read; the counts come back lower on return', async ({ page }) => {
-  await signIn(page, '13800000001')
+  await openSignedIn(page, '13800000001')
   await page.locator('[data-test="tab-3"]:visible').click()
   const reply = page.locator('[data-test="msg-cat-4"]:visible .van-badge')
   await expect(reply).toHaveText(/^\d+$/)
@@ -264,7 +214,7 @@ test('opening a notice category marks it read; the counts come back lower on ret
 })
 
 test('the publish tab route draws the tab bar with no item current', async ({ page }) => {
-  await signIn(page, '13800000001')
+  await openSignedIn(page, '13800000001')
   await page.goto('/#/pages/home3/home3')
   await expect(page.getByText('这一刻的想法')).toBeVisible()
   await expect(page.locator('[data-test="tabbar"]:visible')).toBeVisible()

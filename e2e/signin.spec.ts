@@ -1,47 +1,25 @@
 import { test, expect, type Page } from '@playwright/test'
 import fs from 'node:fs'
-import { E2E_SMS_FILE } from './env.ts'
+import { agreeToConsent, submitSignIn } from './session.ts'
 
 const SHOTS = '/tmp/shots/r3'
 
-/** The newest code the server's file sender wrote for a phone. */
-async function readCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () => {
-        const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
-        const lines = text.split('\n').filter((l) => l.includes(`to=${phone} `))
-        const m = /code=(\d{6})/.exec(lines.at(-1) ?? '')
-        code = m?.[1] ?? ''
-        return code
-      },
-      { timeout: 10_000 },
-    )
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
+/** The consent question, with a screenshot of it if named, then agreed to. */
 async function acceptConsent(page: Page, shot?: string) {
-  const dialog = page.getByText('用户协议和隐私政策提示')
-  await expect(dialog).toBeVisible()
   if (shot) {
+    await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
     fs.mkdirSync(SHOTS, { recursive: true })
     await page.screenshot({ path: `${SHOTS}/${shot}.png` })
   }
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(dialog).toBeHidden()
+  await agreeToConsent(page)
 }
 
+/** The form filled in and sent; asking for the code shows its toast and the countdown. */
 async function signIn(page: Page, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await expect(page.getByRole('button', { name: /s后重发/ })).toBeVisible()
-  const code = await readCode(phone)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登 录' }).click()
+  await submitSignIn(page, phone, async () => {
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+    await expect(page.getByRole('button', { name: /s后重发/ })).toBeVisible()
+  })
 }
 
 test('a new phone signs up, lands on the first-time profile form and, after a restart, on the home tab', async ({ page }) => {
