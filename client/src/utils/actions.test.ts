@@ -1,36 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { installAppDouble } from '@/platform/app'
 import { navigator } from '@/app/navigator'
 import { actions, freezeText, landingRoute } from './actions'
+import { app, server, ui, useDoubles } from '../../test/harness'
 
 // Navigation is checked on the stack; the screens themselves need not load.
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
 
-let server: HttpDouble
-let ui: UiDouble
-let app: ReturnType<typeof installAppDouble>
-let restoreStorage: () => void
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  app = installAppDouble()
-})
-afterEach(() => {
-  server.restore()
-  ui.restore()
-  app.undo()
-  restoreStorage()
-})
+useDoubles({ app: true })
 
 describe('checkProfileGate', () => {
   it.each([

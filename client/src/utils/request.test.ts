@@ -1,41 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { useMainStore } from '@/store'
-import { installHttpDouble, reply, TransportError, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
-import { apis, encodeAddress, handleQuery, postData, postData2, setRelaunch, toast, SIGN_IN_ROUTE } from './request'
+import { reply, TransportError } from '@/platform/http'
+import { apis, encodeAddress, handleQuery, postData, postData2, toast, SIGN_IN_ROUTE } from './request'
 import { setting } from './setting'
+import { device, outcome, relaunch, server, ui, useDoubles } from '../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let device: MemoryStore & { restore: () => void }
-let relaunch: Mock<(route: string) => unknown>
-let undoRelaunch: () => void
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  device = useMemoryStorage()
-  server = installHttpDouble()
-  ui = installUiDouble()
-  relaunch = vi.fn<(route: string) => unknown>()
-  undoRelaunch = setRelaunch(relaunch)
-})
-afterEach(() => {
-  undoRelaunch()
-  server.restore()
-  ui.restore()
-  device.restore()
-})
-
-/** Settles a call and reports how it ended. */
-async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: any }> {
-  try {
-    return { ok: true, value: await p }
-  } catch (e) {
-    return { ok: false, value: e }
-  }
-}
+useDoubles({ relaunch: true })
 
 describe('handleQuery', () => {
   it.each([

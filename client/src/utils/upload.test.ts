@@ -1,42 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { useMainStore } from '@/store'
-import { installHttpDouble, reply, TransportError, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { setRelaunch } from './request'
+import { reply, TransportError } from '@/platform/http'
 import { upload, uploadFile, UploadFailure } from './upload'
+import { outcome, relaunch, server, ui, useDoubles } from '../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let relaunch: Mock<(route: string) => unknown>
-let undoRelaunch: () => void
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  relaunch = vi.fn<(route: string) => unknown>()
-  undoRelaunch = setRelaunch(relaunch)
-})
-afterEach(() => {
-  undoRelaunch()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-})
+useDoubles({ relaunch: true })
 
 const picture = () => new Blob(['png'], { type: 'image/png' })
-
-async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: any }> {
-  try {
-    return { ok: true, value: await p }
-  } catch (e) {
-    return { ok: false, value: e }
-  }
-}
 
 describe('upload client', () => {
   it('sends the file under its field name with the token and extra fields, showing "上传中" meanwhile', async () => {

@@ -1,34 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
 import { navigator } from '@/app/navigator'
 import FormEngine from './FormEngine.vue'
 import type { FormItem } from './types'
+import { server, ui, useDoubles } from '../../../test/harness'
 
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
 let w: VueWrapper<any> | undefined
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  document.body.innerHTML = ''
-})
+useDoubles()
 afterEach(() => {
   w?.unmount()
   w = undefined
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 const signInModel = (): FormItem[] => [

@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
 import SmsCodeInput from './SmsCodeInput.vue'
+import { server, ui, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
 let w: VueWrapper | undefined
 
+useDoubles()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  server = installHttpDouble()
-  ui = installUiDouble()
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
 afterEach(() => {
   w?.unmount()
-  vi.useRealTimers()
-  server.restore()
-  ui.restore()
 })
 
 function mountCode(mobile: string) {

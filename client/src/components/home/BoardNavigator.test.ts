@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
+import { type RecordedCall } from '@/platform/http'
 import { navigator } from '@/app/navigator'
 import BoardNavigator from './BoardNavigator.vue'
 import Guanzhu from '@/pages/page/dongtai/guanzhu.vue'
+import { back, push, server, callsTo, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let back: ReturnType<typeof vi.spyOn>
-let push: ReturnType<typeof vi.spyOn>
 let below: Record<string, unknown>
 let w: VueWrapper | null = null
 
@@ -28,15 +21,10 @@ const CHILDREN: Record<string, unknown[]> = {
   ],
 }
 
+useDoubles({ navigation: true })
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
   below = { content: '草稿' }
   vi.spyOn(navigator, 'getPages').mockImplementation((n?: number) => (n === 2 ? below : undefined))
-  back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
   server.on('/api/plate/list', (c: RecordedCall) => {
     const p = c.query.parentId ?? ''
     return { code: 0, rows: p === '0' ? TOPS : (CHILDREN[p] ?? []) }
@@ -45,14 +33,9 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   w = null
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
 })
 
-const listCalls = () => server.calls.filter((c) => c.path === '/api/plate/list').map((c: RecordedCall) => c.query.parentId)
+const listCalls = () => callsTo('/api/plate/list').map((c: RecordedCall) => c.query.parentId)
 const names = (v: VueWrapper) => v.findAll('[data-test="board-child"] .boards__name').map((n) => n.text())
 
 async function open(type: number) {

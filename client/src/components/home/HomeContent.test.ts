@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
+import { type RecordedCall } from '@/platform/http'
 import HomeContent from './HomeContent.vue'
-
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
+import { push, server, useDoubles } from '../../../test/harness'
 
 const FEEDS = ['/indexInfo/showPicInfoList', '/indexInfo/showDynamicInfoList', '/indexInfo/showNewList', '/indexInfo/showLocationList']
 
@@ -29,12 +21,8 @@ const itemStub = (name: string) =>
 const stubs = { PostCard: itemStub('PostCard'), CityCard: itemStub('CityCard'), PictureWaterfall: itemStub('PictureWaterfall'), ShareSheet: true }
 
 let loads = 0
+useDoubles({ navigation: true })
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
   loads = 0
   // every answer names its feed and the how-many-th load it was
   server.on(
@@ -44,12 +32,6 @@ beforeEach(() => {
   server.on('/api/plate/1', { code: 0, data: { avatar: '/plate/1.png' } })
   server.on('/api/plate/2', { code: 500 })
   server.on('/api/plate/3', { code: 0, data: { avatar: '/plate/3.png' } })
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 type Home = { getListData(): void; state: { TabCur: number; activeIndex: number } }

@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { useMemoryStorage } from '@/platform/storage'
 import { navigator } from '@/app/navigator'
 import PublishPanel from './PublishPanel.vue'
+import { back, push, server, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
 let replace: ReturnType<typeof vi.spyOn>
-let back: ReturnType<typeof vi.spyOn>
 let w: VueWrapper | null = null
 
+useDoubles({ navigation: true })
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
   replace = vi.spyOn(navigator, 'replace').mockReturnValue(true as never)
-  back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
 })
 afterEach(() => {
   w?.unmount()
   w = null
-  vi.restoreAllMocks()
-  server.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
 })
 
 async function openAs(writePercent: unknown) {

@@ -1,35 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
 import { useMainStore } from '@/store'
 import MenuAnchor from './MenuAnchor.vue'
 import PageItemMenu from './PageItemMenu.vue'
 import type { ArrowPosition, PopPosition } from './placement'
+import { push, server, ui, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
-})
+useDoubles({ navigation: true })
 
 const box = (el: Element, r: { top: number; left: number; width: number; height: number }) =>
   vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ ...r, right: r.left + r.width, bottom: r.top + r.height, x: r.left, y: r.top, toJSON: () => r })

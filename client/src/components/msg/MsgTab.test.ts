@@ -1,41 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
 import MsgTab from './MsgTab.vue'
+import { push, server, callsTo, signedIn, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
-
+useDoubles({ navigation: true })
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
   server.on('/api/msg/userList', { code: 0, rows: [], total: 0 })
   server.on('/api/msg/updateRead', { code: 0 })
 })
-afterEach(() => {
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-})
 
-const calls = (path: string) => server.calls.filter((c) => c.path === path)
 const nums = (w: ReturnType<typeof mount>) => w.findAll('[data-test="msg-cat-num"]').map((b) => b.find('.van-badge').exists() ? b.find('.van-badge').text() : '0')
 
 async function mountRefreshed(counts: unknown, msgnum = 9) {
-  const store = useMainStore()
-  store.change_hasLogin(true)
-  store.change_msgnum(msgnum)
+  const store = signedIn(msgnum)
   server.on('/api/msg/sysMsgNum', counts)
   const w = mount(MsgTab)
   await flushPromises()
@@ -50,9 +27,9 @@ describe('messages tab', () => {
     expect(store.msgnum).toBe(7)
     expect(nums(w)).toEqual(['2', '0', '5'])
     // the refresh also asks for the conversations again, after the automatic first load
-    expect(calls('/api/msg/userList').length).toBeGreaterThanOrEqual(2)
-    expect(calls('/api/msg/userList')[0]!.method).toBe('GET')
-    expect(calls('/api/msg/userList')[0]!.query).toMatchObject({ pageNum: '1', pageSize: '15' })
+    expect(callsTo('/api/msg/userList').length).toBeGreaterThanOrEqual(2)
+    expect(callsTo('/api/msg/userList')[0]!.method).toBe('GET')
+    expect(callsTo('/api/msg/userList')[0]!.query).toMatchObject({ pageNum: '1', pageSize: '15' })
   })
 
   it('a counts reply without data sets everything to 0', async () => {
@@ -77,7 +54,7 @@ describe('messages tab', () => {
     await w.get(`[data-test="msg-cat-${type}"]`).trigger('click')
     expect(push).toHaveBeenCalledWith(route)
     await flushPromises()
-    const read = calls('/api/msg/updateRead')
+    const read = callsTo('/api/msg/updateRead')
     expect(read).toHaveLength(1)
     expect(read[0]!.method).toBe('PUT')
     expect(read[0]!.query).toEqual({ type: String(type) })
@@ -102,12 +79,12 @@ describe('messages tab', () => {
 
     await rows[0]!.trigger('click')
     await flushPromises()
-    expect(calls('/api/msg/updateRead')[0]!.query).toEqual({ type: '2', targetUserId: '7' })
+    expect(callsTo('/api/msg/updateRead')[0]!.query).toEqual({ type: '2', targetUserId: '7' })
     expect(push).toHaveBeenLastCalledWith('/pages/page/msg/pyxiaoxi?id=11&userId=7&userName=%E5%B0%8F%E6%9E%97')
 
     await rows[1]!.trigger('click')
     await flushPromises()
-    expect(calls('/api/msg/updateRead')).toHaveLength(1)
+    expect(callsTo('/api/msg/updateRead')).toHaveLength(1)
     expect(push).toHaveBeenLastCalledWith('/pages/page/msg/pyxiaoxi?id=12&userId=&userName=%E6%97%A0%E5%90%8D')
   })
 

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
 import FriendList from './FriendList.vue'
+import { server, ui, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
 let w: VueWrapper | undefined
 
 const friends = [
@@ -18,12 +12,8 @@ const friends = [
   { id: 33, userName: '李雷', avatar: '/u/l.png' },
 ]
 
+useDoubles()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  document.body.innerHTML = ''
   const store = useMainStore()
   store.login({ userId: 7, userName: '我' })
   store.change_fenxianglist({ infoType: 2, infoId: 501, infoUserId: 9, infoUserNickName: '作者', infoUserAvatar: '/u/a.png', avatar: '/u/p1.png', text: '周末读书会' })
@@ -31,9 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   w = undefined
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 const sheetVisible = () => {

@@ -1,35 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
 import FixedChoicePicker from './FixedChoicePicker.vue'
 import DatePicker from './DatePicker.vue'
+import { server, ui, callsTo, useDoubles } from '../../../test/harness'
 
 const sexes = [
   { label: '男', value: '0' },
   { label: '女', value: '1' },
 ]
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
 let w: VueWrapper | undefined
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  document.body.innerHTML = ''
-})
+useDoubles()
 afterEach(() => {
   w?.unmount()
   w = undefined
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 const body = () => document.body
@@ -60,7 +45,7 @@ async function answer(button: 'cd-confirm' | 'cd-cancel') {
   await flushPromises()
 }
 
-const saves = () => server.calls.filter((c) => c.path === '/api/user/updateUserInfo')
+const saves = () => callsTo('/api/user/updateUserInfo')
 
 describe('fixed-choice picker', () => {
   it('asks before taking a choice and, collecting, reports it without saving', async () => {

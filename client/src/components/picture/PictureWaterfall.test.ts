@@ -1,42 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, reactive } from 'vue'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { installImages, installImagesDouble } from '@/platform/images'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
 import { metrics } from '@/app/metrics'
 import { useMainStore } from '@/store'
 import PictureWaterfall, { MEASURE_TIMEOUT_MS } from './PictureWaterfall.vue'
 import type { PicSize } from './arrange'
+import { push, server, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
 let images: ReturnType<typeof installImagesDouble> | undefined
 // the app-wide size cache outlives a test: every test draws its own addresses
 let run = 0
 const pic = (name: string) => `/w${run}/${name}.jpg`
 
+useDoubles({ navigation: true })
 beforeEach(() => {
   run++
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
   metrics.screenWidth = 375 // columns of 165 px
 })
 afterEach(() => {
-  vi.restoreAllMocks()
   images?.undo()
   images = undefined
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 /** A measurement the test releases when it wants to. */

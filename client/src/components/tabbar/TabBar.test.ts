@@ -1,42 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
 import TabBar from './TabBar.vue'
+import { push, server, switchTab, callsTo, signedIn, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let push: ReturnType<typeof vi.spyOn>
-let switchTab: ReturnType<typeof vi.spyOn>
+useDoubles({ navigation: true })
 
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
-  switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-})
-
-const countsCalls = () => server.calls.filter((c) => c.path === '/api/msg/sysMsgNum')
-
-function signedIn(msgnum = 0) {
-  const store = useMainStore()
-  store.change_hasLogin(true)
-  store.change_msgnum(msgnum)
-  return store
-}
+const countsCalls = () => callsTo('/api/msg/sysMsgNum')
 
 describe('custom tab bar', () => {
   it.each([

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { type RecordedCall } from '@/platform/http'
 import { installImagesDouble } from '@/platform/images'
-import { useMemoryStorage } from '@/platform/storage'
 import ImageUploader from './ImageUploader.vue'
+import { server, ui, callsTo, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
 let images: ReturnType<typeof installImagesDouble> | null = null
 const realCreate = URL.createObjectURL
 
+useDoubles()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
   // jsdom has no object URLs
   let n = 0
   URL.createObjectURL = () => `blob:local/${++n}`
@@ -26,10 +18,6 @@ afterEach(() => {
   images?.undo()
   images = null
   URL.createObjectURL = realCreate
-  server.restore()
-  ui.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
 })
 
 type Uploader = {
@@ -41,7 +29,7 @@ type Uploader = {
 const api = (w: ReturnType<typeof mount>) => w.vm as unknown as Uploader
 const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
 const fileName = (c: RecordedCall) => (c.upload?.file as File | undefined)?.name ?? ''
-const uploads = () => server.calls.filter((c) => c.path === '/common/upload')
+const uploads = () => callsTo('/common/upload')
 const confirmButton = (which: 'cd-confirm' | 'cd-cancel') => document.body.querySelector<HTMLElement>(`[data-test="${which}"]`)!
 
 /** Upload replies the test releases one by one, to fix the order in which uploads finish. */

@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
 import Home1 from './home1.vue'
+import { server, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-
+useDoubles()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
   server.on('/indexInfo/showDynamicInfoList', { code: 0, rows: [], total: 0 })
   server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 1, userName: '澄苑', writePercent: 0.9 } })
   server.on('/index/work/tree', [])
   server.on((c) => c.path.startsWith('/api/plate/'), { code: 0, data: {} })
-})
-afterEach(() => {
-  server.restore()
-  ui.restore()
-  restoreStorage()
 })
 
 const paths = () => server.calls.map((c) => c.path)

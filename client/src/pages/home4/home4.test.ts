@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
 import Home4 from './home4.vue'
+import { server, callsTo, useDoubles } from '../../../test/harness'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-
+useDoubles()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
   server.on('/api/msg/sysMsgNum', { code: 0, data: { sys: 1, click: 2, comment: 3 } })
   server.on('/api/msg/userList', { code: 0, rows: [], total: 0 })
 })
-afterEach(() => {
-  server.restore()
-  ui.restore()
-  restoreStorage()
-})
 
-const counts = () => server.calls.filter((c) => c.path === '/api/msg/sysMsgNum')
+const counts = () => callsTo('/api/msg/sysMsgNum')
 
 describe('messages tab screen', () => {
   it('shown while signed in: counts into the badge total, conversations asked again', async () => {
@@ -36,7 +21,7 @@ describe('messages tab screen', () => {
     expect(counts()).toHaveLength(1)
     expect(store.msgnum).toBe(6)
     // the list's own first load, then the refresh
-    expect(server.calls.filter((c) => c.path === '/api/msg/userList')).toHaveLength(2)
+    expect(callsTo('/api/msg/userList')).toHaveLength(2)
     expect(w.get('[data-test="tab-3"]').classes()).toContain('tabbar__item--on')
     w.unmount()
   })

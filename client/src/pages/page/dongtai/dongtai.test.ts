@@ -1,42 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ref } from 'vue'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator, type ScreenEntry } from '@/app/navigator'
+import { type ScreenEntry } from '@/app/navigator'
 import { SCREEN_KEY } from '@/app/screen'
 import Dongtai from './dongtai.vue'
+import { back, push, server, switchTab, ui, mountTracked, callsTo, useDoubles } from '../../../../test/harness'
+import { addPictures, answerUploads } from '../../../../test/composer'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let back: ReturnType<typeof vi.spyOn>
-let switchTab: ReturnType<typeof vi.spyOn>
-let push: ReturnType<typeof vi.spyOn>
-let mounted: VueWrapper[] = []
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
-  switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
-  push = vi.spyOn(navigator, 'push').mockReturnValue(true)
-  server.on('/common/upload', (call: RecordedCall) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
-})
-afterEach(() => {
-  mounted.forEach((w) => w.unmount())
-  mounted = []
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
-})
+useDoubles({ navigation: true })
+beforeEach(answerUploads)
 
 /** The composer as a screen: route parameters and the fields a board chooser writes into. */
 function fakeEntry(query: Record<string, string>) {
@@ -52,20 +25,13 @@ type Composer = { state: { content: string; checkList: Record<string, unknown>; 
 
 async function open(query: Record<string, string> = {}) {
   const entry = fakeEntry(query)
-  const w = mount(Dongtai, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
-  mounted.push(w)
+  const w = mountTracked(Dongtai, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
   await flushPromises()
   return { w, entry, state: (w.vm as unknown as Composer).state }
 }
 
 const field = (w: VueWrapper) => w.get('[data-test="editor-field"]')
-const png = (name: string) => new File([new Uint8Array([1])], name, { type: 'image/png' })
-async function addPictures(w: VueWrapper, ...names: string[]) {
-  const up = (w.vm as unknown as { uploader: { upload(f: { filePath: string; file: File }[]): Promise<unknown> } }).uploader
-  await up.upload(names.map((n) => ({ filePath: `blob:${n}`, file: png(n) })))
-  await flushPromises()
-}
-const publishCalls = () => server.calls.filter((c) => c.path === '/api/dynamicInfo/add')
+const publishCalls = () => callsTo('/api/dynamicInfo/add')
 const body = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 
 describe('post composer: publishing', () => {
@@ -250,7 +216,6 @@ describe('post composer: leaving', () => {
     body('[data-test="cd-confirm"]')!.click()
     await flushPromises()
     first.w.unmount()
-    mounted = mounted.filter((m) => m !== first.w)
 
     const { w, state } = await open()
     expect((field(w).element as HTMLTextAreaElement).value).toBe('写了一半')

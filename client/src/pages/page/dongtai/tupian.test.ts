@@ -1,53 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { navigator } from '@/app/navigator'
 import Tupian from './tupian.vue'
+import { back, server, switchTab, ui, mountTracked, callsTo, useDoubles } from '../../../../test/harness'
+import { addPictures, answerUploads } from '../../../../test/composer'
 
-let server: HttpDouble
-let ui: UiDouble
-let restoreStorage: () => void
-let back: ReturnType<typeof vi.spyOn>
-let switchTab: ReturnType<typeof vi.spyOn>
-let mounted: VueWrapper[] = []
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  back = vi.spyOn(navigator, 'back').mockReturnValue(true as never)
-  switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
-  server.on('/common/upload', (call: RecordedCall) => ({ code: 0, url: `/u/${(call.upload?.file as File).name}`, min_url: `/u/m_${(call.upload?.file as File).name}` }))
-})
-afterEach(() => {
-  mounted.forEach((w) => w.unmount())
-  mounted = []
-  vi.restoreAllMocks()
-  server.restore()
-  ui.restore()
-  restoreStorage()
-  document.body.innerHTML = ''
-})
+useDoubles({ navigation: true })
+beforeEach(answerUploads)
 
 async function open() {
-  const w = mount(Tupian, { attachTo: document.body })
-  mounted.push(w)
+  const w = mountTracked(Tupian, { attachTo: document.body })
   await flushPromises()
   return w
 }
-const png = (name: string) => new File([new Uint8Array([1])], name, { type: 'image/png' })
-async function addPictures(w: VueWrapper, ...names: string[]) {
-  const up = (w.vm as unknown as { uploader: { upload(f: { filePath: string; file: File }[]): Promise<unknown> } }).uploader
-  await up.upload(names.map((n) => ({ filePath: `blob:${n}`, file: png(n) })))
-  await flushPromises()
-}
 const title = (w: VueWrapper) => w.get('[data-test="title-field"]')
-const publishCalls = () => server.calls.filter((c) => c.path === '/api/picInfo/add')
+const publishCalls = () => callsTo('/api/picInfo/add')
 const body = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 
 describe('picture composer: publishing', () => {
@@ -167,7 +134,6 @@ describe('picture composer: leaving', () => {
     body('[data-test="cd-confirm"]')!.click()
     await flushPromises()
     first.unmount()
-    mounted = mounted.filter((m) => m !== first)
     expect(store.dongtailist).toMatchObject({ type: 2, content: '旅行' })
 
     const w = await open()

@@ -1,35 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
-import { installHttpDouble, type HttpDouble } from '@/platform/http'
-import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { useMemoryStorage } from '@/platform/storage'
-import { installAppDouble } from '@/platform/app'
 import { installPrivacy, installPrivacyDouble } from '@/platform/privacy'
 import { navigator } from '@/app/navigator'
 import { setting } from '@/utils/setting'
 import { fun } from '@/utils/fun'
 import Denglu from './denglu.vue'
+import { app, server, ui, callsTo, useDoubles } from '../../../../../test/harness'
 
 // Navigation is checked on the stack; the screens themselves need not load.
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
 
-let server: HttpDouble
-let ui: UiDouble
-let app: ReturnType<typeof installAppDouble>
 let privacy: ReturnType<typeof installPrivacyDouble>
-let restoreStorage: () => void
 let w: VueWrapper | undefined
 
 const PHONE = '13900001111'
 
+useDoubles({ app: true })
 beforeEach(() => {
-  setActivePinia(createPinia())
-  restoreStorage = useMemoryStorage().restore
-  server = installHttpDouble()
-  ui = installUiDouble()
-  app = installAppDouble()
   privacy = installPrivacyDouble(false)
   navigator.reLaunch('/pages/page/my/user/denglu')
   server.on('/api/region/listAll', { code: 0, rows: [{ id: 1, pid: 0, name: '中国' }] })
@@ -37,12 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount()
   w = undefined
-  server.restore()
-  ui.restore()
-  app.undo()
   privacy.undo()
-  restoreStorage()
-  document.body.innerHTML = ''
 })
 
 async function open({ consented = true, systemInfo }: { consented?: boolean; systemInfo?: Record<string, unknown> } = {}) {
@@ -62,7 +45,7 @@ const dialogTitles = () =>
 const tick = async () => {
   await w!.find('.agreement').trigger('click')
 }
-const signInCalls = () => server.calls.filter((c) => c.path === '/index/loginByMobile')
+const signInCalls = () => callsTo('/index/loginByMobile')
 
 async function fillAndSubmit(phone = PHONE, code = '123456') {
   await w!.find('input[placeholder="请输入手机号"]').setValue(phone)

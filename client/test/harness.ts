@@ -1,0 +1,94 @@
+// Shared set-up for component and client-module tests: a fresh store, the platform doubles and a
+// faked HTTP boundary for every test, all undone afterwards.
+import { afterEach, beforeEach, vi, type Mock, type MockInstance } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { mount } from '@vue/test-utils'
+import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
+import { installUiDouble, type UiDouble } from '@/platform/ui'
+import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
+import { installAppDouble } from '@/platform/app'
+import { navigator } from '@/app/navigator'
+import { setRelaunch } from '@/utils/request'
+import { useMainStore } from '@/store'
+
+// Renewed before each test; importers see the current ones (module bindings are live).
+export let server: HttpDouble
+export let ui: UiDouble
+export let device: MemoryStore & { restore: () => void }
+export let app: ReturnType<typeof installAppDouble>
+export let push: MockInstance<typeof navigator.push>
+export let switchTab: MockInstance<typeof navigator.switchTab>
+export let back: MockInstance<typeof navigator.back>
+export let relaunch: Mock<(route: string) => unknown>
+
+export interface DoubleOptions {
+  /** push / switchTab / back only record the call, so screens need not load */
+  navigation?: boolean
+  /** the app double records exits */
+  app?: boolean
+  /** the sign-in relaunch of the request layer is recorded instead of navigating */
+  relaunch?: boolean
+}
+
+type Wrapper = ReturnType<typeof mount>
+const mounted: Wrapper[] = []
+
+/** Registers the per-test set-up and tear-down for the calling file. */
+export function useDoubles(options: DoubleOptions = {}): void {
+  const undo: (() => void)[] = []
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    device = useMemoryStorage()
+    server = installHttpDouble()
+    ui = installUiDouble()
+    undo.push(device.restore, server.restore, ui.restore)
+    if (options.app) {
+      app = installAppDouble()
+      undo.push(app.undo)
+    }
+    if (options.navigation) {
+      push = vi.spyOn(navigator, 'push').mockReturnValue(true)
+      switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true)
+      back = vi.spyOn(navigator, 'back').mockReturnValue(true)
+    }
+    if (options.relaunch) {
+      relaunch = vi.fn<(route: string) => unknown>()
+      undo.push(setRelaunch(relaunch))
+    }
+  })
+  afterEach(() => {
+    // unmount first: components may still talk to the doubles while they go
+    for (const w of mounted.splice(0)) if (!w.vm.$.isUnmounted) w.unmount()
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+    for (const fn of undo.splice(0).reverse()) fn()
+    document.body.innerHTML = ''
+  })
+}
+
+/** Mounts like test-utils and unmounts the wrapper after the test. */
+export const mountTracked = ((...args: Parameters<typeof mount>) => {
+  const w = mount(...args)
+  mounted.push(w)
+  return w
+}) as typeof mount
+
+/** Signed in, with the given unread total. */
+export function signedIn(msgnum = 0) {
+  const store = useMainStore()
+  store.change_hasLogin(true)
+  store.change_msgnum(msgnum)
+  return store
+}
+
+/** The calls made to one path, in order. */
+export const callsTo = (path: string): RecordedCall[] => server.calls.filter((c) => c.path === path)
+
+/** Settles a promise and reports how it ended. */
+export async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: any }> {
+  try {
+    return { ok: true, value: await p }
+  } catch (e) {
+    return { ok: false, value: e }
+  }
+}
