@@ -1,16 +1,9 @@
 // Promise-shaped questions on top of the confirm dialog, for code that reads top to bottom.
 import { createApp, h, ref } from 'vue'
 import ConfirmDialog from './ConfirmDialog.vue'
+import type { DialogWords } from './words'
 
-export interface ConfirmOptions {
-  title?: string
-  leirong?: string
-  queding?: string
-  qvxiao?: string
-  showqvxiao?: boolean
-  isbtn?: boolean
-  close?: boolean
-  backgroundImage?: string
+export interface ConfirmOptions extends DialogWords {
   type?: 1 | 3
 }
 
