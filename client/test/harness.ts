@@ -2,7 +2,7 @@
 // faked HTTP boundary for every test, all undone afterwards.
 import { afterEach, beforeEach, vi, type Mock, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
@@ -91,4 +91,10 @@ export async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value
   } catch (e) {
     return { ok: false, value: e }
   }
+}
+
+/** Taps the element marked data-test="<id>" and lets what follows settle. */
+export async function tapOn(w: Pick<VueWrapper, 'get'>, id: string): Promise<void> {
+  await w.get(`[data-test="${id}"]`).trigger('click')
+  await flushPromises()
 }

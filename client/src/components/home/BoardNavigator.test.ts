@@ -4,7 +4,7 @@ import { type RecordedCall } from '@/platform/http'
 import { navigator } from '@/app/navigator'
 import BoardNavigator from './BoardNavigator.vue'
 import Guanzhu from '@/pages/page/dongtai/guanzhu.vue'
-import { back, push, server, callsTo, useDoubles } from '../../../test/harness'
+import { back, push, server, callsTo, tapOn, useDoubles } from '../../../test/harness'
 
 let below: Record<string, unknown>
 let w: VueWrapper | null = null
@@ -97,8 +97,7 @@ describe('board navigator', () => {
       return { code: 0 }
     })
     const v = await open(1)
-    await v.get('[data-test="board-follow"]').trigger('click')
-    await flushPromises()
+    await tapOn(v, 'board-follow')
     const add = server.last('/api/plateFollow/add')!
     expect(add.query).toEqual({ plateId: '11' })
     expect(add.data).toEqual({ plateId: 11 })
@@ -112,8 +111,7 @@ describe('board navigator', () => {
     await v.findAll('[data-test="board-top"]')[1]!.trigger('click')
     await flushPromises()
     server.on('/api/plateFollow/cancelPlate', { code: 500 })
-    await v.get('[data-test="board-followed"]').trigger('click')
-    await flushPromises()
+    await tapOn(v, 'board-followed')
     expect(document.body.querySelector('[data-test="cd-message"]')?.textContent).toBe('确定取消关注该分类吗？')
     document.body.querySelector<HTMLElement>('[data-test="cd-confirm"]')!.click()
     await flushPromises()

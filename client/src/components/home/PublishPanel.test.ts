@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import { navigator } from '@/app/navigator'
 import PublishPanel from './PublishPanel.vue'
-import { back, push, server, useDoubles } from '../../../test/harness'
+import { back, push, server, tapOn, useDoubles } from '../../../test/harness'
 
 let replace: ReturnType<typeof vi.spyOn>
 let w: VueWrapper | null = null
@@ -40,16 +40,14 @@ describe('publish screen and gate', () => {
     ['publish-picture', '0.85', '/pages/page/dongtai/tupian'],
   ])('%s with completeness %s replaces the publish screen by %s', async (entry, pct, route) => {
     const p = await openAs(pct)
-    await p.get(`[data-test="${entry}"]`).trigger('click')
-    await flushPromises()
+    await tapOn(p, entry)
     expect(replace).toHaveBeenCalledWith(route)
     expect(body('[data-test="gate-dialog"]')).toBeNull()
   })
 
   it.each([0.59, 0.3, undefined])('completeness %s opens the gate instead; cancelling leaves everything as it was', async (pct) => {
     const p = await openAs(pct)
-    await p.get('[data-test="publish-post"]').trigger('click')
-    await flushPromises()
+    await tapOn(p, 'publish-post')
     expect(body('[data-test="gate-dialog"] [data-test="cd-title"]')?.textContent).toBe('提示')
     expect(body('[data-test="gate-dialog"] [data-test="cd-message"]')?.textContent).toBe('您还未完善个人资料，无法进行此操作？')
     body('[data-test="cd-cancel"]')!.click()
@@ -62,8 +60,7 @@ describe('publish screen and gate', () => {
 
   it('"确定" on the gate opens the profile form in edit mode and the composer never opens', async () => {
     const p = await openAs(0.5)
-    await p.get('[data-test="publish-picture"]').trigger('click')
-    await flushPromises()
+    await tapOn(p, 'publish-picture')
     body('[data-test="cd-confirm"]')!.click()
     await flushPromises()
     expect(push).toHaveBeenCalledWith('/pages/page/my/user/info?type=2')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
-import { push, server, switchTab, callsTo, signedIn, useDoubles } from '../../../test/harness'
+import { push, server, switchTab, callsTo, signedIn, tapOn, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 
@@ -17,8 +17,7 @@ describe('custom tab bar', () => {
     const store = signedIn(1)
     server.on('/api/msg/sysMsgNum', { code: 0, data: { sys: 2, click: 0, comment: 5 } })
     const w = mount(TabBar, { props: { PageCur: from } })
-    await w.get(`[data-test="${testId}"]`).trigger('click')
-    await flushPromises()
+    await tapOn(w, testId)
     expect(how === 'push' ? push : switchTab).toHaveBeenCalledWith(route)
     expect(how === 'push' ? switchTab : push).not.toHaveBeenCalled()
     expect(countsCalls()).toHaveLength(1)
@@ -29,8 +28,7 @@ describe('custom tab bar', () => {
   it('tapping the current item neither navigates nor asks for counts (position given as text)', async () => {
     signedIn()
     const w = mount(TabBar, { props: { PageCur: '3' } })
-    await w.get('[data-test="tab-3"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'tab-3')
     expect(push).not.toHaveBeenCalled()
     expect(switchTab).not.toHaveBeenCalled()
     expect(server.calls).toHaveLength(0)
@@ -44,8 +42,7 @@ describe('custom tab bar', () => {
   it('signed out: switching asks for no counts and shows no badge', async () => {
     const w = mount(TabBar, { props: { PageCur: 0 } })
     expect(w.find('[data-test="tab-badge"]').exists()).toBe(false)
-    await w.get('[data-test="tab-3"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'tab-3')
     expect(switchTab).toHaveBeenCalledWith('/pages/home4/home4')
     expect(countsCalls()).toHaveLength(0)
   })
@@ -54,8 +51,7 @@ describe('custom tab bar', () => {
     const store = signedIn(4)
     server.on('/api/msg/sysMsgNum', { code: 500, msg: '服务繁忙' })
     const w = mount(TabBar, { props: { PageCur: 0 } })
-    await w.get('[data-test="tab-4"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'tab-4')
     expect(store.msgnum).toBe(4)
   })
 

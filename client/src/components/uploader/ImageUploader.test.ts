@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { type RecordedCall } from '@/platform/http'
 import { installImagesDouble } from '@/platform/images'
 import ImageUploader from './ImageUploader.vue'
-import { server, ui, callsTo, useDoubles } from '../../../test/harness'
+import { server, ui, callsTo, tapOn, useDoubles } from '../../../test/harness'
 
 let images: ReturnType<typeof installImagesDouble> | null = null
 const realCreate = URL.createObjectURL
@@ -122,8 +122,7 @@ describe('image uploader', () => {
     await flushPromises()
     expect(w.find('[data-test="upload-add"]').exists()).toBe(true)
 
-    await w.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'upload-add')
     expect(uploads().map(fileName)).toEqual(['x.png'])
     expect(w.findAll('[data-test="upload-entry"]')).toHaveLength(9)
     expect(w.find('[data-test="upload-add"]').exists()).toBe(false)

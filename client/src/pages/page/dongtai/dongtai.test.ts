@@ -5,8 +5,8 @@ import { useMainStore } from '@/store'
 import { type ScreenEntry } from '@/app/navigator'
 import { SCREEN_KEY } from '@/app/screen'
 import Dongtai from './dongtai.vue'
-import { back, push, server, switchTab, ui, mountTracked, callsTo, useDoubles } from '../../../../test/harness'
-import { addPictures, answerUploads } from '../../../../test/composer'
+import { back, push, server, switchTab, ui, mountTracked, callsTo, tapOn, useDoubles } from '../../../../test/harness'
+import { addPictures, answerUploads, publishTwiceWhileSending } from '../../../../test/composer'
 
 useDoubles({ navigation: true })
 beforeEach(answerUploads)
@@ -43,8 +43,7 @@ describe('post composer: publishing', () => {
     const store = useMainStore()
     if (content) store.change_dongtailist({ type: 1, val: [], content, ...(plate ? { plate } : {}) })
     const { w } = await open()
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(ui.lastToast()).toBe(toastText)
     expect(publishCalls()).toHaveLength(0)
   })
@@ -65,8 +64,7 @@ describe('post composer: publishing', () => {
     expect(state.checkList).toEqual(board)
     expect(w.get('[data-test="board-tag"]').text()).toBe(shownName)
 
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     const call = publishCalls()
     expect(call).toHaveLength(1)
     expect(call[0]!.method).toBe('POST')
@@ -79,17 +77,10 @@ describe('post composer: publishing', () => {
   })
 
   it('a second tap while the publication is on its way sends nothing more', async () => {
-    let release: (v: unknown) => void = () => {}
-    server.on('/api/dynamicInfo/add', () => new Promise((r) => (release = r)))
     const { w, state } = await open()
     await field(w).setValue('文字')
     state.checkList = { id: 3, name: '工作求职' }
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
-    expect(publishCalls()).toHaveLength(1)
-    release({ code: 0 })
-    await flushPromises()
+    expect(await publishTwiceWhileSending(w, '/api/dynamicInfo/add')).toBe(1)
     expect(switchTab).toHaveBeenCalledTimes(1)
   })
 
@@ -100,8 +91,7 @@ describe('post composer: publishing', () => {
     const { w, state } = await open()
     await field(w).setValue('文字')
     state.checkList = { id: 3, name: '工作求职' }
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(publishCalls()).toHaveLength(1)
     expect(ui.toasts.map((t) => t.title)).not.toContain('发布成功')
     expect(switchTab).not.toHaveBeenCalled()
@@ -120,8 +110,7 @@ describe('post composer: publishing', () => {
     expect((field(w).element as HTMLTextAreaElement).value).toBe(full + '多')
     expect(w.get('[data-test="editor-count"]').text()).toBe('1000/1000')
     state.checkList = { id: 1, name: '新人报道' }
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect((publishCalls()[0]!.data as { content: string }).content).toBe(full)
   })
 
@@ -156,8 +145,7 @@ describe('post composer: boards', () => {
     expect(w.find('[data-test="choose-all"]').exists()).toBe(false)
     expect(w.get('[data-test="board-tag"]').text()).toBe('科研互助')
     await field(w).setValue('无需选择版块')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(publishCalls()[0]!.data).toMatchObject({ plateId: 4, avatar: '', minAvatar: '' })
   })
 })
@@ -170,8 +158,7 @@ describe('post composer: leaving', () => {
     await field(ctx.w).setValue('写了一半')
     await addPictures(ctx.w, 'q.png')
     ctx.state.checkList = { id: 5, name: '工作求职' }
-    await ctx.w.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(ctx.w, 'composer-close')
     expect(body('[data-test="cd-title"]')?.textContent).toBe('保留此次编辑')
     expect(body('[data-test="cd-message"]')?.textContent).toBe('保留已添加的内容，后续继续编辑')
     return { ...ctx, store }
@@ -195,8 +182,7 @@ describe('post composer: leaving', () => {
     const store = useMainStore()
     store.change_dongtailist({ type: 2, val: [], content: '别的草稿' })
     const { w } = await open()
-    await w.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-close')
     expect(body('[data-test="cd-title"]')).toBeNull()
     expect(store.dongtailist).toBe('')
     expect(back).toHaveBeenCalledWith(1)
@@ -205,8 +191,7 @@ describe('post composer: leaving', () => {
   it('a picture alone, without text, still asks', async () => {
     const { w } = await open()
     await addPictures(w, 'only.png')
-    await w.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-close')
     expect(body('[data-test="cd-title"]')?.textContent).toBe('保留此次编辑')
     expect(back).not.toHaveBeenCalled()
   })

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import Tupian from './tupian.vue'
-import { back, server, switchTab, ui, mountTracked, callsTo, useDoubles } from '../../../../test/harness'
-import { addPictures, answerUploads } from '../../../../test/composer'
+import { back, server, switchTab, ui, mountTracked, callsTo, tapOn, useDoubles } from '../../../../test/harness'
+import { addPictures, answerUploads, publishTwiceWhileSending } from '../../../../test/composer'
 
 useDoubles({ navigation: true })
 beforeEach(answerUploads)
@@ -27,8 +27,7 @@ describe('picture composer: publishing', () => {
     await addPictures(w, ...pics)
     if (text) await title(w).setValue(text)
     ui.toasts.length = 0
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(ui.lastToast()).toBe(toastText)
     expect(publishCalls()).toHaveLength(0)
   })
@@ -49,8 +48,7 @@ describe('picture composer: publishing', () => {
     expect(store.isfabu).toBe('')
     await addPictures(w, 'a.png', 'b.png')
     await title(w).setValue('周末')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     const call = publishCalls()
     expect(call).toHaveLength(1)
     const sent = { avatar: '/u/a.png,/u/b.png', minAvatar: '/u/m_a.png,/u/m_b.png', title: '周末' }
@@ -63,17 +61,10 @@ describe('picture composer: publishing', () => {
   })
 
   it('a second tap while the publication is on its way sends nothing more', async () => {
-    let release: (v: unknown) => void = () => {}
-    server.on('/api/picInfo/add', () => new Promise((r) => (release = r)))
     const w = await open()
     await addPictures(w, 'a.png')
     await title(w).setValue('周末')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
-    expect(publishCalls()).toHaveLength(1)
-    release({ code: 0 })
-    await flushPromises()
+    expect(await publishTwiceWhileSending(w, '/api/picInfo/add')).toBe(1)
     expect(switchTab).toHaveBeenCalledTimes(1)
   })
 
@@ -83,8 +74,7 @@ describe('picture composer: publishing', () => {
     const w = await open()
     await addPictures(w, 'a.png')
     await title(w).setValue('留着')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(switchTab).not.toHaveBeenCalled()
     expect(store.isfabu).toBe('')
     expect((title(w).element as HTMLInputElement).value).toBe('留着')
@@ -103,8 +93,7 @@ describe('picture composer: leaving', () => {
     const w = await open()
     await addPictures(w, 'a.png')
     await title(w).setValue('标题')
-    await w.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-close')
     expect(body('[data-test="cd-title"]')?.textContent).toBe('保留此次编辑')
     body(`[data-test="${button}"]`)!.click()
     await flushPromises()
@@ -116,8 +105,7 @@ describe('picture composer: leaving', () => {
     const store = useMainStore()
     store.change_dongtailist({ type: 1, val: [], content: '文字草稿' })
     const w = await open()
-    await w.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-close')
     expect(body('[data-test="cd-title"]')).toBeNull()
     expect(store.dongtailist).toBe('')
     expect(back).toHaveBeenCalledWith(1)
@@ -129,8 +117,7 @@ describe('picture composer: leaving', () => {
     const first = await open()
     await addPictures(first, 'a.png', 'b.png')
     await title(first).setValue('旅行')
-    await first.get('[data-test="composer-close"]').trigger('click')
-    await flushPromises()
+    await tapOn(first, 'composer-close')
     body('[data-test="cd-confirm"]')!.click()
     await flushPromises()
     first.unmount()
@@ -140,8 +127,7 @@ describe('picture composer: leaving', () => {
     expect((title(w).element as HTMLInputElement).value).toBe('旅行')
     expect(w.findAll('[data-test="upload-entry"]')).toHaveLength(2)
     await addPictures(w, 'c.png')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    await flushPromises()
+    await tapOn(w, 'composer-publish')
     expect(publishCalls()[0]!.data).toMatchObject({ avatar: '/u/a.png,/u/b.png,/u/c.png', title: '旅行' })
   })
 })
