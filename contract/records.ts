@@ -55,8 +55,20 @@ export interface ProfileFacts {
   showLocation?: ShowFlag
 }
 
+/** Names and codes of a place, country down to county. */
+export interface RegionNames {
+  nation?: string
+  nationCode?: string
+  province?: string
+  provinceCode?: string
+  city?: string
+  cityCode?: string
+  county?: string
+  countyCode?: string
+}
+
 /** `data` of "/api/user/queryUserInfo", kept in the store as `userInfo`. */
-export interface UserInfo extends ProfileFacts {
+export interface UserInfo extends ProfileFacts, RegionNames {
   userId?: Id
   userName?: string
   avatar?: string
@@ -66,14 +78,6 @@ export interface UserInfo extends ProfileFacts {
   profile?: string
   /** "0" male, "1" female. */
   sex?: string
-  nation?: string
-  nationCode?: string
-  province?: string
-  provinceCode?: string
-  city?: string
-  cityCode?: string
-  county?: string
-  countyCode?: string
   ipCity?: string
   phonenumber?: string
   /** Completeness from 0 to 1. */
@@ -334,15 +338,7 @@ export interface Region {
 }
 
 /** The result of a region choice, also `locationlist`. */
-export interface LocationResult {
-  nation?: string
-  nationCode?: string
-  province?: string
-  provinceCode?: string
-  city?: string
-  cityCode?: string
-  county?: string
-  countyCode?: string
+export interface LocationResult extends RegionNames {
   location?: string
 }
 

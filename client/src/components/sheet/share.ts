@@ -1,19 +1,13 @@
 // Share channels and the link/title rule of the share sheet.
+import type { Fenxianglist, Id } from '@contract/records'
 
-export interface SharePayload {
-  infoType?: number | string
-  id?: number | string
-  infoId?: number | string
+/**
+ * The stored share record; hosts may hand the kind and the layout as loose values (the kind
+ * as text, like route parameters), so those two are widened here.
+ */
+export type SharePayload = Omit<Fenxianglist, 'infoType' | 'type'> & {
+  infoType?: Id
   type?: number
-  title?: string
-  summary?: string
-  text?: string
-  href?: string
-  imageUrl?: string
-  avatar?: string
-  infoUserAvatar?: string
-  infoUserNickName?: string
-  infoUserId?: number | string
   [k: string]: unknown
 }
 
