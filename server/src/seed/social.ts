@@ -86,16 +86,12 @@ async function noticesFor(db: Db, me: number, friends: number[], now: number): P
   const t = stamp(new Date(now - 2 * HOUR))
   for (const [k, [type, id]] of items.entries()) {
     for (const from of friends.slice(k, k + 3)) {
-      const seen = await db
-        .selectFrom('click_likes')
-        .select('id')
-        .where('user_id', '=', from)
-        .where('type', '=', type)
-        .where('info_id', '=', id)
-        .executeTakeFirst()
-      if (!seen) {
-        await db.insertInto('click_likes').values({ user_id: from, type, info_id: id, target_user_id: me, create_time: t }).execute()
-      }
+      // a like the content seed already gave stays as it is; its notice is added all the same
+      await db
+        .insertInto('click_likes')
+        .values({ user_id: from, type, info_id: id, target_user_id: me, create_time: t })
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'info_id']).doNothing())
+        .execute()
       await noticeLike(db, from, me, type, id)
     }
     await recountItem(db, type, id)
