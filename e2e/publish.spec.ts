@@ -33,6 +33,14 @@ async function addPictures(page: Page, files: string[]) {
   await expect(page.locator('[data-test="upload-entry"]:visible')).toHaveCount(files.length)
 }
 
+/** Publishes from the composer: the home tab comes back with the feed of the new item chosen. */
+async function publishTo(page: Page, feedTab: number) {
+  await page.locator('[data-test="composer-publish"]:visible').click()
+  await expect(page.getByText('发布成功').last()).toBeVisible()
+  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await expect(page.locator(`[data-test="feed-tab-${feedTab}"]:visible`)).toHaveClass(/on/)
+}
+
 test('a member with a complete profile publishes a text post and a picture post', async ({ page }) => {
   const pictures = await makePictures()
   await openSignedIn(page, '13800000001')
@@ -58,10 +66,7 @@ test('a member with a complete profile publishes a text post and a picture post'
   await expect(page.locator('[data-test="board-tag"]:visible')).toBeVisible()
   await expect(page.locator('[data-test="editor-field"]:visible')).toHaveValue(text)
   await shot(page, 'composer-dongtai')
-  await page.locator('[data-test="composer-publish"]:visible').click()
-  await expect(page.getByText('发布成功').last()).toBeVisible()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
-  await expect(page.locator('[data-test="feed-tab-1"]:visible')).toHaveClass(/on/)
+  await publishTo(page, 1)
   await expect(page.locator('[data-test="post-card"]:visible').first()).toContainText(text)
   await shot(page, 'home-dongtai')
 
@@ -74,10 +79,7 @@ test('a member with a complete profile publishes a text post and a picture post'
   await addPictures(page, pictures)
   await page.locator('[data-test="title-field"]:visible').fill(title)
   await shot(page, 'composer-tupian')
-  await page.locator('[data-test="composer-publish"]:visible').click()
-  await expect(page.getByText('发布成功').last()).toBeVisible()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
-  await expect(page.locator('[data-test="feed-tab-0"]:visible')).toHaveClass(/on/)
+  await publishTo(page, 0)
   await expect(page.locator('.cy-tile__title:visible').first()).toHaveText(title)
   await shot(page, 'home-shuatu')
   // the newest feed has the text post on top as well
