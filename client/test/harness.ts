@@ -1,6 +1,6 @@
 // Shared set-up for component and client-module tests: a fresh store, the platform doubles and a
 // faked HTTP boundary for every test, all undone afterwards.
-import { afterEach, beforeEach, vi, type Mock, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, expect, vi, type Mock, type MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platform/http'
@@ -97,4 +97,13 @@ export async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value
 export async function tapOn(w: Pick<VueWrapper, 'get'>, id: string): Promise<void> {
   await w.get(`[data-test="${id}"]`).trigger('click')
   await flushPromises()
+}
+
+/** The private-message rule: the chat opens only for mutual follows, otherwise the notice shows. */
+export function expectChatOrNotice(opens: boolean, chatRoute: string): void {
+  if (opens) expect(push).toHaveBeenCalledWith(chatRoute)
+  else {
+    expect(push).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
+  }
 }

@@ -5,7 +5,7 @@ import { useMainStore } from '@/store'
 import MenuAnchor from './MenuAnchor.vue'
 import PageItemMenu from './PageItemMenu.vue'
 import type { ArrowPosition, PopPosition } from './placement'
-import { push, server, ui, useDoubles } from '../../../test/harness'
+import { push, server, ui, expectChatOrNotice, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 
@@ -119,11 +119,7 @@ describe('page item menu', () => {
     await click(document.body.querySelectorAll('.cy-menu-pop__item')[1]!)
     expect(pop()).toBeNull()
     expect(server.last('/api/userFollowShield/hasFollowUser')!.query).toEqual({ userId: '8' })
-    if (opens) expect(push).toHaveBeenCalledWith('/pages/page/msg/pyxiaoxi?id=&userId=8&userName=%E4%BB%96')
-    else {
-      expect(push).not.toHaveBeenCalled()
-      expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
-    }
+    expectChatOrNotice(opens, '/pages/page/msg/pyxiaoxi?id=&userId=8&userName=%E4%BB%96')
     w.unmount()
   })
 })

@@ -6,7 +6,7 @@ import { installImagesDouble } from '@/platform/images'
 import PostCard from './PostCard.vue'
 import FoldText from './FoldText.vue'
 import CityCard from './CityCard.vue'
-import { push, server, ui, useDoubles } from '../../../test/harness'
+import { push, server, ui, expectChatOrNotice, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 
@@ -224,11 +224,7 @@ describe('same-city card', () => {
     await btn.trigger('click')
     await flushPromises()
     expect(server.last('/api/userFollowShield/hasFollowUser')!.query).toEqual({ userId: '9' })
-    if (opens) expect(push).toHaveBeenCalledWith('/pages/page/msg/pyxiaoxi?id=5&userId=9&userName=%E5%91%A8')
-    else {
-      expect(push).not.toHaveBeenCalled()
-      expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
-    }
+    expectChatOrNotice(opens, '/pages/page/msg/pyxiaoxi?id=5&userId=9&userName=%E5%91%A8')
     w.unmount()
   })
 })

@@ -28,6 +28,8 @@ type Uploader = {
 }
 const api = (w: ReturnType<typeof mount>) => w.vm as unknown as Uploader
 const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
+/** Pictures as the chooser hands them over, numbered in order. */
+const chosen = (...names: string[]) => names.map((n, i) => ({ filePath: `blob:${i + 1}`, file: png(n) }))
 const fileName = (c: RecordedCall) => (c.upload?.file as File | undefined)?.name ?? ''
 const uploads = () => callsTo('/common/upload')
 const confirmButton = (which: 'cd-confirm' | 'cd-cancel') => document.body.querySelector<HTMLElement>(`[data-test="${which}"]`)!
@@ -47,11 +49,7 @@ describe('image uploader', () => {
   it('sends every picture at once and keeps them in the order their uploads finished', async () => {
     const held = heldUploads()
     const w = mount(ImageUploader)
-    const done = api(w).upload([
-      { filePath: 'blob:1', file: png('a.png') },
-      { filePath: 'blob:2', file: png('b,1.png') },
-      { filePath: 'blob:3', file: png('c.png') },
-    ])
+    const done = api(w).upload(chosen('a.png', 'b,1.png', 'c.png'))
     await flushPromises()
     // all three are on the wire before any has answered
     expect(uploads().map(fileName)).toEqual(['a.png', 'b,1.png', 'c.png'])
@@ -76,10 +74,7 @@ describe('image uploader', () => {
   it('a refused upload adds nothing; a reply without a thumbnail uses the picture itself', async () => {
     const held = heldUploads()
     const w = mount(ImageUploader)
-    const done = api(w).upload([
-      { filePath: 'blob:1', file: png('a.png') },
-      { filePath: 'blob:2', file: png('b.png') },
-    ])
+    const done = api(w).upload(chosen('a.png', 'b.png'))
     await flushPromises()
     held.finish('a.png', { code: 500, msg: '文件过大' })
     held.finish('b.png', { code: 0, url: '/u/b.png' })
