@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { navigator } from '@/app/navigator'
 import FormEngine from './FormEngine.vue'
 import type { FormItem } from './types'
-import { server, ui, useDoubles } from '../../../test/harness'
+import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
 
 let w: VueWrapper<any> | undefined
 
 useDoubles()
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
 
 const signInModel = (): FormItem[] => [
   { prop: 'requestId', show: false, component: 'plainText' },
@@ -37,7 +33,7 @@ const signInModel = (): FormItem[] => [
 ]
 
 async function mountForm(model: FormItem[], dataList: Record<string, any>) {
-  w = mount(FormEngine, { props: { model, dataList }, attachTo: document.body })
+  w = mountTracked(FormEngine, { props: { model, dataList }, attachTo: document.body })
   await flushPromises()
   return w
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import SmsCodeInput from './SmsCodeInput.vue'
-import { server, ui, useDoubles } from '../../../test/harness'
+import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 let w: VueWrapper | undefined
 
@@ -9,12 +9,9 @@ useDoubles()
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
-afterEach(() => {
-  w?.unmount()
-})
 
 function mountCode(mobile: string) {
-  w = mount(SmsCodeInput, { props: { mobile } })
+  w = mountTracked(SmsCodeInput, { props: { mobile } })
   return { requestIds: () => w!.emitted('requestId') ?? [], button: () => w!.find('button') }
 }
 

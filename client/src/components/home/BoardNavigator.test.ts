@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { type RecordedCall } from '@/platform/http'
 import { navigator } from '@/app/navigator'
 import BoardNavigator from './BoardNavigator.vue'
 import Guanzhu from '@/pages/page/dongtai/guanzhu.vue'
-import { back, push, server, callsTo, tapOn, useDoubles } from '../../../test/harness'
+import { back, callsTo, mountTracked, push, server, tapOn, useDoubles } from '../../../test/harness'
 
 let below: Record<string, unknown>
 let w: VueWrapper | null = null
@@ -30,16 +30,12 @@ beforeEach(() => {
     return { code: 0, rows: p === '0' ? TOPS : (CHILDREN[p] ?? []) }
   })
 })
-afterEach(() => {
-  w?.unmount()
-  w = null
-})
 
 const listCalls = () => callsTo('/api/plate/list').map((c: RecordedCall) => c.query.parentId)
 const names = (v: VueWrapper) => v.findAll('[data-test="board-child"] .boards__name').map((n) => n.text())
 
 async function open(type: number) {
-  w = mount(BoardNavigator, { props: { type, isdan: 1 }, attachTo: document.body })
+  w = mountTracked(BoardNavigator, { props: { type, isdan: 1 }, attachTo: document.body })
   await flushPromises()
   return w
 }
@@ -130,7 +126,7 @@ describe('board navigator', () => {
 describe('followed-board choice', () => {
   it('picks a followed board into the composer below', async () => {
     server.on('/api/plateFollow/list', { code: 0, rows: [{ plateId: 7, plateName: '读书会', parentId: 4, plate_min_avatar: '/p/7m.png' }] })
-    w = mount(Guanzhu)
+    w = mountTracked(Guanzhu)
     await flushPromises()
     expect(w.get('[data-test="followed-board"] img').attributes('src')).toBe('/p/7m.png')
     await w.get('[data-test="followed-board"]').trigger('click')
@@ -143,7 +139,7 @@ describe('followed-board choice', () => {
     ['a refused request', { code: 500 }],
   ])('%s shows "暂无关注版块"', async (_case, reply) => {
     server.on('/api/plateFollow/list', reply)
-    w = mount(Guanzhu)
+    w = mountTracked(Guanzhu)
     await flushPromises()
     expect(w.get('[data-test="followed-empty"]').text()).toBe('暂无关注版块')
     expect(w.get('[data-test="followed-empty"] img').attributes('src')).toBe('/static/page/kong.png')

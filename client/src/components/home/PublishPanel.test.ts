@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import { navigator } from '@/app/navigator'
 import PublishPanel from './PublishPanel.vue'
-import { back, push, server, tapOn, useDoubles } from '../../../test/harness'
+import { back, mountTracked, push, server, tapOn, useDoubles } from '../../../test/harness'
 
 let replace: ReturnType<typeof vi.spyOn>
 let w: VueWrapper | null = null
@@ -12,14 +12,10 @@ useDoubles({ navigation: true })
 beforeEach(() => {
   replace = vi.spyOn(navigator, 'replace').mockReturnValue(true as never)
 })
-afterEach(() => {
-  w?.unmount()
-  w = null
-})
 
 async function openAs(writePercent: unknown) {
   useMainStore().login({ userId: 1, nickName: '测试', writePercent })
-  w = mount(PublishPanel, { attachTo: document.body })
+  w = mountTracked(PublishPanel, { attachTo: document.body })
   await flushPromises()
   return w
 }

@@ -5,7 +5,7 @@ import { useMainStore } from '@/store'
 import MenuAnchor from './MenuAnchor.vue'
 import PageItemMenu from './PageItemMenu.vue'
 import type { ArrowPosition, PopPosition } from './placement'
-import { push, server, ui, expectChatOrNotice, useDoubles } from '../../../test/harness'
+import { expectChatOrNotice, push, server, ui, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MsgTab from './MsgTab.vue'
-import { push, server, callsTo, signedIn, useDoubles } from '../../../test/harness'
+import { callsTo, push, server, signedIn, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 beforeEach(() => {

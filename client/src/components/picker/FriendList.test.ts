@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import FriendList from './FriendList.vue'
-import { server, ui, useDoubles } from '../../../test/harness'
+import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 let w: VueWrapper | undefined
 
@@ -18,10 +18,6 @@ beforeEach(() => {
   store.login({ userId: 7, userName: '我' })
   store.change_fenxianglist({ infoType: 2, infoId: 501, infoUserId: 9, infoUserNickName: '作者', infoUserAvatar: '/u/a.png', avatar: '/u/p1.png', text: '周末读书会' })
 })
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
 
 const sheetVisible = () => {
   const sheet = document.body.querySelector<HTMLElement>('.send-sheet')
@@ -29,7 +25,7 @@ const sheetVisible = () => {
 }
 
 async function openFor(name: string) {
-  w = mount(FriendList, { props: { dataList: friends }, attachTo: document.body })
+  w = mountTracked(FriendList, { props: { dataList: friends }, attachTo: document.body })
   const row = w.findAll('.friend-list__row').find((r) => r.text() === name)!
   await row.trigger('click')
   await flushPromises()
@@ -47,7 +43,7 @@ async function sendWords(words: string) {
 
 describe('friend list', () => {
   it('groups friends under their initials, Latin and Chinese names alike', () => {
-    w = mount(FriendList, { props: { dataList: friends } })
+    w = mountTracked(FriendList, { props: { dataList: friends } })
     expect(w.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['A', 'L', 'W'])
     expect(w.findAll('.friend-list__name').map((n) => n.text())).toEqual(['amy', '李雷', '王小明'])
   })

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import FixedChoicePicker from './FixedChoicePicker.vue'
 import DatePicker from './DatePicker.vue'
-import { server, ui, callsTo, useDoubles } from '../../../test/harness'
+import { callsTo, mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 const sexes = [
   { label: '男', value: '0' },
@@ -12,10 +12,6 @@ const sexes = [
 let w: VueWrapper | undefined
 
 useDoubles()
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
 
 const body = () => document.body
 const wheelOpen = () => [...body().querySelectorAll<HTMLElement>('.van-popup--bottom')].some((p) => p.style.display !== 'none')
@@ -49,7 +45,7 @@ const saves = () => callsTo('/api/user/updateUserInfo')
 
 describe('fixed-choice picker', () => {
   it('asks before taking a choice and, collecting, reports it without saving', async () => {
-    w = mount(FixedChoicePicker, { props: { values: '', range: sexes }, attachTo: body() })
+    w = mountTracked(FixedChoicePicker, { props: { values: '', range: sexes }, attachTo: body() })
     expect(w.find('.picker-row').text()).toBe('请选择')
     await pick('女')
     expect(question()).toBe('性别选择后，将无法修改')
@@ -62,7 +58,7 @@ describe('fixed-choice picker', () => {
   })
 
   it('leaves the shown and the host value alone when the question is cancelled', async () => {
-    w = mount(FixedChoicePicker, { props: { values: '0', range: sexes }, attachTo: body() })
+    w = mountTracked(FixedChoicePicker, { props: { values: '0', range: sexes }, attachTo: body() })
     await pick('女')
     await answer('cd-cancel')
     expect(w.emitted('input')).toBeUndefined()
@@ -70,7 +66,7 @@ describe('fixed-choice picker', () => {
   })
 
   it('in final mode with a value shows it without an arrow and cannot be opened', async () => {
-    w = mount(FixedChoicePicker, { props: { values: '1', range: sexes, ismode: true }, attachTo: body() })
+    w = mountTracked(FixedChoicePicker, { props: { values: '1', range: sexes, ismode: true }, attachTo: body() })
     expect(w.find('.picker-row').text()).toBe('女')
     expect(w.find('.picker-row__arrow').exists()).toBe(false)
     await w.find('.picker-row').trigger('click')
@@ -81,7 +77,7 @@ describe('fixed-choice picker', () => {
   it('in final mode stores the sex at once, then reports it and refreshes the account', async () => {
     server.on('/api/user/updateUserInfo', { code: 0 })
     server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 7, sex: '1' } })
-    w = mount(FixedChoicePicker, { props: { values: '', range: sexes, ismode: true }, attachTo: body() })
+    w = mountTracked(FixedChoicePicker, { props: { values: '', range: sexes, ismode: true }, attachTo: body() })
     await pick('女')
     await answer('cd-confirm')
     expect(saves()).toHaveLength(1)
@@ -94,7 +90,7 @@ describe('fixed-choice picker', () => {
 
   it('in final mode keeps the question open and reports nothing when the save fails', async () => {
     server.on('/api/user/updateUserInfo', { code: -1, msg: '保存失败' })
-    w = mount(FixedChoicePicker, { props: { values: '', range: sexes, ismode: true }, attachTo: body() })
+    w = mountTracked(FixedChoicePicker, { props: { values: '', range: sexes, ismode: true }, attachTo: body() })
     await pick('男')
     await answer('cd-confirm')
     expect(ui.lastToast()).toBe('保存失败')
@@ -108,15 +104,15 @@ describe('date picker', () => {
   const years = { fields: 'year', start: '1980-1-1 00:00', end: '2005-12-31 00:00', placeholder: '请选择出生年份', houzhui: '年' } as const
 
   it('shows the value with its suffix, else the placeholder', () => {
-    w = mount(DatePicker, { props: { ...years, timevalue: 1995 } })
+    w = mountTracked(DatePicker, { props: { ...years, timevalue: 1995 } })
     expect(w.text()).toBe('1995年')
     w.unmount()
-    w = mount(DatePicker, { props: { ...years, timevalue: '' } })
+    w = mountTracked(DatePicker, { props: { ...years, timevalue: '' } })
     expect(w.text()).toBe('请选择出生年份')
   })
 
   it('offers the years between the bounds and reports a confirmed year', async () => {
-    w = mount(DatePicker, { props: { ...years, timevalue: '', valkey: 'YYYY' }, attachTo: body() })
+    w = mountTracked(DatePicker, { props: { ...years, timevalue: '', valkey: 'YYYY' }, attachTo: body() })
     await w.find('.picker-row').trigger('click')
     await flushPromises()
     const options = [...body().querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim())
@@ -134,7 +130,7 @@ describe('date picker', () => {
   })
 
   it('reports nothing when the question is cancelled', async () => {
-    w = mount(DatePicker, { props: { ...years, timevalue: '' }, attachTo: body() })
+    w = mountTracked(DatePicker, { props: { ...years, timevalue: '' }, attachTo: body() })
     await pick('1990')
     await answer('cd-cancel')
     expect(w.emitted('change')).toBeUndefined()
@@ -144,7 +140,7 @@ describe('date picker', () => {
   it('in final mode stores the confirmed year, and is locked once it has a value', async () => {
     server.on('/api/user/updateUserInfo', { code: 0 })
     server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 7, birthYear: '1990' } })
-    w = mount(DatePicker, { props: { ...years, timevalue: '', valkey: 'YYYY', ismode: true }, attachTo: body() })
+    w = mountTracked(DatePicker, { props: { ...years, timevalue: '', valkey: 'YYYY', ismode: true }, attachTo: body() })
     await pick('1990')
     await answer('cd-confirm')
     expect(saves()[0]?.query).toEqual({ birthYear: '1990' })

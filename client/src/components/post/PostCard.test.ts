@@ -6,7 +6,7 @@ import { installImagesDouble } from '@/platform/images'
 import PostCard from './PostCard.vue'
 import FoldText from './FoldText.vue'
 import CityCard from './CityCard.vue'
-import { push, server, ui, expectChatOrNotice, useDoubles } from '../../../test/harness'
+import { expectChatOrNotice, push, server, ui, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
-import { push, server, switchTab, callsTo, signedIn, tapOn, useDoubles } from '../../../test/harness'
+import { callsTo, push, server, signedIn, switchTab, tapOn, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { type RecordedCall } from '@/platform/http'
 import { installImagesDouble } from '@/platform/images'
 import ImageUploader from './ImageUploader.vue'
-import { server, ui, callsTo, tapOn, useDoubles } from '../../../test/harness'
+import { callsTo, server, tapOn, ui, useDoubles } from '../../../test/harness'
 
 let images: ReturnType<typeof installImagesDouble> | null = null
 const realCreate = URL.createObjectURL

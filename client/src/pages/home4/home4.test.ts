@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import Home4 from './home4.vue'
-import { server, callsTo, useDoubles } from '../../../test/harness'
+import { callsTo, server, useDoubles } from '../../../test/harness'
 
 useDoubles()
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { useMainStore } from '@/store'
 import { type ScreenEntry } from '@/app/navigator'
 import { SCREEN_KEY } from '@/app/screen'
 import Dongtai from './dongtai.vue'
-import { back, push, server, switchTab, ui, mountTracked, callsTo, tapOn, useDoubles } from '../../../../test/harness'
+import { back, callsTo, mountTracked, push, server, switchTab, tapOn, ui, useDoubles } from '../../../../test/harness'
 import { addPictures, answerUploads, publishTwiceWhileSending } from '../../../../test/composer'
 
 useDoubles({ navigation: true })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import Tupian from './tupian.vue'
-import { back, server, switchTab, ui, mountTracked, callsTo, tapOn, useDoubles } from '../../../../test/harness'
+import { back, callsTo, mountTracked, server, switchTab, tapOn, ui, useDoubles } from '../../../../test/harness'
 import { addPictures, answerUploads, publishTwiceWhileSending } from '../../../../test/composer'
 
 useDoubles({ navigation: true })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import { installPrivacy, installPrivacyDouble } from '@/platform/privacy'
 import { navigator } from '@/app/navigator'
 import { setting } from '@/utils/setting'
 import { fun } from '@/utils/fun'
 import Denglu from './denglu.vue'
-import { app, server, ui, callsTo, useDoubles } from '../../../../../test/harness'
+import { app, callsTo, mountTracked, server, ui, useDoubles } from '../../../../../test/harness'
 
 // Navigation is checked on the stack; the screens themselves need not load.
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
@@ -23,8 +23,6 @@ beforeEach(() => {
   server.on('/api/region/listAll', { code: 0, rows: [{ id: 1, pid: 0, name: '中国' }] })
 })
 afterEach(() => {
-  w?.unmount()
-  w = undefined
   privacy.undo()
 })
 
@@ -32,7 +30,7 @@ async function open({ consented = true, systemInfo }: { consented?: boolean; sys
   const store = useMainStore()
   if (consented) store.change_isOen(1)
   if (systemInfo) store.change_systemInfo(systemInfo)
-  w = mount(Denglu, { attachTo: document.body })
+  w = mountTracked(Denglu, { attachTo: document.body })
   await flushPromises()
   return w
 }
