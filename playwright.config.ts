@@ -22,7 +22,7 @@ function findChromium(): string {
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // keyed by port, like the data folder, so two runs never share one
   outputDir: `test-results/e2e-${E2E_PORT}`,
   fullyParallel: false,

@@ -5,10 +5,10 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeModules } from '../server/src/routes/index.ts'
 import { startTestServer, type TestServer } from '../server/test/helpers.ts'
-import { CALLS, callPath, findCall, needsToken, type CallName, type CallSpec } from './calls.ts'
+import { CALLS, callPath, findCall, needsToken, type CallName, type CallEntry } from './calls.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const entries = Object.entries(CALLS) as [CallName, CallSpec][]
+const entries = Object.entries(CALLS) as [CallName, CallEntry][]
 const SAMPLE = { id: '7', phone: '13800000001' } as const
 
 interface Route {

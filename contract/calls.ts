@@ -15,7 +15,7 @@ export type CallMethod = 'GET' | 'POST' | 'PUT'
  */
 export type ReplyKind = 'record' | 'action' | 'page' | 'rows' | 'bare' | 'upload'
 
-export interface CallSpec {
+export interface CallEntry {
   method: CallMethod
   /** The path, or for `suffix` calls the part before the appended value. */
   path: string
@@ -117,28 +117,28 @@ export const CALLS = {
 
   // files
   upload: { method: 'POST', path: '/common/upload', reply: 'upload', multipart: true },
-} as const satisfies Record<string, CallSpec>
+} as const satisfies Record<string, CallEntry>
 
 export type CallName = keyof typeof CALLS
 
 /** The path of a call, with the appended value for `suffix` calls. */
 export function callPath(name: CallName, value?: string | number): string {
-  const call: CallSpec = CALLS[name]
+  const call: CallEntry = CALLS[name]
   if (!call.suffix) return call.path
   if (value === undefined || value === '') throw new Error(`${name} needs its ${call.suffix}`)
   return call.path + encodeURIComponent(String(value))
 }
 
 /** Calls that need a signed-in member: the server answers them with code 600 without a valid token. */
-export function needsToken(call: CallSpec): boolean {
+export function needsToken(call: CallEntry): boolean {
   return call.path.startsWith('/api/') || call.path === '/common/upload'
 }
 
 /** The indexed call a request path belongs to (query string ignored), or undefined. */
-export function findCall(path: string, method?: string): [CallName, CallSpec] | undefined {
+export function findCall(path: string, method?: string): [CallName, CallEntry] | undefined {
   const bare = path.split(/[?#]/)[0] ?? ''
   const m = method?.toUpperCase()
-  const entries = (Object.entries(CALLS) as [CallName, CallSpec][]).filter(([, c]) => !m || c.method === m)
+  const entries = (Object.entries(CALLS) as [CallName, CallEntry][]).filter(([, c]) => !m || c.method === m)
   // "/api/plate/list" is its own call, not "/api/plate/" + "list"
   const exact = entries.find(([, c]) => !c.suffix && bare === c.path)
   if (exact) return exact

@@ -14,7 +14,7 @@ Object.assign(process.env, {
   IDENTITY_ADAPTER: 'dev',
   LOG_LEVEL: 'warn',
   SMS_PER_ADDRESS_HOURLY: '1000',
-  // several spec files sign the same demo phones in within a minute
+  // several browser test files sign the same demo phones in within a minute
   SMS_RESEND_SECONDS: '1',
 })
 await import('../server/src/main.ts')

@@ -24,9 +24,9 @@ describe('code splitting', () => {
     for (const file of files(src)) {
       const text = fs.readFileSync(file, 'utf8')
       for (const m of text.matchAll(/^\s*import\s[^'"]*['"]([^'"]+\.vue)['"]/gm)) {
-        const spec = m[1]!
-        const target = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(path.dirname(file), spec)
-        if (routeFiles.has(target)) offenders.push(`${path.relative(src, file)} -> ${spec}`)
+        const specifier = m[1]!
+        const target = specifier.startsWith('@/') ? path.join(src, specifier.slice(2)) : path.resolve(path.dirname(file), specifier)
+        if (routeFiles.has(target)) offenders.push(`${path.relative(src, file)} -> ${specifier}`)
       }
     }
     expect(offenders).toEqual([])
