@@ -7,6 +7,7 @@ import type { Settings } from '../config.ts'
 import { fail } from '../http.ts'
 import { isOwnUpload } from './uploads.ts'
 import { boardsById, type BoardFacts } from './boards-view.ts'
+import { shownFacts } from './shown-facts.ts'
 
 export type User = Selectable<UserTable>
 export type Post = Selectable<PostTable>
@@ -18,9 +19,7 @@ export const KIND_PICTURE = 1
 export const KIND_POST = 2
 export const KIND_COMMENT = 3
 
-const shown = (flag: number) => (flag ? 1 : 0)
-
-/** The author facts a card may show: a hidden fact goes out empty, with its switch at 0. */
+/** The author facts a card may show. */
 export function authorFacts(u: User | undefined) {
   if (!u) {
     return {
@@ -29,31 +28,13 @@ export function authorFacts(u: User | undefined) {
       edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0,
     }
   }
-  const h = shown(u.show_height)
-  const p = shown(u.show_profession)
-  const e = shown(u.show_edu)
-  const s = shown(u.show_school)
-  const m = shown(u.show_major)
-  const l = shown(u.show_location)
   return {
     userAvatar: u.avatar,
     userName: u.user_name,
     // "" must not reach the client as a sex: it compares loosely with 0
     sex: u.sex === '0' || u.sex === '1' ? Number(u.sex) : null,
     birthYear: u.birth_year,
-    height: h ? u.height : null,
-    showHeight: h,
-    profession: p ? u.profession : null,
-    professionName: p ? u.profession_name : '',
-    showProfession: p,
-    edu: e ? u.edu : '',
-    showEdu: e,
-    school: s ? u.school : '',
-    showSchool: s,
-    major: m ? u.major : '',
-    showMajor: m,
-    location: l ? u.location : '',
-    showLocation: l,
+    ...shownFacts(u),
   }
 }
 

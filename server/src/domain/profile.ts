@@ -9,6 +9,7 @@ import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
 import { feedTotalsChanged } from './feed-totals.ts'
+import { shownFacts } from './shown-facts.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -62,13 +63,8 @@ export function ownRecord(u: UserRow) {
 
 /** What other members see: no phone, no freeze state, and a hidden fact goes out empty. */
 export function publicRecord(u: UserRow) {
-  const on = (flag: number) => (flag ? 1 : 0)
-  const h = on(u.show_height)
-  const e = on(u.show_edu)
-  const s = on(u.show_school)
-  const m = on(u.show_major)
-  const p = on(u.show_profession)
-  const l = on(u.show_location)
+  const facts = shownFacts(u)
+  const l = facts.showLocation
   return {
     userId: u.id,
     id: u.id,
@@ -78,22 +74,10 @@ export function publicRecord(u: UserRow) {
     sex: u.sex,
     birthYear: u.birth_year,
     ipCity: u.ip_city,
-    height: h ? u.height : null,
-    showHeight: h,
-    edu: e ? u.edu : '',
-    showEdu: e,
-    school: s ? u.school : '',
-    showSchool: s,
-    major: m ? u.major : '',
-    showMajor: m,
-    profession: p ? u.profession : null,
-    professionName: p ? u.profession_name : '',
-    showProfession: p,
-    location: l ? u.location : '',
+    ...facts,
     nation: l ? u.nation : '',
     province: l ? u.province : '',
     city: l ? u.city : '',
-    showLocation: l,
   }
 }
 
