@@ -427,8 +427,8 @@ describe('screen steps and hand-over', () => {
     nav.start(`/${A}`)
     const w = mountHost(nav)
     await settle()
-    expect(w.get('[data-test="placeholder"]').text()).toBe('举报中心')
-    expect(w.find('.cy-navbar').exists()).toBe(true)
+    expect(w.get('.cy-navbar').text()).toBe('举报中心')
+    expect(w.get('[data-test="placeholder-note"]').text()).toBe('页面建设中，敬请期待')
   })
 
   it('a screen whose chunk failed offers a retry that loads it', async () => {
