@@ -165,6 +165,26 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect((await listOf({ id: 999999 })).rows).toEqual([])
     })
 
+    it('a thread lists by its root alone, before the screen knows the item, and from a reply\'s id', async () => {
+      const replies = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
+      const want = replies.rows.map((x: any) => x.id)
+      expect(want).toHaveLength(3)
+      const cases: [string, Record<string, unknown>, number[]][] = [
+        // a like notice opens the thread screen with the comment id only: type and item are still empty
+        ['the root, item not known yet', { type: '', infoId: '', parentId: root, subtype: 3 }, want],
+        ['a reply standing for its thread', { type: '', infoId: '', parentId: want[1], subtype: 3 }, want],
+        ['a reply with the item given', { type: 2, infoId: postId, parentId: want[0], subtype: 3 }, want],
+        ['the root under another item', { type: 2, infoId: postId + 1000, parentId: root, subtype: 3 }, []],
+        ['a root that does not exist', { type: '', infoId: '', parentId: 999999, subtype: 3 }, []],
+        // a detail screen opened without its id still asks for its comments
+        ['an item not named', { type: 2, infoId: '', parentId: 0, subtype: 0 }, []],
+      ]
+      for (const [name, q, ids] of cases) {
+        const r = await listOf({ ...q, pageNum: 1, pageSize: 15 })
+        expect({ name, code: r.code, ids: r.rows?.map((x: any) => x.id), total: r.total }).toEqual({ name, code: 0, ids, total: ids.length })
+      }
+    })
+
     it.each([
       ['empty text', { content: '' }, '请输入评论内容'],
       ['text over 300 characters', { content: '字'.repeat(301) }, '评论最多300字'],

@@ -6,6 +6,7 @@ import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
 import {
   blockedAround,
+  type Comment,
   commentRecords,
   dropComments,
   isBlockedBetween,
@@ -30,22 +31,35 @@ function itemKind(p: Record<string, unknown>): number {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
 
+  const commentById = (id: number) => db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst()
+  /** The root of the thread a comment belongs to: itself for a top-level comment. */
+  const rootOf = async (c: Comment) => (c.parent_id ? ((await commentById(c.parent_id)) ?? c) : c)
+
   const queryList = async (req: FastifyRequest) => {
     const p = params(req)
     const v = viewer(req)
+    const given = (k: string) => str(p, k) !== ''
     // The single-root form: the thread screen asks for its root by id alone.
-    if (p.infoId === undefined && optInt(p, 'id') !== undefined) {
-      const c = await db.selectFrom('comments').selectAll().where('id', '=', reqInt(p, 'id')).executeTakeFirst()
+    if (given('id') && !given('infoId') && !given('parentId')) {
+      const c = await commentById(reqInt(p, 'id'))
       if (!c) return list([], 0)
       // A reply's id (from a like notice) opens the thread it belongs to.
-      const root = c.parent_id
-        ? ((await db.selectFrom('comments').selectAll().where('id', '=', c.parent_id).executeTakeFirst()) ?? c)
-        : c
-      return list(await commentRecords(db, v, [root]), 1)
+      return list(await commentRecords(db, v, [await rootOf(c)]), 1)
     }
-    const type = itemKind(p)
-    const infoId = reqInt(p, 'infoId')
-    const parentId = optInt(p, 'parentId') ?? 0
+    let type = given('type') ? itemKind(p) : undefined
+    let infoId = optInt(p, 'infoId')
+    let parentId = optInt(p, 'parentId') ?? 0
+    if (parentId) {
+      // A thread is named by its root; the item comes from it when the screen does not know it yet,
+      // and a reply's id stands for its thread.
+      const parent = await commentById(parentId)
+      if (!parent) return list([], 0)
+      const root = await rootOf(parent)
+      if ((type !== undefined && type !== root.type) || (infoId !== undefined && infoId !== root.info_id)) return list([], 0)
+      ;[parentId, type, infoId] = [root.id, root.type, root.info_id]
+    }
+    // Nothing to list for an item not named yet (a detail screen opened without its id).
+    if (type === undefined || infoId === undefined) return list([], 0)
     const blocked = await blockedAround(db, v)
     const pg = page(p)
     let q = db.selectFrom('comments').where('type', '=', type).where('info_id', '=', infoId).where('parent_id', '=', parentId)
