@@ -29,7 +29,9 @@ export type Params = Record<string, unknown>
 
 /** Query string and JSON body together; the body wins on a clash. */
 export function params(req: FastifyRequest): Params {
-  const q = (req.query ?? {}) as Params
+  const q = { ...((req.query ?? {}) as Params) }
+  // A GET whose data is also appended to its address names each parameter twice with one value.
+  for (const [k, v] of Object.entries(q)) if (Array.isArray(v) && v.length > 1 && v.every((x) => x === v[0])) q[k] = v[0]
   const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Params) : {}
   return { ...q, ...b }
 }

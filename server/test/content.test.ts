@@ -315,6 +315,31 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
     })
   })
 
+  describe('reading calls whose data is appended to the address once more', () => {
+    // the client builds the query string itself; a platform that also appends a GET's data names each key twice
+    const twice = (q: Record<string, unknown>) => {
+      const qs = Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+      return `?${qs}&${qs}`
+    }
+    it('member lists and notice lists answer as if each parameter came once', async () => {
+      const d = await writer(s, { user_name: '双参' })
+      const p1 = await post(s, d.token, board.id, '第一')
+      const p2 = await post(s, d.token, board.id, '第二')
+      await s.call('/api/clickLike/add', { token: b.token, query: { type: 2, infoId: p2 } })
+      await s.call('/api/comment/add', { token: b.token, body: { type: 2, infoId: p1, content: '回你' } })
+      const get = (path: string, q: Record<string, unknown>) => s.call(path + twice(q), { method: 'GET', token: d.token })
+      const posts = await get('/indexInfo/indexPublishInfo', { type: 2, userId: d.id, pageNum: 1, pageSize: 1 })
+      expect(posts).toMatchObject({ code: 0, total: 2, rows: [{ id: p2 }] })
+      const likes = await get('/api/msg/clickLickMsg', { pageNum: 1, pageSize: 15 })
+      expect(likes).toMatchObject({ code: 0, total: 1, rows: [{ infoId: p2, type: 2 }] })
+      const replies = await get('/api/msg/commentMsg', { toUserId: d.id, pageNum: 1, pageSize: 15 })
+      expect(replies).toMatchObject({ code: 0, total: 1, rows: [{ infoId: p1, msg: '回你' }] })
+      // two different values stay a list, which a single-valued parameter refuses
+      const mixed = await s.call(`/indexInfo/indexPublishInfo?type=2&type=1&userId=${d.id}`, { method: 'GET', token: d.token })
+      expect(mixed.code).toBe(-1)
+    })
+  })
+
   describe('deleting', () => {
     it.each([
       ['dynamicInfo', 2],
