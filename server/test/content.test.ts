@@ -165,6 +165,17 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect((await listOf({ id: 999999 })).rows).toEqual([])
     })
 
+    it('a reply naming a member who never wrote in the thread addresses no one and notifies only the root author', async () => {
+      const outsider = await writer(s, { user_name: '局外人' })
+      const r = await send(c.token, { type: 2, infoId: postId, subType: 3, parentId: root, content: '点名', toUserId: outsider.id, toUserName: '局外人' })
+      expect(r.code).toBe(0)
+      const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
+      expect(thread.rows.find((x: any) => x.id === r.data.id)).toMatchObject({ toUserId: null, toUserName: '' })
+      expect(await notices(outsider.id)).toEqual([])
+      expect((await notices(b.id)).filter((x) => x.comment_id === r.data.id)).toHaveLength(1)
+      await s.call('/api/comment/remove', { token: c.token, query: { ids: r.data.id } })
+    })
+
     it('a thread lists by its root alone, before the screen knows the item, and from a reply\'s id', async () => {
       const replies = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
       const want = replies.rows.map((x: any) => x.id)

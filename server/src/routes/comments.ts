@@ -103,7 +103,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     // The addressee's name comes from the member record, never from the request.
     let to: { id: number; name: string } | null = null
-    const askedTo = rootId ? optInt(p, 'toUserId') : infoUserId
+    let askedTo = rootId ? optInt(p, 'toUserId') : infoUserId
+    if (rootId && askedTo !== undefined) {
+      // A reply answers someone who wrote in its thread; any other member named is not addressed (nor notified).
+      const inThread = await db
+        .selectFrom('comments')
+        .select('id')
+        .where((eb) => eb.or([eb('id', '=', rootId), eb('parent_id', '=', rootId)]))
+        .where('user_id', '=', askedTo)
+        .executeTakeFirst()
+      if (!inThread) askedTo = undefined
+    }
     if (askedTo !== undefined) {
       const u = await db.selectFrom('users').select(['id', 'user_name']).where('id', '=', askedTo).executeTakeFirst()
       if (u) to = { id: u.id, name: u.user_name }
