@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
-import { aBoard, anUpload, picture, post, writer } from './content-fixtures.ts'
+import { aBoard, anUpload, block, picture, post, writer } from './content-fixtures.ts'
 
 describeEngines('posts, pictures, comments, likes', (engine) => {
   let s: TestServer
@@ -316,6 +316,25 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect((await s.call('/api/user/queryMyData', { token: d.token })).data.click_like).toBe(2)
       const seen = await s.call('/indexInfo/indexUserinfo', { method: 'GET', token: b.token, query: { userId: d.id } })
       expect(seen.data.click_like).toBe(2)
+    })
+
+    it('a member blocked either way hears nothing of likes or replies from the other', async () => {
+      const [x, y] = [await writer(s, { user_name: '屏蔽者' }), await writer(s, { user_name: '被屏蔽者' })]
+      // y's picture post, and a comment by each on a third member's post, all from before the block
+      const pic = await picture(s, y.token)
+      const pid = await post(s, c.token, board.id, '第三人的动态')
+      const yRoot = (await s.call('/api/comment/add', { token: y.token, body: { type: 2, infoId: pid, content: 'y说' } })).data.id
+      const xRoot = (await s.call('/api/comment/add', { token: x.token, body: { type: 2, infoId: pid, content: 'x说' } })).data.id
+      await block(s, x.id, y.id)
+      for (const [from, to] of [[x, y], [y, x]] as const) {
+        // likes on a stale screen still count, but record no notice
+        const target = from === x ? { type: 1, infoId: pic } : { type: 3, infoId: xRoot }
+        expect((await s.call('/api/clickLike/add', { token: from.token, query: target })).code).toBe(0)
+        const root = from === x ? yRoot : xRoot
+        expect((await s.call('/api/comment/add', { token: from.token, body: { type: 2, infoId: pid, parentId: root, subType: 3, content: '回', toUserId: to.id } })).code).toBe(0)
+        expect(await notices(to.id)).toEqual([])
+      }
+      expect((await detail('picInfo', pic)).data.clickLikeNum).toBe(1)
     })
 
     it('liking one\'s own item records no notice', async () => {

@@ -1,7 +1,7 @@
 // Like and reply notices, written for the member concerned and listed by the messages area.
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
-import { KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
+import { isBlockedBetween, KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
 
 export const MSG_LIKE = 3
 export const MSG_REPLY = 4
@@ -29,7 +29,8 @@ const likeText: Record<number, string> = {
 
 /** A like by `from` on an item of `to`; one notice per liker and item, however often it is re-liked. */
 export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number, at = stamp()): Promise<void> {
-  if (from === to) return
+  // nobody hears from a member blocked either way
+  if (from === to || (await isBlockedBetween(db, from, to))) return
   const seen = await db
     .selectFrom('notices')
     .select('id')
@@ -72,7 +73,7 @@ export async function noticeComment(
   db: Db,
   c: { id: number; from: number; to: number; type: number; infoId: number; rootId: number; content: string; at?: string },
 ): Promise<void> {
-  if (c.from === c.to) return
+  if (c.from === c.to || (await isBlockedBetween(db, c.from, c.to))) return
   const facts = await itemFacts(db, c.type, c.infoId)
   await db
     .insertInto('notices')
