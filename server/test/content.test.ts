@@ -337,6 +337,24 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect((await detail('picInfo', pic)).data.clickLikeNum).toBe(1)
     })
 
+    it('counts stay true when many members like, comment and reply at the same moment', async () => {
+      const pid = await post(s, a.token, board.id, '热帖')
+      const root = (await s.call('/api/comment/add', { token: a.token, body: { type: 2, infoId: pid, content: '楼主' } })).data.id
+      const crowd = await Promise.all(Array.from({ length: 24 }, (_, i) => writer(s, { user_name: `围观${i}` })))
+      const all = (f: (m: { token: string }) => Promise<any>) => Promise.all(crowd.map(f))
+      const codes = (rs: any[]) => [...new Set(rs.map((r) => r.code))]
+      expect(codes(await all((m) => s.call('/api/clickLike/add', { token: m.token, query: { type: 2, infoId: pid } })))).toEqual([0])
+      expect(codes(await all((m) => s.call('/api/clickLike/add', { token: m.token, query: { type: 3, infoId: root } })))).toEqual([0])
+      expect(codes(await all((m) => s.call('/api/comment/add', { token: m.token, body: { type: 2, infoId: pid, content: '顶' } })))).toEqual([0])
+      const replies = await all((m) => s.call('/api/comment/add', { token: m.token, body: { type: 2, infoId: pid, parentId: root, subType: 3, content: '回', toUserId: a.id } }))
+      expect(codes(replies)).toEqual([0])
+      const half = crowd.slice(0, 12)
+      await Promise.all(half.map((m) => s.call('/api/clickLike/removeClickLike', { token: m.token, query: { type: 2, infoId: pid } })))
+      await Promise.all(replies.slice(0, 6).map((r, i) => s.call('/api/comment/remove', { token: crowd[i]!.token, query: { ids: r.data.id } })))
+      expect((await detail('dynamicInfo', pid)).data).toMatchObject({ clickLikeNum: 12, commentNum: 1 + 24 + 18 })
+      expect((await s.call('/indexInfo/queryList', { token: a.token, query: { id: root } })).rows[0]).toMatchObject({ clickLikeNum: 24, commentNum: 18 })
+    })
+
     it('liking one\'s own item records no notice', async () => {
       const id = await post(s, a.token, board.id, '自赞')
       await s.call('/api/clickLike/add', { token: a.token, query: { type: 2, infoId: id } })

@@ -233,6 +233,10 @@ export const textLength = (s: string) => [...s].length
 
 /** Recount an item's likes and comments, so the stored numbers stay true. */
 export async function recountItem(db: Db, type: number, id: number): Promise<void> {
+  const locked = type === KIND_PICTURE ? 'pictures' : type === KIND_POST ? 'posts' : 'comments'
+  // Take the item's row lock first: a writer counting at the same time waits for this one to commit,
+  // and its count then sees this one's row (PostgreSQL's statements each count in their own snapshot).
+  await sql`update ${sql.table(locked)} set id = id where id = ${id}`.execute(db)
   const likes = db
     .selectFrom('click_likes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
