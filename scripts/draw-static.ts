@@ -100,16 +100,13 @@ const pictures: Record<string, string> = {
      <path d="M75 45v56M47 73h56" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`,
     gradient('g', '#5a93ff', BLUE_DARK),
   ),
-  // behind the gate dialog
+  // behind the gate dialog: drawn stretched to the dialog's size, so only soft bands that stretch well
   'page/tkbg.png': svg(
     600,
     720,
-    `<rect width="600" height="720" rx="36" fill="#fff"/>
-     <rect width="600" height="260" rx="36" fill="url(#g)"/>
-     <rect y="200" width="600" height="80" fill="#fff"/>
-     <circle cx="520" cy="40" r="90" fill="#d7e4ff" opacity="0.6"/>
-     <circle cx="70" cy="150" r="46" fill="#d7e4ff" opacity="0.5"/>`,
-    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dbe7ff"/><stop offset="1" stop-color="#fff"/></linearGradient>`,
+    `<rect width="600" height="720" fill="url(#g)"/>
+     <path d="M0 150 C150 110 300 190 600 130 V0 H0 Z" fill="#d4e2ff" opacity="0.55"/>`,
+    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dde8ff"/><stop offset="0.45" stop-color="#fff"/><stop offset="1" stop-color="#fff"/></linearGradient>`,
   ),
   // home shortcuts: all boards, newcomers, research help, jobs
   'page/dong1.png': tile('#6aa1ff', BLUE_DARK, `<rect x="10" y="10" width="34" height="34" rx="8"/><rect x="56" y="10" width="34" height="34" rx="8"/><rect x="10" y="56" width="34" height="34" rx="8"/><rect x="56" y="56" width="34" height="34" rx="8"/>`),
