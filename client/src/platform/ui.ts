@@ -1,5 +1,6 @@
 // Toasts, the waiting indicator, centred dialogs, action sheets and pop-overs over Vant.
-import { createApp, h, ref, type App } from 'vue'
+import { h } from 'vue'
+import { openOnce } from './overlay'
 import {
   ActionSheet,
   Popover,
@@ -66,22 +67,6 @@ allowMultipleToast(true)
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
-function mountOnce(render: (done: () => void) => () => ReturnType<typeof h>): void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  let app: App | null = null
-  const done = () => {
-    // let the closing animation finish before the host goes
-    setTimeout(() => {
-      app?.unmount()
-      host.remove()
-      app = null
-    }, 300)
-  }
-  app = createApp({ render: render(done) })
-  app.mount(host)
-}
-
 export const vantUi: UiAdapter = {
   toast({ title, duration = TOAST_MS, mask = false }) {
     textToast?.close()
@@ -115,82 +100,58 @@ export const vantUi: UiAdapter = {
   },
 
   actionSheet({ itemList, title, cancelText = '取消' }) {
-    return new Promise<number>((resolve) => {
-      mountOnce((done) => {
-        const show = ref(true)
-        let settled = false
-        const finish = (i: number) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(i)
-          done()
-        }
-        const actions: ActionSheetAction[] = itemList.map((name) => ({ name }))
-        return () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions,
-            title,
-            cancelText,
-            closeOnClickAction: true,
-            teleport: 'body',
-            onSelect: (_a: ActionSheetAction, i: number) => finish(i),
-            onCancel: () => finish(-1),
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(-1)
-            },
-          })
-      })
-    })
+    const actions: ActionSheetAction[] = itemList.map((name) => ({ name }))
+    return openOnce<number>((show, finish) => () =>
+      h(ActionSheet, {
+        show: show.value,
+        actions,
+        title,
+        cancelText,
+        closeOnClickAction: true,
+        teleport: 'body',
+        onSelect: (_a: ActionSheetAction, i: number) => finish(i),
+        onCancel: () => finish(-1),
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(-1)
+        },
+      }),
+    )
   },
 
   popover({ anchor, actions, placement = 'bottom-end' }) {
     const rect =
       anchor instanceof Element ? anchor.getBoundingClientRect() : { left: anchor.x, top: anchor.y, width: 0, height: 0 }
-    return new Promise<number>((resolve) => {
-      mountOnce((done) => {
-        const show = ref(true)
-        let settled = false
-        const finish = (i: number) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(i)
-          done()
-        }
-        const items: PopoverAction[] = actions.map((text) => ({ text }))
-        return () =>
-          h(
-            Popover,
-            {
-              show: show.value,
-              actions: items,
-              placement,
-              overlay: true,
-              overlayStyle: { background: 'rgba(0,0,0,0.2)' },
-              teleport: 'body',
-              onSelect: (_a: PopoverAction, i: number) => finish(i),
-              'onUpdate:show': (v: boolean) => {
-                if (!v) finish(-1)
+    const items: PopoverAction[] = actions.map((text) => ({ text }))
+    return openOnce<number>((show, finish) => () =>
+      h(
+        Popover,
+        {
+          show: show.value,
+          actions: items,
+          placement,
+          overlay: true,
+          overlayStyle: { background: 'rgba(0,0,0,0.2)' },
+          teleport: 'body',
+          onSelect: (_a: PopoverAction, i: number) => finish(i),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
+        },
+        {
+          reference: () =>
+            h('span', {
+              style: {
+                position: 'fixed',
+                left: `${rect.left}px`,
+                top: `${rect.top}px`,
+                width: `${rect.width}px`,
+                height: `${rect.height}px`,
+                pointerEvents: 'none',
               },
-            },
-            {
-              reference: () =>
-                h('span', {
-                  style: {
-                    position: 'fixed',
-                    left: `${rect.left}px`,
-                    top: `${rect.top}px`,
-                    width: `${rect.width}px`,
-                    height: `${rect.height}px`,
-                    pointerEvents: 'none',
-                  },
-                }),
-            },
-          )
-      })
-    })
+            }),
+        },
+      ),
+    )
   },
 }
 

@@ -1,5 +1,6 @@
 // Promise-shaped questions on top of the confirm dialog, for code that reads top to bottom.
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
+import { openOnce } from '@/platform/overlay'
 import ConfirmDialog from './ConfirmDialog.vue'
 import type { DialogWords } from './words'
 
@@ -12,35 +13,18 @@ export interface ConfirmOptions extends DialogWords {
  * member cancels or closes it. The dialog hides itself in both cases.
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(false)
-    let settled = false
-    const finish = (answer: boolean) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(answer)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(ConfirmDialog, {
-          ...options,
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(false)
-          },
-          onChange: () => finish(true),
-        }),
-    })
-    app.mount(host)
-    show.value = true
-  })
+  return openOnce<boolean>(
+    (show, finish) => () =>
+      h(ConfirmDialog, {
+        ...options,
+        show: show.value,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(false)
+        },
+        onChange: () => finish(true),
+      }),
+    { animateIn: true },
+  )
 }
 
 /** A one-button notice; resolves when it is acknowledged. */

@@ -1,0 +1,37 @@
+// A throw-away overlay: mounted on its own host, answered once, taken down after its closing animation.
+import { createApp, ref, type Ref, type VNode } from 'vue'
+
+export interface OverlayOptions {
+  /** Mount hidden and show on the next change, so the overlay plays its opening animation. */
+  animateIn?: boolean
+}
+
+/**
+ * Mounts `view` in a fresh host on the body and resolves with the first answer given to `finish`;
+ * later answers are ignored. `show` turns false on that answer and the host goes 300 ms later.
+ */
+export function openOnce<T>(
+  view: (show: Ref<boolean>, finish: (answer: T) => void) => () => VNode,
+  { animateIn = false }: OverlayOptions = {},
+): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(!animateIn)
+    let settled = false
+    const finish = (answer: T) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(answer)
+      // let the closing animation finish before the host goes
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({ render: view(show, finish) })
+    app.mount(host)
+    show.value = true
+  })
+}
