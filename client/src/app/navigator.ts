@@ -236,13 +236,13 @@ export function createNavigator(options: NavigatorOptions = {}) {
     })
   }
 
-  /** Brings the history back to the first entry and writes the new stack into it. */
-  function rewindHistory(prevDepth: number) {
+  /** Writes the stack as it is now into the history: `rewind` entries back first, then pushed or written over. */
+  function writeHistory(kind: 'push' | 'replace', rewind = 0) {
     const snap = snapshot()
     const hash = topHash()
     enqueue(async (p) => {
-      if (prevDepth > 0) await goAndWait(p, -prevDepth)
-      p.replace(snap, hash)
+      if (rewind > 0) await goAndWait(p, -rewind)
+      p[kind](snap, hash)
     })
   }
 
@@ -269,9 +269,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
         }
         updateTop()
       }
-      const snap = snapshot()
-      const h = topHash()
-      enqueue((p) => p.replace(snap, h))
+      writeHistory('replace')
       return
     }
     const target = parseHash(hash)
@@ -283,9 +281,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
         updateTop()
       }
     }
-    const snap = snapshot()
-    const h = topHash()
-    enqueue((p) => p.replace(snap, h))
+    writeHistory('replace')
   }
 
   function popTo(depth: number) {
@@ -361,9 +357,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       }
       updateTop()
       stopListening = port?.listen(onHistory)
-      const snap = snapshot()
-      const hash = topHash()
-      enqueue((p) => p.replace(snap, hash))
+      writeHistory('replace')
       return restored
     },
 
@@ -373,9 +367,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       if (!r || r.route.tab) return false
       stack.push(createEntry(r.route, r.query))
       updateTop()
-      const snap = snapshot()
-      const hash = topHash()
-      enqueue((p) => p.push(snap, hash))
+      writeHistory('push')
       return true
     },
 
@@ -387,9 +379,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       stack.push(createEntry(r.route, r.query))
       if (old) leave(old)
       updateTop()
-      const snap = snapshot()
-      const hash = topHash()
-      enqueue((p) => p.replace(snap, hash))
+      writeHistory('replace')
       return true
     },
 
@@ -398,7 +388,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       const r = resolve(url)
       if (!r || !r.route.tab) return false
       if (stack.length === 1 && stack[0]!.path === r.route.path) return true
-      rewindHistory(switchStack(r.route, {}, false))
+      writeHistory('replace', switchStack(r.route, {}, false))
       return true
     },
 
@@ -406,7 +396,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     reLaunch(url: string): boolean {
       const r = resolve(url)
       if (!r) return false
-      rewindHistory(switchStack(r.route, r.query, true))
+      writeHistory('replace', switchStack(r.route, r.query, true))
       return true
     },
 
@@ -415,12 +405,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       const k = Math.min(Math.max(1, Math.floor(Number(n) || 1)), stack.length - 1)
       if (k < 1) return false
       popTo(stack.length - 1 - k)
-      const snap = snapshot()
-      const hash = topHash()
-      enqueue(async (p) => {
-        await goAndWait(p, -k)
-        p.replace(snap, hash)
-      })
+      writeHistory('replace', k)
       return true
     },
 
