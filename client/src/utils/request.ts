@@ -177,19 +177,23 @@ function normalise(path: string | RequestOptions, data?: Rec, method?: string): 
   return { url: path, data, method }
 }
 
-async function send<T>(opts: RequestOptions): Promise<T> {
-  const path = opts.url
-  if (!path) throw new Error('request without a path')
-  const loading = Number(opts.type) === 1
-  if (loading) showLoading()
-  const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' }
-  let token = ''
+/** The signed-in member's token as a request header; none before sign-in or without a store. */
+export function tokenHeader(): Record<string, string> {
+  let token: unknown = ''
   try {
     token = useMainStore().token ?? ''
   } catch {
     token = ''
   }
-  if (token) headers.token = String(token)
+  return token ? { token: String(token) } : {}
+}
+
+async function send<T>(opts: RequestOptions): Promise<T> {
+  const path = opts.url
+  if (!path) throw new Error('request without a path')
+  const loading = Number(opts.type) === 1
+  if (loading) showLoading()
+  const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*', ...tokenHeader() }
   let res: HttpResponse
   try {
     res = await http.request({

@@ -1,8 +1,7 @@
 // The upload client: one file per multipart request, with its own small code policy.
 import { http, TransportError } from '@/platform/http'
-import { useMainStore } from '@/store'
 import { setting } from './setting'
-import { closeLoading, showLoading, toast, type Envelope } from './request'
+import { closeLoading, showLoading, toast, tokenHeader, type Envelope } from './request'
 
 export interface UploadOptions {
   /** Local address of the chosen file (an object URL on the web). */
@@ -46,19 +45,11 @@ function messageOf(body: Record<string, any>): string {
 export async function upload(path: string, options: UploadOptions = {}): Promise<UploadReply> {
   showLoading(UPLOAD_TEXTS.loading)
   try {
-    const headers: Record<string, string> = {}
-    let token = ''
-    try {
-      token = useMainStore().token ?? ''
-    } catch {
-      token = ''
-    }
-    if (token) headers.token = String(token)
     let res
     try {
       res = await http.upload({
         url: setting.baseUrl + path,
-        headers,
+        headers: tokenHeader(),
         name: options.name || 'file',
         file: options.file ?? null,
         filePath: options.filePath,
