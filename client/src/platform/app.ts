@@ -12,29 +12,29 @@ export function setExitHandler(fn: () => void): void {
   teardown = fn
 }
 
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag)
+  el.className = className
+  el.textContent = text
+  return el
+}
+
 function showClosedScreen() {
   if (typeof document === 'undefined' || document.querySelector('.cy-closed')) return
-  const wrap = document.createElement('div')
-  wrap.className = 'cy-closed'
+  const wrap = element('div', 'cy-closed')
   wrap.setAttribute('role', 'status')
-  const logo = document.createElement('div')
-  logo.className = 'cy-closed__logo'
-  logo.textContent = '澄'
-  const title = document.createElement('p')
-  title.className = 'cy-closed__title'
-  title.textContent = '澄苑已退出'
-  const text = document.createElement('p')
-  text.className = 'cy-closed__text'
-  text.textContent = '感谢使用，期待与你再次相遇'
-  const again = document.createElement('button')
+  const again = element('button', 'cy-closed__again', '重新打开')
   again.type = 'button'
-  again.className = 'cy-closed__again'
-  again.textContent = '重新打开'
   again.addEventListener('click', () => {
     // a fresh start at the app's own address, without the last screen
     location.replace(location.pathname + location.search)
   })
-  wrap.append(logo, title, text, again)
+  wrap.append(
+    element('div', 'cy-closed__logo', '澄'),
+    element('p', 'cy-closed__title', '澄苑已退出'),
+    element('p', 'cy-closed__text', '感谢使用，期待与你再次相遇'),
+    again,
+  )
   document.body.appendChild(wrap)
 }
 
