@@ -40,3 +40,8 @@ export function wheelValues(value: unknown, min: Date, max: Date, fields: DateFi
   const all = [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
   return all.slice(0, columnsType(fields).length)
 }
+
+/** The value a chosen date stands for: the field named by `valkey` ("YYYY"), else the formatted date. */
+export function dateValue(date: ChosenDate, valkey: string | undefined): string {
+  return valkey && valkey in date ? date[valkey as keyof ChosenDate] : date.fmt3
+}

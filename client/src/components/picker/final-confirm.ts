@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import { actions } from '@/utils/actions'
+
+interface FinalConfirm<T> {
+  /** final mode: the confirmed choice is stored on the server before it is taken */
+  final: () => boolean
+  stored: (choice: T) => Record<string, unknown>
+  take: (choice: T) => void
+}
+
+/** The question before a choice that cannot be changed later; in final mode it is stored at once. */
+export function useFinalConfirm<T>(opts: FinalConfirm<T>) {
+  const dialog = ref(false)
+  const saving = ref(false)
+  let pending: T | undefined
+
+  function ask(choice: T | undefined) {
+    pending = choice
+    if (choice) dialog.value = true
+  }
+
+  async function confirm() {
+    const choice = pending
+    if (!choice || saving.value) return
+    if (opts.final()) {
+      // The edit form has no save button: the confirmed choice goes to the server here.
+      saving.value = true
+      try {
+        await actions.updateUserInfo(opts.stored(choice))
+      } catch {
+        // the API client has told the member; the question stays open
+        return
+      } finally {
+        saving.value = false
+      }
+      actions.getUserInfo().catch(() => {})
+    }
+    dialog.value = false
+    opts.take(choice)
+  }
+
+  function cancel() {
+    dialog.value = false
+    pending = undefined
+  }
+
+  return { dialog, ask, confirm, cancel }
+}
