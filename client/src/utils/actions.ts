@@ -167,11 +167,11 @@ export const actions = {
   gotoUser(record: Params | null | undefined) {
     const id = record?.userId ?? record?.user_id
     const me = (useMainStore().userInfo as Params | null)?.userId
-    if (id !== undefined && id !== null && id !== '' && me !== undefined && me !== null && String(me) === String(id)) {
+    if (id === undefined || id === null || id === '') return
+    if (me !== undefined && me !== null && String(me) === String(id)) {
       navTo('/pages/home5/home5')
       return
     }
-    if (id === undefined || id === null || id === '') return
     navTo('/pages/page/home/yonghuzhuye?userId=' + encodeURIComponent(String(id)))
   },
 
