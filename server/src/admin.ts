@@ -7,6 +7,7 @@ import { stamp } from './db/time.ts'
 import { freezeDates } from './domain/freeze.ts'
 import { revokeAll } from './domain/sessions.ts'
 import { addSystemMessage } from './domain/messages.ts'
+import { countOf } from './domain/paging.ts'
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -120,8 +121,7 @@ export async function runCommand(db: Db, cmd: Command, now = new Date()): Promis
   }
   if (cmd.phone === null) {
     await addSystemMessage(db, null, cmd.text)
-    const n = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    return `已向全体会员（${Number(n.n)} 人）发送系统消息`
+    return `已向全体会员（${await countOf(db.selectFrom('users'))} 人）发送系统消息`
   }
   const u = await memberByPhone(db, cmd.phone)
   await addSystemMessage(db, u.id, cmd.text)

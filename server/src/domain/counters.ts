@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { countOf } from './paging.ts'
 
 export interface Counters {
   /** members this member follows */
@@ -10,27 +11,12 @@ export interface Counters {
 }
 
 export async function memberCounters(db: Db, userId: number): Promise<Counters> {
-  const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const [following, fans, likes] = await Promise.all([
-    db
-      .selectFrom('user_follow_shield')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('type', '=', 1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('user_follow_shield')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('target_user_id', '=', userId)
-      .where('type', '=', 1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('click_likes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('target_user_id', '=', userId)
-      .executeTakeFirst(),
+    countOf(db.selectFrom('user_follow_shield').where('user_id', '=', userId).where('type', '=', 1)),
+    countOf(db.selectFrom('user_follow_shield').where('target_user_id', '=', userId).where('type', '=', 1)),
+    countOf(db.selectFrom('click_likes').where('target_user_id', '=', userId)),
   ])
-  return { i_like: count(following), like_me: count(fans), click_like: count(likes) }
+  return { i_like: following, like_me: fans, click_like: likes }
 }
 
 /** 1 when the viewer follows the member, else 0. */

@@ -4,6 +4,7 @@ import { sql, type Db } from '../db/index.ts'
 import { fail, optInt, str, type Params } from '../http.ts'
 import type { Picture, Post } from './content.ts'
 import { cachedTotal } from './feed-totals.ts'
+import { countOf } from './paging.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -128,9 +129,6 @@ function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region)
   const where = region ? ['city', region.cityCode, region.cityCode ? null : region.city] : ['location', f.location]
   return JSON.stringify([...own, ...who.map((v) => v ?? null), ...where.map((v) => v ?? null)])
 }
-
-const countOf = async (q: SelectQueryBuilder<any, any, any>) =>
-  Number((await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 /**
  * One page of items and the total.

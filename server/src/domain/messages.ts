@@ -5,7 +5,7 @@ import { parseStamp, stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { blocks, isMutual } from './relations.ts'
 import { currentFreeze, isBlocked } from './freeze.ts'
-import type { Page } from './relations.ts'
+import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
 export const MSG_USER = 2
@@ -174,20 +174,18 @@ export async function conversationPage(db: Db, me: number, partner: number, pg: 
       eb.and([eb('m.from_user_id', '=', partner), eb('m.to_user_id', '=', me)]),
     ]),
   )
-  const [rows, count] = await Promise.all([
+  const { rows, total } = await pageOf(
     base
       .innerJoin('users as u', 'u.id', 'm.from_user_id')
       .selectAll('m')
       .select(['u.user_name as sender_name', 'u.avatar as sender_avatar'])
       .orderBy('m.create_time', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('m.id', 'desc'),
+    base,
+    pg,
+  )
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => {
       const rec: Record<string, unknown> = {
         id: r.id,
@@ -232,22 +230,15 @@ export async function conversationList(db: Db, me: number, pg: Page, now = new D
     .selectFrom(pairs.as('p'))
     .select((eb) => ['p.partner', eb.fn.max('p.id').as('last_id')])
     .groupBy('p.partner')
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom(grouped.as('g'))
+  const withPartner = db.selectFrom(grouped.as('g')).innerJoin('users as u', 'u.id', 'g.partner')
+  const { rows, total } = await pageOf(
+    withPartner
       .innerJoin('messages as m', 'm.id', 'g.last_id')
-      .innerJoin('users as u', 'u.id', 'g.partner')
       .select(['g.partner', 'm.id', 'm.msg', 'm.text', 'm.info_type', 'm.create_time', 'u.user_name', 'u.avatar'])
-      .orderBy('m.id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute(),
-    db
-      .selectFrom(grouped.as('g'))
-      .innerJoin('users as u', 'u.id', 'g.partner')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+      .orderBy('m.id', 'desc'),
+    withPartner,
+    pg,
+  )
   const partners = rows.map((r) => Number(r.partner))
   const unread = new Map<number, number>()
   if (partners.length) {
@@ -262,7 +253,7 @@ export async function conversationList(db: Db, me: number, pg: Page, now = new D
     for (const c of counts) unread.set(c.from_user_id, Number(c.n))
   }
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => {
       const partner = Number(r.partner)
       const last = r.msg || (r.info_type != null ? `[分享] ${r.text}` : '')
@@ -311,15 +302,12 @@ export async function addSystemMessage(db: Db, to: number | null, msg: string, a
 }
 
 export async function systemPage(db: Db, me: number, pg: Page) {
-  const [rows, count, mark] = await Promise.all([
-    visibleSystem(db, me).selectAll().orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute(),
-    visibleSystem(db, me)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+  const [{ rows, total }, mark] = await Promise.all([
+    pageOf(visibleSystem(db, me).selectAll().orderBy('id', 'desc'), visibleSystem(db, me), pg),
     systemMark(db, me),
   ])
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       msgType: MSG_SYSTEM,
@@ -337,19 +325,17 @@ export async function systemPage(db: Db, me: number, pg: Page) {
 
 export async function noticePage(db: Db, me: number, msgType: number, pg: Page) {
   const base = db.selectFrom('notices as n').where('n.user_id', '=', me).where('n.msg_type', '=', msgType)
-  const [rows, count] = await Promise.all([
+  const { rows, total } = await pageOf(
     base
       .leftJoin('users as u', 'u.id', 'n.from_user_id')
       .selectAll('n')
       .select(['u.user_name as from_name', 'u.avatar as from_avatar'])
-      .orderBy('n.id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('n.id', 'desc'),
+    base,
+    pg,
+  )
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       msgType: r.msg_type,
@@ -378,10 +364,7 @@ export async function noticePage(db: Db, me: number, msgType: number, pg: Page) 
 export async function unreadCounts(db: Db, me: number) {
   const mark = await systemMark(db, me)
   const [sys, notices, user] = await Promise.all([
-    visibleSystem(db, me)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('id', '>', mark)
-      .executeTakeFirstOrThrow(),
+    countOf(visibleSystem(db, me).where('id', '>', mark)),
     db
       .selectFrom('notices')
       .select((eb) => ['msg_type', eb.fn.countAll<number>().as('n')])
@@ -389,15 +372,10 @@ export async function unreadCounts(db: Db, me: number) {
       .where('is_read', '=', 0)
       .groupBy('msg_type')
       .execute(),
-    db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('to_user_id', '=', me)
-      .where('is_read', '=', 0)
-      .executeTakeFirstOrThrow(),
+    countOf(db.selectFrom('messages').where('to_user_id', '=', me).where('is_read', '=', 0)),
   ])
   const of = (t: number) => Number(notices.find((n) => n.msg_type === t)?.n ?? 0)
-  return { sys: Number(sys.n), click: of(MSG_LIKE), comment: of(MSG_REPLY), user: Number(user.n) }
+  return { sys, click: of(MSG_LIKE), comment: of(MSG_REPLY), user }
 }
 
 /** Mark the member's messages of a type read; private messages by partner when one is named. */

@@ -3,14 +3,18 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
+import { pageOf, type Page } from './paging.ts'
 
 export const FOLLOW = 1
 export const BLOCK = 2
 
-export interface Page {
-  offset: number
-  pageSize: number
-}
+/** The member columns every relation list shows; the other member is named twice. */
+const member = (userId: number, u: { user_name: string; avatar: string }) => ({
+  userId,
+  followUserId: userId,
+  userName: u.user_name,
+  avatar: u.avatar,
+})
 
 async function memberExists(db: Db, userId: number): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
@@ -120,7 +124,7 @@ export async function followingPage(db: Db, me: number, pg: Page) {
     .innerJoin('users as u', 'u.id', 'f.target_user_id')
     .where('f.user_id', '=', me)
     .where('f.type', '=', FOLLOW)
-  const [rows, count] = await Promise.all([
+  const { rows, total } = await pageOf(
     base
       .leftJoin('home_visits as v', (j) => j.onRef('v.user_id', '=', 'f.target_user_id').on('v.viewer_id', '=', me))
       .select((eb) => [
@@ -138,20 +142,15 @@ export async function followingPage(db: Db, me: number, pg: Page) {
           .as('unseen'),
       ])
       .orderBy('f.create_time', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('f.id', 'desc'),
+    base,
+    pg,
+  )
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
-      userId: r.target_user_id,
-      followUserId: r.target_user_id,
-      userName: r.user_name,
-      avatar: r.avatar,
+      ...member(r.target_user_id, r),
       unShowNum: Number(r.unseen ?? 0),
       createTime: r.create_time,
     })),
@@ -165,27 +164,22 @@ export async function fansPage(db: Db, me: number, pg: Page) {
     .innerJoin('users as u', 'u.id', 'f.user_id')
     .where('f.target_user_id', '=', me)
     .where('f.type', '=', FOLLOW)
-  const [rows, count] = await Promise.all([
+  const { rows, total } = await pageOf(
     base
       .leftJoin('user_follow_shield as back', (j) =>
         j.onRef('back.target_user_id', '=', 'f.user_id').on('back.user_id', '=', me).on('back.type', '=', FOLLOW),
       )
       .select(['f.id', 'f.user_id', 'f.create_time', 'u.user_name', 'u.avatar', 'back.id as back_id'])
       .orderBy('f.create_time', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('f.id', 'desc'),
+    base,
+    pg,
+  )
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
-      userId: r.user_id,
-      followUserId: r.user_id,
-      userName: r.user_name,
-      avatar: r.avatar,
+      ...member(r.user_id, r),
       mutual: r.back_id != null ? 1 : 0,
       createTime: r.create_time,
     })),
@@ -204,14 +198,7 @@ export async function shieldList(db: Db, me: number) {
     .orderBy('f.id', 'desc')
     .limit(1000)
     .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    userId: r.target_user_id,
-    followUserId: r.target_user_id,
-    userName: r.user_name,
-    avatar: r.avatar,
-    createTime: r.create_time,
-  }))
+  return rows.map((r) => ({ id: r.id, ...member(r.target_user_id, r), createTime: r.create_time }))
 }
 
 /** Members the member follows who follow back; all of them unless a page is asked for. */
@@ -224,20 +211,12 @@ export async function mutualList(db: Db, me: number, pg: Page | null) {
     .innerJoin('users as u', 'u.id', 'f.target_user_id')
     .where('f.user_id', '=', me)
     .where('f.type', '=', FOLLOW)
-  const q = base
-    .select(['u.id', 'u.user_name', 'u.avatar'])
-    .orderBy('u.user_name')
-    .orderBy('u.id')
-    .limit(pg ? pg.pageSize : 2000)
-    .offset(pg ? pg.offset : 0)
-  const [rows, count] = await Promise.all([
-    q.execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    total: Number(count.n),
-    rows: rows.map((r) => ({ id: r.id, userId: r.id, followUserId: r.id, userName: r.user_name, avatar: r.avatar })),
-  }
+  const { rows, total } = await pageOf(
+    base.select(['u.id', 'u.user_name', 'u.avatar']).orderBy('u.user_name').orderBy('u.id'),
+    base,
+    pg ?? { offset: 0, pageSize: 2000 },
+  )
+  return { total, rows: rows.map((r) => ({ id: r.id, ...member(r.id, r) })) }
 }
 
 /** Remember that the viewer opened the member's home page (clears the "new posts" hint). */

@@ -6,6 +6,7 @@ import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
+import { countOf } from './paging.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
@@ -97,13 +98,10 @@ export async function requestCode(ctx: Ctx, rawPhone: string, address: string): 
       .where('create_time', '>', stamp(new Date(now - ctx.settings.smsResendSeconds * 1000)))
       .executeTakeFirst()
     if (recent) throw fail(`验证码发送过于频繁，请${ctx.settings.smsResendSeconds}秒后再试`)
-    const sent = await ctx.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('address', '=', address)
-      .where('create_time', '>', stamp(new Date(now - 3600_000)))
-      .executeTakeFirst()
-    if (Number(sent?.n ?? 0) >= ctx.settings.smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
+    const sent = await countOf(
+      ctx.db.selectFrom('sms_codes').where('address', '=', address).where('create_time', '>', stamp(new Date(now - 3600_000))),
+    )
+    if (sent >= ctx.settings.smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const requestId = crypto.randomBytes(16).toString('hex')

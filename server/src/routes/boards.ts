@@ -4,6 +4,7 @@ import { me } from '../auth.ts'
 import { type Envelope, fail, list, ok, optInt, page, params, reqInt } from '../http.ts'
 import { stamp } from '../db/time.ts'
 import { boardExists } from '../domain/boards-view.ts'
+import { countOf } from '../domain/paging.ts'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx
@@ -47,7 +48,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('f.user_id', '=', uid)
       .orderBy('f.create_time', 'desc')
       .orderBy('f.id', 'desc')
-    const count = await db.selectFrom('plate_follows').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', uid).executeTakeFirst()
+    const total = await countOf(db.selectFrom('plate_follows').where('user_id', '=', uid))
     // The screens ask for the whole list; a page is given only when asked for.
     if (p.pageNum !== undefined) {
       const pg = page(p)
@@ -57,7 +58,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       id: r.id, plateId: r.plate_id, plateName: r.name, parentId: r.parent_id, avatar: r.avatar,
       plateMinAvatar: r.min_avatar, plate_min_avatar: r.min_avatar, createTime: r.create_time,
     }))
-    return list(rows, Number(count?.n ?? 0))
+    return list(rows, total)
   })
 
   both('/api/plateFollow/add', async (req) => {
@@ -88,12 +89,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = reqInt({ id: req.params.id }, 'id', '板块')
       const b = await db.selectFrom('plates').selectAll().where('id', '=', id).executeTakeFirst()
       if (!b) throw fail('该板块不存在')
-      const count = (t: 'plate_follows' | 'posts', col: 'plate_id') =>
-        db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).where(col, '=', id).executeTakeFirst()
-      const [followers, posts, mine] = await Promise.all([count('plate_follows', 'plate_id'), count('posts', 'plate_id'), followedAmong(uid, [id])])
+      const [followers, posts, mine] = await Promise.all([
+        countOf(db.selectFrom('plate_follows').where('plate_id', '=', id)),
+        countOf(db.selectFrom('posts').where('plate_id', '=', id)),
+        followedAmong(uid, [id]),
+      ])
       return ok({
         id: b.id, name: b.name, parentId: b.parent_id, avatar: b.avatar, minAvatar: b.min_avatar, plateMinAvatar: b.min_avatar,
-        remak: b.remak, followNum: Number(followers?.n ?? 0), contentNum: Number(posts?.n ?? 0), hasFollow: mine.has(id) ? 1 : 0,
+        remak: b.remak, followNum: followers, contentNum: posts, hasFollow: mine.has(id) ? 1 : 0,
       })
     },
   })

@@ -17,6 +17,7 @@ import {
   textLength,
 } from '../domain/content.ts'
 import { noticeComment } from '../domain/notices.ts'
+import { pageOf } from '../domain/paging.ts'
 import { requireWriter } from '../domain/writers.ts'
 
 export const MAX_COMMENT = 300
@@ -65,14 +66,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let q = db.selectFrom('comments').where('type', '=', type).where('info_id', '=', infoId).where('parent_id', '=', parentId)
     if (blocked.length) q = q.where('user_id', 'not in', blocked)
     // Top-level comments newest first; replies in the order of the conversation.
-    const rows = await q
-      .selectAll()
-      .orderBy('id', parentId ? 'asc' : 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute()
-    const total = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    return list(await commentRecords(db, v, rows), Number(total.n))
+    const { rows, total } = await pageOf(q.selectAll().orderBy('id', parentId ? 'asc' : 'desc'), q, pg)
+    return list(await commentRecords(db, v, rows), total)
   }
   app.route({ method: ['GET', 'POST'], url: '/indexInfo/queryList', handler: queryList })
 

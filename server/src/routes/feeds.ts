@@ -5,6 +5,7 @@ import { fail, list, page, params, reqInt } from '../http.ts'
 import { blockedAround, isBlockedBetween, pictureRecords, postRecords } from '../domain/content.ts'
 import { picturePage, postPage, readFilter, type Region } from '../domain/feeds.ts'
 import { recordHomeVisit } from '../domain/relations.ts'
+import { pageOf } from '../domain/paging.ts'
 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -57,21 +58,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // The first page of a member's posts is the visit that clears the "new posts" hint of the follow list.
     if (type === 2 && pg.pageNum === 1) await recordHomeVisit(db, v, userId)
     const table = type === 1 ? 'pictures' : 'posts'
-    const rows = await db
-      .selectFrom(table)
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pg.pageSize)
-      .offset(pg.offset)
-      .execute()
-    const total = await db
-      .selectFrom(table)
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
+    const theirs = db.selectFrom(table).where('user_id', '=', userId)
+    const { rows, total } = await pageOf(theirs.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc'), theirs, pg)
     const recs = type === 1 ? await pictureRecords(db, v, rows as never) : await postRecords(db, v, rows as never)
-    return list(recs, Number(total.n))
+    return list(recs, total)
   })
 }
