@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
+import type { UploadTable } from '../db/schema-accounts.ts'
 import { stamp } from '../db/time.ts'
 import { uploadPath, uploadsDir } from '../domain/uploads.ts'
 import { SCENE_KINDS, sceneOf, type SceneKind } from './scenes.ts'
@@ -57,14 +58,7 @@ export interface DemoPictures {
   files: Promise<UploadRow[]>
 }
 
-export interface UploadRow {
-  user_id: number
-  name: string
-  thumb: string
-  mime: string
-  size: number
-  create_time: string
-}
+type UploadRow = Omit<UploadTable, 'id'>
 
 /**
  * Every use becomes its own upload (drawings are shared, files and rows are not). The addresses are

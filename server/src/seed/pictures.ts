@@ -50,29 +50,6 @@ export function avatarSvg(n: number, female: boolean): string {
   )
 }
 
-/** A landscape picture for demo posts: sky, sun and hills in one of a few moods. */
-export function sceneSvg(n: number, width = 600, height = 800): string {
-  const skies = [
-    ['#FDE2C4', '#F7A78B'],
-    ['#CFE6FB', '#8DB8EE'],
-    ['#E3F4EC', '#9BD6C0'],
-    ['#EADCF7', '#B79AE0'],
-    ['#FFF1C9', '#F3C969'],
-  ]
-  const [top, bottom] = skies[n % skies.length]!
-  const hill = CLOTH[(n + 2) % CLOTH.length]!
-  const sunX = 120 + ((n * 97) % (width - 240))
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
-    `<circle cx="${sunX}" cy="${height * 0.3}" r="${width * 0.1}" fill="#fff" opacity="0.85"/>` +
-    `<path d="M0 ${height * 0.7} Q ${width * 0.3} ${height * 0.52} ${width * 0.6} ${height * 0.68} T ${width} ${height * 0.62} V ${height} H 0z" fill="${hill}" opacity="0.75"/>` +
-    `<path d="M0 ${height * 0.82} Q ${width * 0.4} ${height * 0.7} ${width} ${height * 0.84} V ${height} H 0z" fill="${hill}"/>` +
-    `</svg>`
-  )
-}
-
 /** Writes a PNG drawn from SVG under uploads/seed/ once; returns its address path. */
 export async function seedPicture(settings: Settings, file: string, svg: string): Promise<string> {
   const dir = path.join(uploadsDir(settings), 'seed')
