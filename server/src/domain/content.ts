@@ -294,3 +294,15 @@ export async function dropItems(db: Db, type: number, ids: number[]): Promise<vo
   await db.deleteFrom('notices').where('info_type', '=', type).where('info_id', 'in', ids).execute()
   await db.deleteFrom(type === KIND_PICTURE ? 'pictures' : 'posts').where('id', 'in', ids).execute()
 }
+
+/** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. */
+export async function removeOwnItems(db: Db, me: number, type: typeof KIND_PICTURE | typeof KIND_POST, wanted: number[]) {
+  const found = await db
+    .selectFrom(type === KIND_PICTURE ? 'pictures' : 'posts')
+    .select(['id', 'user_id'])
+    .where('id', 'in', wanted)
+    .execute()
+  if (!found.length) throw fail(type === KIND_PICTURE ? '该图片不存在或已被删除' : '该动态不存在或已被删除')
+  if (found.some((r) => r.user_id !== me)) throw fail('只能删除自己发布的内容')
+  await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
+}

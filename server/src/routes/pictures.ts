@@ -4,7 +4,7 @@ import { me, viewer } from '../auth.ts'
 import { fail, ids, ok, params, reqInt, str } from '../http.ts'
 import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
-import { dropItems, KIND_PICTURE, picturePair, pictureRecords, textLength } from '../domain/content.ts'
+import { KIND_PICTURE, picturePair, pictureRecords, removeOwnItems, textLength } from '../domain/content.ts'
 import { requireWriter } from '../domain/writers.ts'
 import { feedTotalsChanged } from '../domain/feed-totals.ts'
 
@@ -49,12 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/picInfo/remove', async (req) => {
-    const uid = me(req)
-    const wanted = ids(params(req))
-    const found = await db.selectFrom('pictures').select(['id', 'user_id']).where('id', 'in', wanted).execute()
-    if (!found.length) throw fail('该图片不存在或已被删除')
-    if (found.some((r) => r.user_id !== uid)) throw fail('只能删除自己发布的内容')
-    await db.transaction().execute((tx) => dropItems(tx, KIND_PICTURE, found.map((r) => r.id)))
+    await removeOwnItems(db, me(req), KIND_PICTURE, ids(params(req)))
     feedTotalsChanged()
     return ok(undefined, '删除成功')
   })

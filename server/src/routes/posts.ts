@@ -4,7 +4,7 @@ import { me, viewer } from '../auth.ts'
 import { fail, ids, ok, params, reqInt, str } from '../http.ts'
 import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
-import { dropItems, KIND_POST, picturePair, postRecords, textLength } from '../domain/content.ts'
+import { KIND_POST, picturePair, postRecords, removeOwnItems, textLength } from '../domain/content.ts'
 import { boardExists } from '../domain/boards-view.ts'
 import { requireWriter } from '../domain/writers.ts'
 import { feedTotalsChanged } from '../domain/feed-totals.ts'
@@ -54,12 +54,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/dynamicInfo/remove', async (req) => {
-    const uid = me(req)
-    const wanted = ids(params(req))
-    const found = await db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', wanted).execute()
-    if (!found.length) throw fail('该动态不存在或已被删除')
-    if (found.some((r) => r.user_id !== uid)) throw fail('只能删除自己发布的内容')
-    await db.transaction().execute((tx) => dropItems(tx, KIND_POST, found.map((r) => r.id)))
+    await removeOwnItems(db, me(req), KIND_POST, ids(params(req)))
     feedTotalsChanged()
     return ok(undefined, '删除成功')
   })
