@@ -9,7 +9,7 @@ import { KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from '../domain/co
 import { noticeComment, noticeLike } from '../domain/notices.ts'
 import { MIN_WRITE_PERCENT } from '../domain/writers.ts'
 import { PLATES } from './reference-data.ts'
-import { DEMO_PHONES } from './members.ts'
+import { DEMO_PHONES, rng } from './members.ts'
 import { COMMENTS, PICTURES, POSTS, REPLIES } from './content-texts.ts'
 import { demoPictures, type PictureUse } from './content-pictures.ts'
 
@@ -18,14 +18,6 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 /** how far back the demo content reaches */
 const SPAN = 60 * DAY
-
-export function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
 
 interface Person {
   id: number

@@ -42,7 +42,7 @@ const EDUS = ['预研生', '硕士', '博士']
 const IP_CITIES = ['中国广东', '中国浙江', '中国江苏', '中国四川', '中国湖北', '中国北京', '中国上海', '中国陕西']
 
 /** Small deterministic generator, so every fresh demo database looks the same. */
-function rng(seed: number) {
+export function rng(seed: number) {
   let s = seed >>> 0
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0
