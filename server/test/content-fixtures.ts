@@ -16,14 +16,16 @@ export async function aBoard(s: TestServer): Promise<{ id: number; name: string;
 }
 
 let seq = 0
+// every fixture picture is the same small PNG: drawn once
+let tinyPng: Promise<Buffer> | undefined
 /** A picture stored where uploads live, addressed the way the upload route answers. */
 export async function anUpload(s: TestServer): Promise<string> {
   seq += 1
   const name = `t${process.pid}_${seq}.png`
   const dir = path.join(s.settings.dataDir, 'uploads', 'seed')
   fs.mkdirSync(dir, { recursive: true })
-  const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#88aacc' } }).png().toBuffer()
-  fs.writeFileSync(path.join(dir, name), png)
+  tinyPng ??= sharp({ create: { width: 4, height: 3, channels: 3, background: '#88aacc' } }).png().toBuffer()
+  fs.writeFileSync(path.join(dir, name), await tinyPng)
   return `/uploads/seed/${name}`
 }
 
