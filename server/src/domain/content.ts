@@ -106,28 +106,23 @@ const boardFields = (b: BoardFacts | undefined) => ({
   plate_min_avatar: b?.minAvatar ?? '',
 })
 
-/** Text posts as every list and the detail deliver them, both spellings of the paired fields. */
-export async function postRecords(db: Db, viewer: number | null, posts: Post[]) {
-  const authorIds = posts.map((p) => p.user_id)
-  const [users, boards, liked, follows] = await Promise.all([
+/** Loads what posts and picture posts show alike (author, the viewer's like and follow); gives their shared fields. */
+async function itemFields(db: Db, viewer: number | null, kind: number, items: Array<Post | Picture>) {
+  const authorIds = items.map((p) => p.user_id)
+  const [users, liked, follows] = await Promise.all([
     usersById(db, authorIds),
-    boardsById(db, posts.map((p) => p.plate_id)),
-    likedBy(db, viewer, KIND_POST, posts.map((p) => p.id)),
+    likedBy(db, viewer, kind, items.map((p) => p.id)),
     followedBy(db, viewer, authorIds),
   ])
-  return posts.map((p) => ({
+  return (p: Post | Picture) => ({
     id: p.id,
     user_id: p.user_id,
     userId: p.user_id,
     ...authorFacts(users.get(p.user_id)),
     refined: p.refined,
-    content: p.content,
     avatar: p.avatar,
     min_avatar: p.min_avatar,
     minAvatar: p.min_avatar,
-    plate_id: p.plate_id,
-    plateId: p.plate_id,
-    ...boardFields(boards.get(p.plate_id)),
     create_time: p.create_time,
     createTime: p.create_time,
     ip_city: p.ip_city,
@@ -136,36 +131,28 @@ export async function postRecords(db: Db, viewer: number | null, posts: Post[]) 
     clickLikeNum: p.click_like_num,
     commentNum: p.comment_num,
     hasFollow: follows.has(p.user_id) ? 1 : 0,
+  })
+}
+
+/** Text posts as every list and the detail deliver them, both spellings of the paired fields. */
+export async function postRecords(db: Db, viewer: number | null, posts: Post[]) {
+  const [fields, boards] = await Promise.all([
+    itemFields(db, viewer, KIND_POST, posts),
+    boardsById(db, posts.map((p) => p.plate_id)),
+  ])
+  return posts.map((p) => ({
+    ...fields(p),
+    content: p.content,
+    plate_id: p.plate_id,
+    plateId: p.plate_id,
+    ...boardFields(boards.get(p.plate_id)),
   }))
 }
 
 /** Picture posts as the waterfall and the detail read them. */
 export async function pictureRecords(db: Db, viewer: number | null, pics: Picture[]) {
-  const authorIds = pics.map((p) => p.user_id)
-  const [users, liked, follows] = await Promise.all([
-    usersById(db, authorIds),
-    likedBy(db, viewer, KIND_PICTURE, pics.map((p) => p.id)),
-    followedBy(db, viewer, authorIds),
-  ])
-  return pics.map((p) => ({
-    id: p.id,
-    user_id: p.user_id,
-    userId: p.user_id,
-    ...authorFacts(users.get(p.user_id)),
-    title: p.title,
-    avatar: p.avatar,
-    min_avatar: p.min_avatar,
-    minAvatar: p.min_avatar,
-    refined: p.refined,
-    create_time: p.create_time,
-    createTime: p.create_time,
-    ip_city: p.ip_city,
-    ipCity: p.ip_city,
-    isClickLike: liked.has(p.id) ? 1 : 0,
-    clickLikeNum: p.click_like_num,
-    commentNum: p.comment_num,
-    hasFollow: follows.has(p.user_id) ? 1 : 0,
-  }))
+  const fields = await itemFields(db, viewer, KIND_PICTURE, pics)
+  return pics.map((p) => ({ ...fields(p), title: p.title }))
 }
 
 export async function commentRecords(db: Db, viewer: number | null, comments: Comment[]) {
