@@ -11,8 +11,13 @@ interface ChoiceSource {
   emptyIsNone?: boolean
 }
 
+export interface ChoiceEmit {
+  (e: 'input', value: unknown): void
+  (e: 'change', entry: Entry): void
+}
+
 /** One-column choice over entries: the wheel's columns, the entry chosen now and taking a new one. */
-export function useChoice(src: ChoiceSource, emitTaken: (value: unknown, entry: Entry) => void) {
+export function useChoice(src: ChoiceSource, emit: ChoiceEmit) {
   // Follows the host's value, and shows a choice at once even before the host echoes it.
   const current = ref<unknown>(src.values())
   watch(src.values, (v) => (current.value = v))
@@ -32,7 +37,8 @@ export function useChoice(src: ChoiceSource, emitTaken: (value: unknown, entry: 
 
   function take(entry: Entry) {
     current.value = entry[src.valueKey()]
-    emitTaken(entry[src.valueKey()], entry)
+    emit('input', entry[src.valueKey()])
+    emit('change', entry)
   }
 
   return { label, columns, startAt, picked, take }
