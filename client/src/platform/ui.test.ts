@@ -58,6 +58,32 @@ describe('Vant dialog', () => {
   })
 })
 
+describe('Vant action sheet and pop-over (loaded on first use)', () => {
+  // the component arrives with its chunk, so wait for it rather than for a fixed tick
+  const shown = async (sel: string) => {
+    for (let i = 0; i < 100 && !document.body.querySelector(sel); i++) await new Promise((r) => setTimeout(r, 10))
+    return tap(sel)
+  }
+
+  it('the sheet resolves the index of the tapped item, -1 on cancel', async () => {
+    const picked = vantUi.actionSheet({ itemList: ['举报', '拉黑'] })
+    await shown('.van-action-sheet__item:nth-of-type(2)')
+    await expect(picked).resolves.toBe(1)
+    // the answered sheet's host goes after its closing animation
+    await new Promise((r) => setTimeout(r, 350))
+    expect(document.body.querySelector('.van-action-sheet')).toBeNull()
+    const cancelled = vantUi.actionSheet({ itemList: ['举报'] })
+    await shown('.van-action-sheet__cancel')
+    await expect(cancelled).resolves.toBe(-1)
+  })
+
+  it('the pop-over resolves the index of the tapped action', async () => {
+    const picked = vantUi.popover({ anchor: { x: 200, y: 100 }, actions: ['删除', '编辑'] })
+    await shown('.van-popover__action:nth-of-type(2)')
+    await expect(picked).resolves.toBe(1)
+  })
+})
+
 describe('the ui double', () => {
   it('records toasts and indicator texts and answers dialogs in order', async () => {
     const d = installUiDouble()

@@ -2,8 +2,6 @@
 import { h } from 'vue'
 import { openOnce } from './overlay'
 import {
-  ActionSheet,
-  Popover,
   allowMultipleToast,
   showDialog,
   showLoadingToast,
@@ -15,8 +13,6 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/popover/style'
 
 export interface ToastOptions {
   title: string
@@ -67,6 +63,11 @@ allowMultipleToast(true)
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
+// Sheets and pop-overs (the pop-over brings a positioning library) load on first use, not at start-up.
+const loadActionSheet = () =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet)
+const loadPopover = () => Promise.all([import('vant/es/popover'), import('vant/es/popover/style')]).then(([m]) => m.Popover)
+
 export const vantUi: UiAdapter = {
   toast({ title, duration = TOAST_MS, mask = false }) {
     textToast?.close()
@@ -99,7 +100,8 @@ export const vantUi: UiAdapter = {
     }
   },
 
-  actionSheet({ itemList, title, cancelText = '取消' }) {
+  async actionSheet({ itemList, title, cancelText = '取消' }) {
+    const ActionSheet = await loadActionSheet()
     const actions: ActionSheetAction[] = itemList.map((name) => ({ name }))
     return openOnce<number>((show, finish) => () =>
       h(ActionSheet, {
@@ -107,8 +109,8 @@ export const vantUi: UiAdapter = {
         actions,
         title,
         cancelText,
-        closeOnClickAction: true,
         teleport: 'body',
+        // the sheet closes itself through finish: Vant's own close-on-tap reports the close before the choice
         onSelect: (_a: ActionSheetAction, i: number) => finish(i),
         onCancel: () => finish(-1),
         'onUpdate:show': (v: boolean) => {
@@ -118,9 +120,10 @@ export const vantUi: UiAdapter = {
     )
   },
 
-  popover({ anchor, actions, placement = 'bottom-end' }) {
+  async popover({ anchor, actions, placement = 'bottom-end' }) {
     const rect =
       anchor instanceof Element ? anchor.getBoundingClientRect() : { left: anchor.x, top: anchor.y, width: 0, height: 0 }
+    const Popover = await loadPopover()
     const items: PopoverAction[] = actions.map((text) => ({ text }))
     return openOnce<number>((show, finish) => () =>
       h(
