@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
-import { blocks, isMutual } from './relations.ts'
+import { between } from './relations.ts'
 import { currentFreeze, isBlocked } from './freeze.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
@@ -115,10 +115,10 @@ export async function refusalToWrite(db: Db, from: number, to: number): Promise<
   if (from === to) return '不能给自己发私信'
   const target = await db.selectFrom('users').select('id').where('id', '=', to).executeTakeFirst()
   if (!target) return '用户不存在'
-  const b = await blocks(db, from, to)
+  const b = await between(db, from, to)
   if (b.iBlocked) return '你已屏蔽对方，无法发送私信'
   if (b.blockedMe) return '由于对方的设置，无法发送私信'
-  if (!(await isMutual(db, from, to))) return '由于你和对方未互相关注，无法发起私信'
+  if (!b.mutual) return '由于你和对方未互相关注，无法发起私信'
   return null
 }
 

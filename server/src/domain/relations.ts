@@ -21,41 +21,28 @@ async function memberExists(db: Db, userId: number): Promise<boolean> {
   return !!row
 }
 
-async function has(db: Db, from: number, to: number, type: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_follow_shield')
-    .select('id')
-    .where('user_id', '=', from)
-    .where('target_user_id', '=', to)
-    .where('type', '=', type)
-    .executeTakeFirst()
-  return !!row
-}
-
-export const follows = (db: Db, from: number, to: number) => has(db, from, to, FOLLOW)
-
-/** Both follow each other. */
-export async function isMutual(db: Db, a: number, b: number): Promise<boolean> {
-  if (a === b) return false
+/** The follows and blocks between two members, either way, from one read. */
+export async function between(db: Db, me: number, other: number) {
   const rows = await db
     .selectFrom('user_follow_shield')
-    .select('id')
-    .where('type', '=', FOLLOW)
+    .select(['user_id', 'type'])
     .where((eb) =>
       eb.or([
-        eb.and([eb('user_id', '=', a), eb('target_user_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('target_user_id', '=', a)]),
+        eb.and([eb('user_id', '=', me), eb('target_user_id', '=', other)]),
+        eb.and([eb('user_id', '=', other), eb('target_user_id', '=', me)]),
       ]),
     )
     .execute()
-  return rows.length === 2
+  const has = (from: number, type: number) => rows.some((r) => r.user_id === from && r.type === type)
+  return {
+    iBlocked: has(me, BLOCK),
+    blockedMe: has(other, BLOCK),
+    mutual: me !== other && has(me, FOLLOW) && has(other, FOLLOW),
+  }
 }
 
-/** Who blocked whom between two members. */
-export async function blocks(db: Db, me: number, other: number): Promise<{ iBlocked: boolean; blockedMe: boolean }> {
-  const [iBlocked, blockedMe] = await Promise.all([has(db, me, other, BLOCK), has(db, other, me, BLOCK)])
-  return { iBlocked, blockedMe }
-}
+/** Both follow each other. */
+export const isMutual = async (db: Db, a: number, b: number): Promise<boolean> => (await between(db, a, b)).mutual
 
 /** Follow or block another member; doing it twice changes nothing. */
 export async function addRelation(db: Db, me: number, target: number, type: number): Promise<void> {
@@ -64,7 +51,7 @@ export async function addRelation(db: Db, me: number, target: number, type: numb
   if (!(await memberExists(db, target))) throw fail('用户不存在')
   const now = stamp()
   if (type === FOLLOW) {
-    const b = await blocks(db, me, target)
+    const b = await between(db, me, target)
     if (b.iBlocked) throw fail('你已屏蔽该用户，请先解除屏蔽')
     if (b.blockedMe) throw fail('由于对方的设置，无法关注')
     await db
