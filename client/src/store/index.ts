@@ -48,6 +48,8 @@ function initialValues() {
   }
 }
 
+type Fields = ReturnType<typeof initialValues>
+
 // A refused device write must never lose the in-memory value.
 function persist(key: string, value: unknown) {
   try {
@@ -97,56 +99,55 @@ export const useMainStore = defineStore('main', () => {
     msgnum,
   }
 
+  // one place decides which fields also go to the device store
+  function put<K extends FieldName>(name: K, value: Fields[K]) {
+    ;(refs[name] as { value: unknown }).value = value
+    if (PERSISTED.includes(name)) persist(name, value)
+  }
   function login(record: Rec) {
-    userInfo.value = record
-    persist('userInfo', record)
+    put('userInfo', record)
   }
   function setToken(text: string) {
-    token.value = text
-    persist('token', text)
+    put('token', text)
   }
   function change_hasLogin(flag: boolean) {
-    hasLogin.value = flag
-    persist('hasLogin', flag)
+    put('hasLogin', flag)
   }
   function change_isOen(value: string | number) {
-    isOen.value = value
-    persist('isOen', value)
+    put('isOen', value)
   }
   function change_systemInfo(record: any) {
-    systemInfo.value = record
-    persist('systemInfo', record)
+    put('systemInfo', record)
   }
   function setCityCode(tree: any) {
-    cityCode.value = tree
-    persist('cityCode', tree)
+    put('cityCode', tree)
   }
   function change_workTree(tree: any[]) {
-    workTree.value = tree
+    put('workTree', tree)
   }
   function change_shuaxuan(record: Rec) {
-    shuaxuan.value = record
+    put('shuaxuan', record)
   }
   function change_jubaolist(record: Rec) {
-    jubaolist.value = record
+    put('jubaolist', record)
   }
   function change_fenxianglist(record: Rec) {
-    fenxianglist.value = record
+    put('fenxianglist', record)
   }
   function change_isfabu(text: string) {
-    isfabu.value = text
+    put('isfabu', text)
   }
   function change_dongtailist(value: Rec | '') {
-    dongtailist.value = value
+    put('dongtailist', value)
   }
   function change_dongtailists(value: Rec) {
-    dongtailists.value = value
+    put('dongtailists', value)
   }
   function change_ishomegengxin() {
     ishomegengxin.value = !ishomegengxin.value
   }
   function change_msgnum(n: number) {
-    msgnum.value = n
+    put('msgnum', n)
   }
 
   /** Restores every field from the device store; absent or empty stored values keep the current value. */
