@@ -132,7 +132,8 @@ async function forceSignOut() {
 
 // ---- the client ---------------------------------------------------------------------------------
 
-function messageOf(body: Rec): string {
+/** The envelope's own words: `msg`, else `message`. */
+export function messageOf(body: Rec): string {
   const msg = body.msg
   if (msg !== undefined && msg !== null && msg !== '') return String(msg)
   const message = body.message

@@ -1,7 +1,7 @@
 // The upload client: one file per multipart request, with its own small code policy.
 import { http, TransportError } from '@/platform/http'
 import { setting } from './setting'
-import { closeLoading, showLoading, toast, tokenHeader, type Envelope } from './request'
+import { closeLoading, messageOf, showLoading, toast, tokenHeader, type Envelope } from './request'
 
 export interface UploadOptions {
   /** Local address of the chosen file (an object URL on the web). */
@@ -36,11 +36,6 @@ export class UploadFailure extends Error {
 
 const UPLOAD_TOAST_MS = 1500
 export const UPLOAD_TEXTS = { loading: '上传中', unreadable: '上传失败，请稍后重试' } as const
-
-function messageOf(body: Record<string, any>): string {
-  if (body.msg !== undefined && body.msg !== null && body.msg !== '') return String(body.msg)
-  return body.message !== undefined && body.message !== null ? String(body.message) : ''
-}
 
 export async function upload(path: string, options: UploadOptions = {}): Promise<UploadReply> {
   showLoading(UPLOAD_TEXTS.loading)
