@@ -5,6 +5,7 @@ import { parseStamp, stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { between } from './relations.ts'
 import { currentFreeze, isBlocked } from './freeze.ts'
+import { mayWrite } from './writers.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
@@ -14,8 +15,6 @@ export const MSG_REPLY = 4
 
 /** Longest private message, in characters. */
 export const MSG_MAX = 200
-/** Profile completeness needed to write private messages. */
-export const WRITE_GATE = 0.6
 
 const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
 const chars = (s: string) => [...s].length
@@ -133,7 +132,7 @@ export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<
   const sender = await currentFreeze(db, found)
   if (sender.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
   if (isBlocked(sender)) throw fail(`您的账号已被冻结，将在${sender.norma_date}恢复正常`)
-  if (Number(sender.write_percent) < WRITE_GATE) throw fail('您还未完善个人资料，无法进行此操作')
+  if (!mayWrite(sender)) throw fail('您还未完善个人资料，无法进行此操作')
   const refusal = await refusalToWrite(db, from, m.to)
   if (refusal) throw fail(refusal)
   if (chars(m.msg) > MSG_MAX) throw fail(`私信内容不能超过${MSG_MAX}字`)

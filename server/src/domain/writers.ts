@@ -5,11 +5,13 @@ import type { User } from './content.ts'
 
 export const MIN_WRITE_PERCENT = 0.6
 
+/** Complete enough to write; a small margin for the two-decimal fraction the profile form stores. */
+export const mayWrite = (u: { write_percent: number }): boolean => Number(u.write_percent) >= MIN_WRITE_PERCENT - 1e-9
+
 export async function requireWriter(db: Db, memberId: number): Promise<User> {
   const u = await db.selectFrom('users').selectAll().where('id', '=', memberId).executeTakeFirst()
   if (!u) throw fail('登录状态已过期，请重新登录', 600)
   if (u.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
-  // a small margin for the two-decimal fraction the profile form stores
-  if (!(Number(u.write_percent) >= MIN_WRITE_PERCENT - 1e-9)) throw fail('您还未完善个人资料，无法进行此操作')
+  if (!mayWrite(u)) throw fail('您还未完善个人资料，无法进行此操作')
   return u
 }
