@@ -3,12 +3,10 @@ import type { Generated } from 'kysely'
 // Posts, picture posts, comments and likes, and the notices they raise.
 // Counters on rows (click_like_num, comment_num) are recounted from their tables after each change.
 
-/** Text post ("dynamicInfo"). Picture lists are comma-joined upload addresses. */
-export interface PostTable {
+/** What text posts and picture posts both carry. Picture lists are comma-joined upload addresses. */
+interface ItemColumns {
   id: Generated<number>
   user_id: number
-  plate_id: number
-  content: string
   avatar: string
   min_avatar: string
   refined: number
@@ -16,22 +14,19 @@ export interface PostTable {
   click_like_num: number
   comment_num: number
   create_time: string
+}
+
+/** Text post ("dynamicInfo"). */
+export interface PostTable extends ItemColumns {
+  plate_id: number
+  content: string
   /** creation, then the time of the latest comment: the "动态" feed's order */
   active_time: string
 }
 
 /** Picture post ("picInfo"): one to nine pictures and a title. */
-export interface PictureTable {
-  id: Generated<number>
-  user_id: number
+export interface PictureTable extends ItemColumns {
   title: string
-  avatar: string
-  min_avatar: string
-  refined: number
-  ip_city: string
-  click_like_num: number
-  comment_num: number
-  create_time: string
 }
 
 /** A top-level comment (parent_id 0, sub_type 0) or a reply under one root (parent_id = root, sub_type 3). */
