@@ -145,3 +145,19 @@ export async function startTestServer(
     },
   }
 }
+
+/** A text post or picture post written straight into its table, made at `at` (posts also active then). */
+export async function insertItem(
+  s: TestServer,
+  table: 'posts' | 'pictures',
+  fields: Record<string, unknown>,
+  at: Date = new Date(),
+): Promise<{ id: number }> {
+  const t = stamp(at)
+  const times = table === 'posts' ? { create_time: t, active_time: t } : { create_time: t }
+  return s.ctx.db
+    .insertInto(table)
+    .values({ ...fields, ...times } as any)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
 import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
 import { stamp } from '../src/db/time.ts'
 import { issueToken } from '../src/domain/sessions.ts'
@@ -136,12 +136,7 @@ describeEngines('messages', (engine) => {
 
     it('a shared post becomes a card with the facts of the post, not of the request', async () => {
       await befriend(a, b)
-      const t = stamp()
-      const post = await s.ctx.db
-        .insertInto('posts')
-        .values({ user_id: c.id, plate_id: 7, content: '周末读书会', avatar: '/p1.jpg,/p2.jpg', min_avatar: '/m1.jpg,/m2.jpg', create_time: t, active_time: t } as any)
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const post = await insertItem(s, 'posts', { user_id: c.id, plate_id: 7, content: '周末读书会', avatar: '/p1.jpg,/p2.jpg', min_avatar: '/m1.jpg,/m2.jpg' })
       const r = await send(a, b, '看看这个', {
         type: 2,
         infoId: post.id,
@@ -174,12 +169,7 @@ describeEngines('messages', (engine) => {
       ['type and info_id', { type: 2, snake: true }],
     ])('the shared item may be named by %s', async (_n, how) => {
       await befriend(a, b)
-      const t = stamp()
-      const post = await s.ctx.db
-        .insertInto('posts')
-        .values({ user_id: c.id, plate_id: 3, content: '求职经验', avatar: '', min_avatar: '', create_time: t, active_time: t } as any)
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const post = await insertItem(s, 'posts', { user_id: c.id, plate_id: 3, content: '求职经验', avatar: '', min_avatar: '' })
       const { snake, ...kind } = how
       const r = await send(a, b, '', { ...kind, ...(snake ? { info_id: post.id } : { infoId: post.id }) })
       expect(r.code).toBe(0)
@@ -189,12 +179,7 @@ describeEngines('messages', (engine) => {
 
     it('a card without words shows as a shared item in the conversation list', async () => {
       await befriend(a, b)
-      const t = stamp()
-      const pic = await s.ctx.db
-        .insertInto('pictures')
-        .values({ user_id: b.id, title: '秋天的银杏', avatar: '/g.jpg', min_avatar: '/gm.jpg', create_time: t } as any)
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const pic = await insertItem(s, 'pictures', { user_id: b.id, title: '秋天的银杏', avatar: '/g.jpg', min_avatar: '/gm.jpg' })
       expect((await send(a, b, '', { type: 1, infoId: pic.id })).code).toBe(0)
       const [card] = (await call(a, 'msgListByUser', { targetUserId: b.id })).rows
       expect(card).toMatchObject({ text: '秋天的银杏', avatar: '/gm.jpg', type: 1, infoUserId: b.id, msg: '' })
@@ -404,16 +389,10 @@ describeEngines('demo social data', (engine) => {
     const id = (await s.ctx.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.complete).executeTakeFirstOrThrow()).id
     // A little content of the demo member and of others, as the content seed would leave it.
     const others = await s.ctx.db.selectFrom('users').select('id').where('phone', 'like', '1370000%').orderBy('id').limit(10).execute()
-    const t = stamp(new Date(Date.now() - 10 * 86400_000))
+    const at = new Date(Date.now() - 10 * 86400_000)
     for (const [k, u] of [id, others[7]!.id, others[8]!.id].entries()) {
-      await s.ctx.db
-        .insertInto('posts')
-        .values({ user_id: u, plate_id: 7, content: `动态${k}`, avatar: `/p${k}.jpg`, min_avatar: `/m${k}.jpg`, create_time: t, active_time: t } as any)
-        .execute()
-      await s.ctx.db
-        .insertInto('pictures')
-        .values({ user_id: u, title: `图片${k}`, avatar: `/g${k}.jpg`, min_avatar: `/gm${k}.jpg`, create_time: t } as any)
-        .execute()
+      await insertItem(s, 'posts', { user_id: u, plate_id: 7, content: `动态${k}`, avatar: `/p${k}.jpg`, min_avatar: `/m${k}.jpg` }, at)
+      await insertItem(s, 'pictures', { user_id: u, title: `图片${k}`, avatar: `/g${k}.jpg`, min_avatar: `/gm${k}.jpg` }, at)
     }
     await seedSocial(s.ctx)
     me = { id, token: await issueToken(s.ctx.db, id) }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
 import { recordHomeVisit } from '../src/domain/relations.ts'
 import { stamp } from '../src/db/time.ts'
 
@@ -192,13 +192,7 @@ describeEngines('follows and blocks', (engine) => {
   })
 
   describe('new posts since the last visit', () => {
-    const post = async (userId: number, at: Date) => {
-      const t = stamp(at)
-      await s.ctx.db
-        .insertInto('posts')
-        .values({ user_id: userId, plate_id: 1, content: '新动态', create_time: t, active_time: t } as any)
-        .execute()
-    }
+    const post = (userId: number, at: Date) => insertItem(s, 'posts', { user_id: userId, plate_id: 1, content: '新动态' }, at)
 
     it('counts posts published since the follow, then since the last home-page visit', async () => {
       const now = Date.now()
@@ -209,19 +203,18 @@ describeEngines('follows and blocks', (engine) => {
       await post(c.id, new Date(now + 20_000)) // someone else's
       expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(2)
 
-      await recordHomeVisit(s.ctx.db, a.id, b.id)
-      await s.ctx.db
-        .updateTable('home_visits')
-        .set({ visit_time: stamp(new Date(now + 15_000)) })
-        .where('viewer_id', '=', a.id)
-        .execute()
+      // a visit, moved to a known time
+      const visitAt = async (ms: number) => {
+        await recordHomeVisit(s.ctx.db, a.id, b.id)
+        await s.ctx.db
+          .updateTable('home_visits')
+          .set({ visit_time: stamp(new Date(ms)) })
+          .where('viewer_id', '=', a.id)
+          .execute()
+      }
+      await visitAt(now + 15_000)
       expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(1)
-      await recordHomeVisit(s.ctx.db, a.id, b.id)
-      await s.ctx.db
-        .updateTable('home_visits')
-        .set({ visit_time: stamp(new Date(now + 60_000)) })
-        .where('viewer_id', '=', a.id)
-        .execute()
+      await visitAt(now + 60_000)
       expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(0)
     })
 

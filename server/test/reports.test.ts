@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
 import { stamp } from '../src/db/time.ts'
 
 type M = { id: number; token: string }
@@ -20,21 +20,10 @@ describeEngines('reports', (engine) => {
   beforeEach(async () => {
     a = await s.member({ user_name: '甲' })
     b = await s.member({ user_name: '乙', avatar: '/b.png' })
-    const t = stamp()
-    postId = (
-      await s.ctx.db
-        .insertInto('posts')
-        .values({ user_id: b.id, plate_id: 1, content: '广告', create_time: t, active_time: t } as any)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-    pictureId = (
-      await s.ctx.db
-        .insertInto('pictures')
-        .values({ user_id: b.id, title: '图', avatar: '/x.jpg', create_time: t } as any)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
+    const at = new Date()
+    const t = stamp(at)
+    postId = (await insertItem(s, 'posts', { user_id: b.id, plate_id: 1, content: '广告' }, at)).id
+    pictureId = (await insertItem(s, 'pictures', { user_id: b.id, title: '图', avatar: '/x.jpg' }, at)).id
     commentId = (
       await s.ctx.db
         .insertInto('comments')
