@@ -14,6 +14,9 @@ export type Post = Selectable<PostTable>
 export type Picture = Selectable<PictureTable>
 export type Comment = Selectable<CommentTable>
 
+/** The first address of a comma-joined picture list. */
+export const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
+
 /** Item kinds, shared by likes, comments and notices. */
 export const KIND_PICTURE = 1
 export const KIND_POST = 2

@@ -6,18 +6,17 @@ import { fail } from '../http.ts'
 import { between } from './relations.ts'
 import { currentFreeze, isBlocked } from './freeze.ts'
 import { mayWrite } from './writers.ts'
+import { MSG_LIKE, MSG_REPLY } from './notices.ts'
+import { firstPicture, textLength } from './content.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
 export const MSG_USER = 2
-export const MSG_LIKE = 3
-export const MSG_REPLY = 4
+export { MSG_LIKE, MSG_REPLY }
 
 /** Longest private message, in characters. */
 export const MSG_MAX = 200
 
-const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
-const chars = (s: string) => [...s].length
 const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 
 /** The short time a conversation row shows: "14:05" today, "昨天", "03-18" this year, else "2023-12-30". */
@@ -135,7 +134,7 @@ export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<
   if (!mayWrite(sender)) throw fail('您还未完善个人资料，无法进行此操作')
   const refusal = await refusalToWrite(db, from, m.to)
   if (refusal) throw fail(refusal)
-  if (chars(m.msg) > MSG_MAX) throw fail(`私信内容不能超过${MSG_MAX}字`)
+  if (textLength(m.msg) > MSG_MAX) throw fail(`私信内容不能超过${MSG_MAX}字`)
   let item: SharedItem | undefined
   if (m.item) {
     item = await sharedItem(db, m.item.type, m.item.id)

@@ -1,12 +1,10 @@
 // Like and reply notices, written for the member concerned and listed by the messages area.
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
-import { isBlockedBetween, KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
+import { firstPicture, isBlockedBetween, KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
 
 export const MSG_LIKE = 3
 export const MSG_REPLY = 4
-
-const firstPicture = (list: string) => list.split(',')[0]?.trim() ?? ''
 
 /** Picture, board and author of the post or picture post a notice is about. */
 async function itemFacts(db: Db, type: number, id: number) {
