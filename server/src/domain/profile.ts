@@ -10,6 +10,7 @@ import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
 import { feedTotalsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
+import { textLength } from './content.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -18,8 +19,6 @@ export const NAME_MAX = 10
 export const PROFILE_MAX = 500
 export const SCHOOL_MAX = 20
 export const NAME_AVATAR_PER_MONTH = 3
-
-const len = (s: string) => [...s].length
 
 /** The signed-in member's record ("/api/user/queryUserInfo"). */
 export function ownRecord(u: UserRow) {
@@ -94,7 +93,7 @@ const has = (p: Params, name: string) => p[name] !== undefined
 
 function limited(p: Params, name: string, max: number, label: string): string {
   const v = str(p, name).trim()
-  if (len(v) > max) throw fail(`${label}最多${max}个字`)
+  if (textLength(v) > max) throw fail(`${label}最多${max}个字`)
   return v
 }
 
@@ -167,7 +166,7 @@ export async function updateProfile(
 
   if (has(p, 'profile')) {
     const text = str(p, 'profile').trim()
-    if (len(text) > PROFILE_MAX) throw fail(`文字最多输入${PROFILE_MAX}字!`)
+    if (textLength(text) > PROFILE_MAX) throw fail(`文字最多输入${PROFILE_MAX}字!`)
     patch.profile = text
   }
   if (has(p, 'sex')) {

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
+import { itemAuthor, KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
 
 /** What a report names, by its tipType: 1 text post, 2 member, 3 comment, 4 picture post. */
 export const TIP_POST = 1
@@ -23,11 +24,8 @@ export interface NewReport {
   thumbnails: string
 }
 
-async function itemAuthor(db: Db, tipType: number, id: number): Promise<number | undefined> {
-  const table = tipType === TIP_POST ? 'posts' : tipType === TIP_PICTURE ? 'pictures' : 'comments'
-  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
-  return row?.user_id
-}
+/** The item kind likes and comments use, for a report's tipType. */
+const kindOfTip: Record<number, number> = { [TIP_POST]: KIND_POST, [TIP_COMMENT]: KIND_COMMENT, [TIP_PICTURE]: KIND_PICTURE }
 
 function addressList(v: string, label: string): string {
   const parts = v
@@ -45,7 +43,7 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
   if (!Number.isInteger(r.type) || r.type < 1 || r.type > 6) throw fail('请选择举报类型')
   const reason = r.reason.trim()
   if (!reason) throw fail('请填写举报原因')
-  if ([...reason].length > 500) throw fail('举报原因不能超过500字')
+  if (textLength(reason) > 500) throw fail('举报原因不能超过500字')
   const pictures = addressList(r.pictures, '图片证据')
   const thumbnails = addressList(r.thumbnails, '图片证据')
 
@@ -56,7 +54,7 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
     target = r.tipOffsUserId
   } else {
     if (r.infoId === undefined) throw fail('举报的内容不存在或已被删除')
-    target = await itemAuthor(db, r.tipType, r.infoId)
+    target = await itemAuthor(db, kindOfTip[r.tipType] ?? 0, r.infoId)
     if (target === undefined) throw fail('举报的内容不存在或已被删除')
     infoId = r.infoId
   }
