@@ -27,6 +27,9 @@ export const list = (rows: unknown[], total: number, msg = '查询成功'): Enve
 
 export type Params = Record<string, unknown>
 
+/** The address the member reached this server at; uploads of this server are named under it. */
+export const origin = (req: FastifyRequest): string => `${req.protocol}://${req.host}`
+
 /** Query string and JSON body together; the body wins on a clash. */
 export function params(req: FastifyRequest): Params {
   const q = { ...((req.query ?? {}) as Params) }

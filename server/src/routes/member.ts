@@ -1,7 +1,7 @@
 // The signed-in member's record, profile changes and counters; another member's public profile.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { me, viewer } from '../auth.ts'
-import { type Envelope, fail, ok, params, reqInt } from '../http.ts'
+import { type Envelope, fail, ok, origin, params, reqInt } from '../http.ts'
 import { currentFreeze } from '../domain/freeze.ts'
 import { memberCounters, viewerFollows } from '../domain/counters.ts'
 import { ownRecord, publicRecord, updateProfile } from '../domain/profile.ts'
@@ -25,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   both('/api/user/updateUserInfo', async (req) => {
     const u = await myRow(req)
-    const next = await updateProfile(db, u, params(req), settings, `${req.protocol}://${req.host}`)
+    const next = await updateProfile(db, u, params(req), settings, origin(req))
     return ok(ownRecord(next), '修改成功')
   })
 

@@ -1,7 +1,7 @@
 // Picture posts: publish, read one, delete own.
 import type { FastifyInstance } from 'fastify'
 import { me, viewer } from '../auth.ts'
-import { fail, ids, ok, params, reqInt, str } from '../http.ts'
+import { fail, ids, ok, origin, params, reqInt, str } from '../http.ts'
 import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
 import { KIND_PICTURE, picturePair, pictureRecords, removeOwnItems, textLength } from '../domain/content.ts'
@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const uid = me(req)
     const p = params(req)
     await requireWriter(db, uid)
-    const pics = picturePair(str(p, 'avatar'), str(p, 'minAvatar') || str(p, 'min_avatar'), settings, 9, `${req.protocol}://${req.host}`)
+    const pics = picturePair(p, settings, origin(req))
     if (!pics.avatar) throw fail('请选择图片')
     const title = str(p, 'title').trim()
     if (!title) throw fail('请输入标题')

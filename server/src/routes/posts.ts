@@ -1,7 +1,7 @@
 // Text posts: publish, read one, delete own.
 import type { FastifyInstance } from 'fastify'
 import { me, viewer } from '../auth.ts'
-import { fail, ids, ok, params, reqInt, str } from '../http.ts'
+import { fail, ids, ok, origin, params, reqInt, str } from '../http.ts'
 import { stamp } from '../db/time.ts'
 import { ipCity } from '../domain/ipregion.ts'
 import { KIND_POST, picturePair, postRecords, removeOwnItems, textLength } from '../domain/content.ts'
@@ -23,7 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (textLength(content) > MAX_POST_TEXT) throw fail(`文字最多输入${MAX_POST_TEXT}字!`)
     const plateId = reqInt({ plateId: p.plateId ?? p.plate_id }, 'plateId', '板块')
     if (!(await boardExists(db, plateId))) throw fail('请选择板块')
-    const pics = picturePair(str(p, 'avatar'), str(p, 'minAvatar') || str(p, 'min_avatar'), settings, 9, `${req.protocol}://${req.host}`)
+    const pics = picturePair(p, settings, origin(req))
     const now = stamp()
     const row = await db
       .insertInto('posts')

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { me } from '../auth.ts'
-import { fail } from '../http.ts'
+import { fail, origin } from '../http.ts'
 import { storeImage, UPLOAD_PREFIX, uploadsDir } from '../domain/uploads.ts'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -25,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     if (!file || file.fieldname !== 'file') throw fail('请选择要上传的图片')
     const buf = await file.toBuffer()
-    const stored = await storeImage(app.ctx, uid, buf, `${req.protocol}://${req.host}`)
+    const stored = await storeImage(app.ctx, uid, buf, origin(req))
     // The upload client reads `url` and `min_url` from the top of the reply.
     return { code: 0, msg: '上传成功', url: stored.url, min_url: stored.min_url, fileName: stored.name, data: { url: stored.url, min_url: stored.min_url } }
   })
