@@ -13,12 +13,11 @@ import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { loadSettings } from '../server/src/config.ts'
-import { openStore } from '../server/src/db/index.ts'
+import { openStore, sql } from '../server/src/db/index.ts'
 import { buildApp } from '../server/src/app.ts'
 import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
-import { sql } from '../server/src/db/index.ts'
 import { feedTotalsChanged } from '../server/src/domain/feed-totals.ts'
 
 const run = promisify(execFile)
@@ -49,12 +48,7 @@ async function main() {
   const db = store.db
   const ctx = { settings, db, engine: store.engine }
   await seedReference(ctx)
-  let plates = (await (db as any).selectFrom('plates').select('id').execute()).map((r: { id: number }) => r.id) as number[]
-  if (!plates.length) {
-    await (db as any).insertInto('plate_groups').values({ id: 1, name: '板块' }).execute()
-    plates = Array.from({ length: 12 }, (_, i) => i + 1)
-    await (db as any).insertInto('plates').values(plates.map((id) => ({ id, parent_id: 1, name: `板块${id}` }))).execute()
-  }
+  const plates = (await db.selectFrom('plates').select('id').execute()).map((r) => r.id)
 
   const t0 = Date.now()
   const now = Date.now()
@@ -85,9 +79,7 @@ async function main() {
       update_time: t,
     })
   }
-  await db.transaction().execute(async (tx) => {
-    for (let i = 0; i < members.length; i += 500) await tx.insertInto('users').values(members.slice(i, i + 500) as any).execute()
-  })
+  await db.transaction().execute((tx) => batchIn(tx, 'users', members))
   const firstId = Number((await db.selectFrom('users').select((e) => e.fn.min('id').as('m')).executeTakeFirstOrThrow()).m)
   const member = () => firstId + Math.floor(rnd() * MEMBERS)
 
