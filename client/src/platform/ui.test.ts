@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
 import { installUiDouble, ui, vantUi } from './ui'
@@ -59,9 +59,11 @@ describe('Vant dialog', () => {
 })
 
 describe('Vant action sheet and pop-over (loaded on first use)', () => {
+  // the first import of a component can be slow on a busy machine; the waits below are for the overlay
+  beforeAll(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/popover')]))
   // the component arrives with its chunk, so wait for it rather than for a fixed tick
   const shown = async (sel: string) => {
-    for (let i = 0; i < 100 && !document.body.querySelector(sel); i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(document.body.querySelector(sel)).not.toBeNull(), { timeout: 3000 })
     return tap(sel)
   }
 
