@@ -50,13 +50,18 @@ export function avatarSvg(n: number, female: boolean): string {
   )
 }
 
+// Drawings already made in this process: a fresh data folder (each test server) only writes them.
+const drawn = new Map<string, Promise<Buffer>>()
+
 /** Writes a PNG drawn from SVG under uploads/seed/ once; returns its address path. */
 export async function seedPicture(settings: Settings, file: string, svg: string): Promise<string> {
   const dir = path.join(uploadsDir(settings), 'seed')
   const target = path.join(dir, file)
   if (!fs.existsSync(target)) {
     fs.mkdirSync(dir, { recursive: true })
-    await sharp(Buffer.from(svg)).png().toFile(target)
+    let png = drawn.get(svg)
+    if (!png) drawn.set(svg, (png = sharp(Buffer.from(svg)).png().toBuffer()))
+    fs.writeFileSync(target, await png)
   }
   return uploadPath(`seed/${file}`)
 }
