@@ -65,38 +65,22 @@ function present(v: unknown) {
 
 export const useMainStore = defineStore('main', () => {
   const init = initialValues()
-  const userInfo = ref(init.userInfo)
-  const hasLogin = ref(init.hasLogin)
-  const token = ref(init.token)
-  const cityCode = ref(init.cityCode)
-  const systemInfo = ref(init.systemInfo)
-  const shuaxuan = ref(init.shuaxuan)
-  const jubaolist = ref(init.jubaolist)
-  const fenxianglist = ref(init.fenxianglist)
-  const isOen = ref(init.isOen)
-  const isfabu = ref(init.isfabu)
-  const dongtailist = ref(init.dongtailist)
-  const dongtailists = ref(init.dongtailists)
-  const ishomegengxin = ref(init.ishomegengxin)
-  const workTree = ref(init.workTree)
-  const msgnum = ref(init.msgnum)
-
   const refs = {
-    userInfo,
-    hasLogin,
-    token,
-    cityCode,
-    systemInfo,
-    shuaxuan,
-    jubaolist,
-    fenxianglist,
-    isOen,
-    isfabu,
-    dongtailist,
-    dongtailists,
-    ishomegengxin,
-    workTree,
-    msgnum,
+    userInfo: ref(init.userInfo),
+    hasLogin: ref(init.hasLogin),
+    token: ref(init.token),
+    cityCode: ref(init.cityCode),
+    systemInfo: ref(init.systemInfo),
+    shuaxuan: ref(init.shuaxuan),
+    jubaolist: ref(init.jubaolist),
+    fenxianglist: ref(init.fenxianglist),
+    isOen: ref(init.isOen),
+    isfabu: ref(init.isfabu),
+    dongtailist: ref(init.dongtailist),
+    dongtailists: ref(init.dongtailists),
+    ishomegengxin: ref(init.ishomegengxin),
+    workTree: ref(init.workTree),
+    msgnum: ref(init.msgnum),
   }
 
   // one place decides which fields also go to the device store
@@ -144,7 +128,7 @@ export const useMainStore = defineStore('main', () => {
     put('dongtailists', value)
   }
   function change_ishomegengxin() {
-    ishomegengxin.value = !ishomegengxin.value
+    refs.ishomegengxin.value = !refs.ishomegengxin.value
   }
   function change_msgnum(n: number) {
     put('msgnum', n)
@@ -173,8 +157,7 @@ export const useMainStore = defineStore('main', () => {
       try {
         if (name === 'isOen' || name === 'userInfo') continue
         if (name === 'hasLogin') {
-          hasLogin.value = false
-          persist('hasLogin', false)
+          put('hasLogin', false)
           continue
         }
         ;(refs[name] as { value: unknown }).value = fresh[name]
