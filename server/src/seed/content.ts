@@ -4,6 +4,7 @@ import type { Ctx } from '../context.ts'
 import type { Insertable, Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
+import type { ClickLikeTable } from '../db/schema-content.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
@@ -224,7 +225,7 @@ export async function seedContent(ctx: Ctx): Promise<void> {
   })
 }
 
-type LikeRow = { user_id: number; type: number; info_id: number; target_user_id: number; create_time: string }
+type LikeRow = Omit<ClickLikeTable, 'id'>
 type NoticeFacts = Parameters<typeof noticeComment>[1]
 type Event =
   | { kind: 'like'; at: string; row: LikeRow }
