@@ -199,10 +199,6 @@ export function getImageInfo(src: string): Promise<ImageInfo> {
   return p
 }
 
-export function clearImageInfoCache(): void {
-  sizes.clear()
-}
-
 export const installImages = slot.install
 export function resetImages(): void {
   slot.reset()
