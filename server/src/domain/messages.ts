@@ -274,14 +274,12 @@ export async function conversationList(db: Db, me: number, pg: Page, now = new D
 const visibleSystem = (db: Db, me: number) =>
   db.selectFrom('system_messages').where((eb) => eb.or([eb('to_user_id', '=', me), eb('to_user_id', 'is', null)]))
 
+/** The last system message the member has read. */
+const systemMarkRow = (db: Db, me: number) =>
+  db.selectFrom('read_marks').select('last_id').where('user_id', '=', me).where('msg_type', '=', MSG_SYSTEM)
+
 async function systemMark(db: Db, me: number): Promise<number> {
-  const row = await db
-    .selectFrom('read_marks')
-    .select('last_id')
-    .where('user_id', '=', me)
-    .where('msg_type', '=', MSG_SYSTEM)
-    .executeTakeFirst()
-  return row?.last_id ?? 0
+  return (await systemMarkRow(db, me).executeTakeFirst())?.last_id ?? 0
 }
 
 /** A system message to one member, or to every member when `to` is null. */
@@ -360,9 +358,8 @@ export async function noticePage(db: Db, me: number, msgType: number, pg: Page) 
 // ---- unread counts and read marks ---------------------------------------------------------
 
 export async function unreadCounts(db: Db, me: number) {
-  const mark = await systemMark(db, me)
   const [sys, notices, user] = await Promise.all([
-    countOf(visibleSystem(db, me).where('id', '>', mark)),
+    countOf(visibleSystem(db, me).where((eb) => eb('id', '>', eb.fn.coalesce(systemMarkRow(db, me), eb.lit(0))))),
     db
       .selectFrom('notices')
       .select((eb) => ['msg_type', eb.fn.countAll<number>().as('n')])
