@@ -1,6 +1,6 @@
 // Paging engine behind every server list: one small state machine per tab
 // (idle -> loading -> idle | done | error), the request contract and the tab caches.
-import { computed, nextTick, reactive, watch } from 'vue'
+import { computed, nextTick, reactive, ref, watch } from 'vue'
 import {
   buildPageRequest,
   defaultQueryKey,
@@ -55,7 +55,7 @@ export function usePagedList<T = any>(
   const tabs = reactive<Record<string, TabState<T>>>({}) as Record<string, TabState<T>>
   const totaltab = reactive<Record<string, number>>({})
   const firstLoadedTab = reactive<Record<string, boolean>>({})
-  const lastTotalRef = reactive({ value: 0 })
+  const lastTotal = ref(0)
 
   const tabMode = computed(() => isTabMode(source().tabdata))
   const key = computed(() => (tabMode.value ? String(source().tabIndex ?? 0) : SINGLE))
@@ -78,7 +78,7 @@ export function usePagedList<T = any>(
     for (const [k, t] of Object.entries(tabs)) if (k !== SINGLE) out[k] = t.items
     return out
   })
-  const totalPages = computed(() => (tabMode.value ? (totaltab[key.value] ?? 0) : lastTotalRef.value))
+  const totalPages = computed(() => (tabMode.value ? (totaltab[key.value] ?? 0) : lastTotal.value))
   const finished = computed(() => current.value.status === 'done')
   const loading = computed(() => current.value.status === 'loading')
   const answered = computed(() => current.value.currentPage > 0)
@@ -115,7 +115,7 @@ export function usePagedList<T = any>(
     // a restart of this tab happened meanwhile: this answer is out of date
     if (t.gen !== gen) return false
     const { items, total } = readReply<T>(req.kind, reply)
-    lastTotalRef.value = total
+    lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
     if (k !== SINGLE) firstLoadedTab[k] = true
