@@ -6,7 +6,7 @@ import { fakeSystemInfo, installSystem, installSystemDouble, type SystemInfo } f
 import { launch } from './launch'
 import { applySystemInfo, computeMetrics, metrics } from './metrics'
 import { createNavigator } from './navigator'
-import { memoryHistory } from './history'
+import { memoryHistory } from '@/platform/history'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 
 const saved = { ...metrics }

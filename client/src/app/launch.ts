@@ -4,7 +4,7 @@ import { getSystemInfo } from '@/platform/system'
 import { applySystemInfo } from './metrics'
 import { navigator as appNavigator, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import type { HistoryPort } from './history'
+import type { HistoryPort } from '@/platform/history'
 
 export interface LaunchOptions {
   history?: HistoryPort

@@ -1,6 +1,7 @@
 // Screen metrics every screen and component reads; set before the first screen is built.
 import { reactive } from 'vue'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
+import { setRootStyle } from '@/platform/page'
 
 export interface Metrics {
   /** Status bar height. */
@@ -31,10 +32,8 @@ function initial(): Metrics {
 
 /** Stylesheets read the bar heights as CSS variables. */
 function publish(m: Metrics) {
-  if (typeof document === 'undefined') return
-  const s = document.documentElement.style
-  s.setProperty('--cy-status-bar', `${m.StatusBar}px`)
-  s.setProperty('--cy-custom-bar', `${m.CustomBar}px`)
+  setRootStyle('--cy-status-bar', `${m.StatusBar}px`)
+  setRootStyle('--cy-custom-bar', `${m.CustomBar}px`)
 }
 
 export const metrics: Metrics = reactive(initial())

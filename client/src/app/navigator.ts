@@ -1,7 +1,8 @@
 // The screen stack: push, replace, switch tab, reset and back, mirrored into the browser history.
 import { markRaw, reactive, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { findRoute, normalizePath, screenLoader, APP_TITLE, ENTRY_ROUTE, type RouteDef } from './routes'
-import { browserHistory, type HistoryPort } from './history'
+import { pageHistory, type HistoryPort } from '@/platform/history'
+import { setDocumentTitle } from '@/platform/page'
 import { ui } from '@/platform/ui'
 
 /** Route parameters as the screen receives them: always text. */
@@ -191,7 +192,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     top.value = next
     if (prev && prev.alive && prev.mounted) fire(prev, 'hide')
     if (next && next.mounted) fire(next, 'show')
-    if (next && typeof document !== 'undefined') document.title = windowTitle(next)
+    if (next) setDocumentTitle(windowTitle(next))
   }
 
   /** Called by the screen host once the screen has been drawn for the first time. */
@@ -326,7 +327,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     /** Takes over the history: restores the stack from it, or opens `fallback`. True when restored. */
     start(fallback: string = ENTRY_ROUTE, history?: HistoryPort): boolean {
       if (history) port = history
-      else if (!port && typeof window !== 'undefined') port = browserHistory()
+      else if (!port) port = pageHistory()
       stopListening?.()
       // a second start begins afresh
       for (const e of [...alive]) unload(e)

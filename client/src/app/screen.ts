@@ -1,6 +1,7 @@
 // Screen steps as composables. Call them in a screen's setup (or in a component inside the screen).
 import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { fire, navigator, windowTitle, type HookName, type Query, type ScreenEntry } from './navigator'
+import { setDocumentTitle } from '@/platform/page'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
 
@@ -81,7 +82,7 @@ export function startPullDownRefresh(entry: ScreenEntry | undefined = navigator.
 export function setNavigationBarTitle(title: string, entry: ScreenEntry | undefined = useScreen() ?? navigator.top.value): void {
   if (!entry) return
   entry.title.value = title
-  if (navigator.top.value === entry && typeof document !== 'undefined') document.title = windowTitle(entry)
+  if (navigator.top.value === entry) setDocumentTitle(windowTitle(entry))
 }
 
 /** Runs the pull-down handlers; the spinner ends when every returned promise has settled. */

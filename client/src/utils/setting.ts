@@ -1,8 +1,5 @@
 // Build settings, fixed when the client is built (VITE_* variables).
-
-function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
-}
+import { pageOrigin as origin } from '@/platform/page'
 
 const env = import.meta.env
 const baseUrl = (env.VITE_BASE_URL || origin()).replace(/\/+$/, '')

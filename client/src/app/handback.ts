@@ -1,5 +1,5 @@
 // Hands a chosen board to the composer below the chooser and goes back.
-import { getPages, navigator } from '@/app/navigator'
+import { getPages, navigator } from './navigator'
 
 export function handBoardBack(board: unknown, distance = 2) {
   const below = getPages(distance) as Record<string, unknown> | undefined

@@ -23,6 +23,11 @@ export function browserHistory(win: Window = window): HistoryPort {
   }
 }
 
+/** The page's history, or none outside a browser (server-side tools, plain Node). */
+export function pageHistory(): HistoryPort | undefined {
+  return typeof window !== 'undefined' ? browserHistory() : undefined
+}
+
 export interface MemoryHistory extends HistoryPort {
   entries: { state: unknown; hash: string }[]
   index: number
