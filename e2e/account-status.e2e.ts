@@ -1,13 +1,12 @@
 // A member frozen or banned while signed in: the next start refreshes the record, tells why, signs out
 // and ends the app; the start after that is the sign-in screen.
 import { test, expect, type Page } from '@playwright/test'
-import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { E2E_DATA_DIR } from './env.ts'
+import { E2E_DATA_DIR, shotsDir } from './env.ts'
 import { signIn } from './session.ts'
 
-const SHOTS = '/tmp/shots/r2'
+const SHOTS = shotsDir('account-status')
 
 /** What the operator's freeze does to the record, without ending the member's sessions. */
 function setStatus(phone: string, level: number, from: string, until: string) {
@@ -26,7 +25,6 @@ function setStatus(phone: string, level: number, from: string, until: string) {
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
 test.describe('account status on start', () => {
-  test.beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }))
 
   for (const [phone, level, text, shot] of [
     ['13900007101', 2, /您的账号于2030-01-01被冻结，由于近期存在违规行为，处罚时长为3个月，将在2030-04-01恢复正常。/, 'frozen-3-months'],

@@ -1,10 +1,9 @@
 // App launch, the screen stack in the address and the browser's back button, against the real server.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import fs from 'node:fs'
 import { agreeToConsent, codesSent, readCode } from './session.ts'
+import { shotsDir } from './env.ts'
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/r1'
-fs.mkdirSync(SHOTS, { recursive: true })
+const SHOTS = shotsDir('app')
 
 const SIGNIN = 'pages/page/my/user/denglu'
 const HOME = 'pages/home1/home1'

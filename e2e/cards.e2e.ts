@@ -1,11 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
-import fs from 'node:fs'
 import { openSignedIn } from './session.ts'
+import { shotsDir } from './env.ts'
 
-const SHOTS = '/tmp/shots/r4'
+const SHOTS = shotsDir('cards')
 
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

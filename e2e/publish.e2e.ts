@@ -4,9 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { openSignedIn } from './session.ts'
+import { shotsDir } from './env.ts'
 
-const SHOTS = '/tmp/shots/R5'
-fs.mkdirSync(SHOTS, { recursive: true })
+const SHOTS = shotsDir('publish')
 /** Once every toast and waiting indicator has gone (so they also prove they do go). */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })

@@ -1,14 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import fs from 'node:fs'
 import { agreeToConsent, submitSignIn } from './session.ts'
+import { shotsDir } from './env.ts'
 
-const SHOTS = '/tmp/shots/r3'
+const SHOTS = shotsDir('signin')
 
 /** The consent question, with a screenshot of it if named, then agreed to. */
 async function acceptConsent(page: Page, shot?: string) {
   if (shot) {
     await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
-    fs.mkdirSync(SHOTS, { recursive: true })
     await page.screenshot({ path: `${SHOTS}/${shot}.png` })
   }
   await agreeToConsent(page)

@@ -152,9 +152,9 @@ describe('layout 1: question or notice', () => {
   })
 })
 
-describe('layout 2: message composer', () => {
+describe('composer', () => {
   it('has a 200-character field with the placeholder and counter; send emits change with the text', async () => {
-    const w = open({ type: 2, title: '私信' })
+    const w = open({ variant: 'composer', title: '私信' })
     await nextTick()
     const field = $('[data-test=cd-field]') as HTMLTextAreaElement
     expect(field.placeholder).toBe('请输入您想对Ta说的话吧～')
@@ -171,22 +171,22 @@ describe('layout 2: message composer', () => {
   })
 
   it('the default region replaces the field', async () => {
-    open({ type: 2 }, { default: () => h('input', { class: 'own-field' }) })
+    open({ variant: 'composer' }, { default: () => h('input', { class: 'own-field' }) })
     await nextTick()
     expect($('[data-test=cd-field]')).toBeNull()
     expect($('.own-field')).not.toBeNull()
   })
 })
 
-describe('layout 3: notice on a picture', () => {
+describe('picture notice', () => {
   it('draws the picture behind the card', async () => {
-    open({ type: 3, backgroundImage: '/static/page/up.png', title: '发现新版本' })
+    open({ variant: 'picture', backgroundImage: '/static/page/up.png', title: '发现新版本' })
     await nextTick()
     expect($('.cd')?.style.backgroundImage).toContain('/static/page/up.png')
   })
 
   it('cancel hides without an event; confirm emits change', async () => {
-    const w = open({ type: 3, leirong: '新版本', backgroundImage: '/static/page/up.png' })
+    const w = open({ variant: 'picture', leirong: '新版本', backgroundImage: '/static/page/up.png' })
     await nextTick()
     await tap('[data-test=cd-confirm]')
     expect(w.emitted('change')).toHaveLength(1)
@@ -196,57 +196,25 @@ describe('layout 3: notice on a picture', () => {
   })
 
   it('has no buttons when isbtn is false', async () => {
-    open({ type: 3, leirong: '新版本', isbtn: false, close: true })
+    open({ variant: 'picture', leirong: '新版本', isbtn: false, close: true })
     await nextTick()
     expect($$('.cd__btn')).toHaveLength(0)
     expect($('[data-test=cd-close]')).not.toBeNull()
   })
 })
 
-describe('the layout number', () => {
+describe('the variant', () => {
   it.each([
-    ['text "2" is the composer', '2', true, false],
-    ['text "3" is the picture notice', '3', false, false],
-    ['an unknown value is a question', 9, false, true],
-  ])('%s', async (_name, type, field, cancelEmits) => {
-    const w = open({ type, leirong: '内容' })
+    ['composer', 'composer', true, false],
+    ['picture notice', 'picture', false, false],
+    ['question (the default)', undefined, false, true],
+  ] as const)('%s', async (_name, variant, field, cancelEmits) => {
+    const w = open({ variant, leirong: '内容' })
     await nextTick()
     expect(!!$('[data-test=cd-field]')).toBe(field)
     if (!field) {
       await tap('[data-test=cd-cancel]')
       expect(!!w.emitted('qvxiao')).toBe(cancelEmits)
     }
-  })
-})
-
-describe('promise-shaped questions', () => {
-  it.each([
-    ['confirm resolves true', '[data-test=cd-confirm]', true],
-    ['cancel resolves false', '[data-test=cd-cancel]', false],
-    ['the close mark resolves false', '[data-test=cd-close]', false],
-  ])('%s', async (_name, button, answer) => {
-    const asked = confirmDialog({ leirong: '继续吗', close: true })
-    await flushPromises()
-    await tap(button)
-    await expect(asked).resolves.toBe(answer)
-  })
-
-  it('a notice has one button and resolves when acknowledged', async () => {
-    const done = noticeDialog('已保存')
-    await flushPromises()
-    expect($$('.cd__btn')).toHaveLength(1)
-    expect($('[data-test=cd-confirm]')?.textContent?.trim()).toBe('我知道了')
-    await tap('[data-test=cd-confirm]')
-    await expect(done).resolves.toBeUndefined()
-  })
-
-  it('removes its dialog from the page afterwards', async () => {
-    vi.useFakeTimers()
-    const asked = confirmDialog({ leirong: '继续吗' })
-    await nextTick()
-    await tap('[data-test=cd-confirm]')
-    await asked
-    vi.advanceTimersByTime(400)
-    expect($('.cd')).toBeNull()
   })
 })

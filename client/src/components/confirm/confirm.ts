@@ -2,10 +2,10 @@
 import { h } from 'vue'
 import { openOnce } from '@/platform/overlay'
 import ConfirmDialog from './ConfirmDialog.vue'
-import type { DialogWords } from './words'
+import type { DialogVariant, DialogWords } from './words'
 
 export interface ConfirmOptions extends DialogWords {
-  type?: 1 | 3
+  variant?: Exclude<DialogVariant, 'composer'>
 }
 
 /**

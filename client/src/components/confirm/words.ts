@@ -1,4 +1,7 @@
 // The words and buttons every dialog face takes, and what each shows when the host gives none.
+/** question: a question or notice; composer: a message composer; picture: a notice on a background picture. */
+export type DialogVariant = 'question' | 'composer' | 'picture'
+
 export interface DialogWords {
   title?: string
   leirong?: string

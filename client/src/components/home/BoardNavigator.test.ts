@@ -34,15 +34,15 @@ beforeEach(() => {
 const listCalls = () => callsTo('/api/plate/list').map((c: RecordedCall) => c.query.parentId)
 const names = (v: VueWrapper) => v.findAll('[data-test="board-child"] .boards__name').map((n) => n.text())
 
-async function open(type: number) {
-  w = mountTracked(BoardNavigator, { props: { type, isdan: 1 }, attachTo: document.body })
+async function open(mode: 'follow' | 'choose') {
+  w = mountTracked(BoardNavigator, { props: { mode }, attachTo: document.body })
   await flushPromises()
   return w
 }
 
 describe('board navigator', () => {
   it('loads the top-level boards, then the children of the first; a tap on another shows its children', async () => {
-    const v = await open(2)
+    const v = await open('choose')
     expect(listCalls()).toEqual(['0', '1'])
     expect(server.calls.every((c) => c.method === 'POST')).toBe(true)
     expect(v.findAll('[data-test="board-top"]').map((t) => t.text())).toEqual(['生活', '学术'])
@@ -63,14 +63,14 @@ describe('board navigator', () => {
 
   it('with no top-level boards both columns stay empty and nothing else is asked', async () => {
     server.on('/api/plate/list', { code: 0, rows: [] })
-    const v = await open(2)
+    const v = await open('choose')
     expect(listCalls()).toEqual(['0'])
     expect(v.findAll('[data-test="board-top"]')).toHaveLength(0)
     expect(v.findAll('[data-test="board-child"]')).toHaveLength(0)
   })
 
   it('choice mode: choosing writes the board into the composer below as checkList and goes back one screen', async () => {
-    const v = await open(2)
+    const v = await open('choose')
     await v.findAll('[data-test="board-top"]')[1]!.trigger('click')
     await flushPromises()
     // the name does nothing in this mode
@@ -92,7 +92,7 @@ describe('board navigator', () => {
       followed = 1
       return { code: 0 }
     })
-    const v = await open(1)
+    const v = await open('follow')
     await tapOn(v, 'board-follow')
     const add = server.last('/api/plateFollow/add')!
     expect(add.query).toEqual({ plateId: '11' })
@@ -103,7 +103,7 @@ describe('board navigator', () => {
   })
 
   it('follow mode: unfollowing asks first; a refused cancel keeps the dialog open', async () => {
-    const v = await open(1)
+    const v = await open('follow')
     await v.findAll('[data-test="board-top"]')[1]!.trigger('click')
     await flushPromises()
     server.on('/api/plateFollow/cancelPlate', { code: 500 })
@@ -117,7 +117,7 @@ describe('board navigator', () => {
   })
 
   it('follow mode: a child name opens its board page', async () => {
-    const v = await open(1)
+    const v = await open('follow')
     await v.get('[data-test="board-child"] .boards__text').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/page/home/xinren?type=11&name=%E6%96%B0%E4%BA%BA%E6%8A%A5%E9%81%93&parentId=1')
   })

@@ -145,12 +145,12 @@ describe('post card', () => {
   })
 
   it.each([
-    ['own post (variant 2): the delete anchor', 2, { userId: 7, avatar: '/me.png', userName: '我' }, 'sc2'],
-    ['another member (variant 3): the report anchor', 3, { userId: 8, userName: '他' }, 'jb2'],
-    ['own member page (variant 3): no anchor', 3, { userId: 7, userName: '我' }, null],
-  ])('%s', async (_n, leixing, userinfo, kind) => {
+    ['own post: the delete anchor', 'own', { userId: 7, avatar: '/me.png', userName: '我' }, 'sc2'],
+    ['another member: the report anchor', 'member', { userId: 8, userName: '他' }, 'jb2'],
+    ['own member page: no anchor', 'member', { userId: 7, userName: '我' }, null],
+  ] as const)('%s', async (_n, variant, userinfo, kind) => {
     useMainStore().login({ userId: 7 })
-    const w = mount(PostCard, { props: { dataList: basePost(), leixing, userinfo } })
+    const w = mount(PostCard, { props: { dataList: basePost(), variant, userinfo } })
     const anchor = w.find('.cy-anchor')
     expect(anchor.exists()).toBe(kind !== null)
     if (!kind) return

@@ -82,14 +82,14 @@ describe('share sheet', () => {
 })
 
 describe('bottom sheet forms', () => {
-  it('the avatar sheet raises change with 1, 2 or 3; its two header lines go with an empty title', async () => {
-    const w = mount(BottomSheet, { props: { type: 2, show: true }, attachTo: document.body })
+  it('the avatar sheet raises change with the chosen row; its two header lines go with an empty title', async () => {
+    const w = mount(BottomSheet, { props: { variant: 'avatar', show: true }, attachTo: document.body })
     await flushPromises()
     expect(document.body.textContent).toContain('头像审核标准')
     const item = (t: string) => [...document.body.querySelectorAll('.cy-sheet__item')].find((e) => e.textContent === t) as HTMLElement
     item('拍照').click()
     await flushPromises()
-    expect(w.emitted('change')).toEqual([[2]])
+    expect(w.emitted('change')).toEqual([['camera']])
     const examples = () => [...document.body.querySelectorAll('.cy-sheet__examples img')].map((i) => i.getAttribute('src'))
     expect(examples()).toEqual([1, 2, 3, 4, 5].map((i) => `/static/page/avatar${i}.png`))
     await w.setProps({ title: '' })
@@ -101,7 +101,7 @@ describe('bottom sheet forms', () => {
   })
 
   it('the item list shows the host content with "取消", which closes it', async () => {
-    const w = mount(BottomSheet, { props: { type: 3, show: true }, slots: { contnt3: () => h('p', { class: 'mine' }, '回复') }, attachTo: document.body })
+    const w = mount(BottomSheet, { props: { variant: 'list', show: true }, slots: { default: () => h('p', { class: 'mine' }, '回复') }, attachTo: document.body })
     await flushPromises()
     expect(document.body.querySelector('.mine')?.textContent).toBe('回复')
     ;(document.body.querySelector('.cy-sheet__cancel') as HTMLElement).click()
@@ -115,7 +115,7 @@ describe('icon grid', () => {
   const cells = [{ id: 1, title: 'A', icon: '/a.png', num: 4 }, { id: 2, title: 'B', icon: '/b.png' }]
 
   it('single choice: a tap chooses and raises click; getcheck returns the choice', async () => {
-    const w = mount(IconGrid, { props: { dataList: cells, isdan: 1 } })
+    const w = mount(IconGrid, { props: { dataList: cells, variant: 'pick' } })
     expect((w.vm as unknown as { getcheck(): unknown }).getcheck()).toBeNull()
     await w.findAll('.cy-grid__cell')[1]!.trigger('click')
     expect((w.emitted('click')![0] as unknown[])[1]).toEqual(cells[1])
@@ -123,7 +123,7 @@ describe('icon grid', () => {
   })
 
   it('count badges show num, 0 when missing', () => {
-    const w = mount(IconGrid, { props: { dataList: cells, isdan: 3 } })
+    const w = mount(IconGrid, { props: { dataList: cells, variant: 'badge' } })
     expect(w.findAll('.van-badge').map((b) => b.text())).toEqual(['4', '0'])
   })
 })
