@@ -5,10 +5,10 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeModules } from '../server/src/routes/index.ts'
 import { startTestServer, type TestServer } from '../server/test/helpers.ts'
-import { CALLS, callPath, findCall, needsToken, type CallName, type CallEntry } from './calls.ts'
+import { calls, callPath, findCall, type CallName, type CallEntry } from './calls.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const entries = Object.entries(CALLS) as [CallName, CallEntry][]
+const entries = Object.entries(calls) as [CallName, CallEntry][]
 const SAMPLE = { id: '7', phone: '13800000001' } as const
 
 interface Route {
@@ -41,8 +41,15 @@ describe('the index of server calls', () => {
   })
 
   it('pages every paged list by pageNum and pageSize', () => {
-    for (const [name, c] of entries.filter(([, c]) => c.reply === 'page')) {
-      expect([name, c.params]).toEqual([name, expect.arrayContaining(['pageNum', 'pageSize'])])
+    for (const [name, c] of entries.filter(([, c]) => c.kind === 'page')) {
+      expect([name, Object.keys(c.params.properties)]).toEqual([name, expect.arrayContaining(['pageNum', 'pageSize'])])
+    }
+  })
+
+  it('answers the method the client sends, and takes the appended value as a parameter', () => {
+    for (const [name, c] of entries) {
+      expect([name, c.answers[0]]).toEqual([name, c.method])
+      if (c.suffix) expect([name, Object.keys(c.params.properties)]).toEqual([name, expect.arrayContaining([c.suffix])])
     }
   })
 
@@ -68,10 +75,10 @@ describe('the index of server calls', () => {
   })
 
   it('knows which calls need a token', () => {
-    expect(needsToken(CALLS.queryUserInfo)).toBe(true)
-    expect(needsToken(CALLS.upload)).toBe(true)
-    expect(needsToken(CALLS.loginByMobile)).toBe(false)
-    expect(needsToken(CALLS.showDynamicInfoList)).toBe(false)
+    // everything under "/api/" and the upload; sign-in, feeds, profiles and texts are open
+    for (const [name, c] of entries) {
+      expect([name, c.token]).toEqual([name, c.path.startsWith('/api/') || c.path === '/common/upload'])
+    }
   })
 })
 
@@ -98,8 +105,10 @@ describe('the server answers every indexed call', () => {
 
   it.each(entries)('%s', (_name, call) => {
     const concrete = call.path + (call.suffix ? SAMPLE[call.suffix] : '')
-    const answering = routes.filter((r) => r.method === call.method && routeMatches(r.url, concrete))
-    expect(answering, `${call.method} ${concrete} has no route`).not.toEqual([])
+    for (const method of call.answers) {
+      const answering = routes.filter((r) => r.method === method && routeMatches(r.url, concrete))
+      expect(answering, `${method} ${concrete} has no route`).not.toEqual([])
+    }
   })
 
   it('an unknown path under a server prefix is not answered by a route', async () => {

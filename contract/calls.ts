@@ -1,6 +1,33 @@
-// Every call the client makes on the community server, as data. Client and server are both checked
-// against this table; a path the client sends that is missing here, or a call here that the server
-// does not answer, fails a test.
+// Every call the client makes on the community server, as data: method, path, whether it needs a
+// signed-in member, its parameters and its reply, as schemas. The server registers and validates its
+// routes from this table; the client calls by name and reads the typed reply.
+//
+//   calls            the table, one entry per call name
+//   CallName         a key of the table
+//   CallParams<N>    what the client sends (query and request data together, the path value included)
+//   CallBody<N>      the whole reply body the server sends on success
+//   CallReply<N>     what the client reads from it, by the entry's `kind`:
+//                      record → `data`, action → the envelope, page / rows → { rows, total },
+//                      bare → the body (a list), upload → the upload envelope
+//   callPath(name, value?)   the path, with the appended value for calls that take one
+//   findCall(path, method?)  the call a request path belongs to
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import {
+  Comment,
+  Configure,
+  DynamicInfo,
+  MsgCounts,
+  Msg,
+  PicInfo,
+  Plate,
+  PlateFollow,
+  Region,
+  SameCityItem,
+  SignInData,
+  UserFollowShield,
+  UserInfo,
+  WorkNode,
+} from './records.ts'
 
 export type CallMethod = 'GET' | 'POST' | 'PUT'
 
@@ -16,129 +43,255 @@ export type CallMethod = 'GET' | 'POST' | 'PUT'
 export type ReplyKind = 'record' | 'action' | 'page' | 'rows' | 'bare' | 'upload'
 
 export interface CallEntry {
+  /** The method the client sends. */
   method: CallMethod
+  /** Every method the server answers the path with (the client's first). */
+  answers: readonly CallMethod[]
   /** The path, or for `suffix` calls the part before the appended value. */
   path: string
-  /** Name of the value appended to the path ("/api/plate/" + id). */
+  /** Name of the value appended to the path ("/api/plate/" + id); it is a parameter like the others. */
   suffix?: 'id' | 'phone'
-  reply: ReplyKind
-  /** Parameters the client sends (query string and request data), where fixed by the screens. */
-  params?: readonly string[]
+  /** The server also answers the path without the appended value. */
+  suffixOptional?: true
+  /** Answered with code 600 unless the request carries a valid token. */
+  token: boolean
+  kind: ReplyKind
+  /** Query string and request data together (the request data wins on a clash). */
+  params: TObject
+  /** The reply body on success. */
+  reply: TSchema
   /** Multipart request; the file travels under the field "file". */
   multipart?: true
+  /**
+   * An empty or null value is a value here (it clears the field). Everywhere else it counts as absent.
+   */
+  keepBlanks?: true
 }
 
-const page = ['pageNum', 'pageSize'] as const
+// ---- parameter pieces
 
-export const CALLS = {
+const Opt = <T extends TSchema>(t: T) => Type.Optional(t)
+/** Ids, counts and kinds are stored as 32-bit integers; a value past them names nothing. */
+export const INT_MAX = 2147483647
+/** A whole number; `title` names it in the "…不能为空" answer when it is required. */
+const Int = (title?: string) => Type.Integer({ minimum: -INT_MAX - 1, maximum: INT_MAX, ...(title ? { title } : {}) })
+const Text = (title?: string) => Type.String(title ? { title } : {})
+const Lit = Type.Literal
+/** Kind of a commented item: 1 picture post, 2 text post; of a relation: 1 follow, 2 block. */
+const OneOrTwo = Type.Union([Lit(1), Lit(2)])
+/** Kind of a liked item: 1 picture post, 2 text post, 3 comment. */
+const LikedKind = Type.Union([Lit(1), Lit(2), Lit(3)])
+/** Message lists: 1 system, 3 like, 4 reply. */
+const NoticeKind = Type.Union([Lit(1), Lit(3), Lit(4)])
+/** Ids as a list; "3,4" is read as [3, 4]. */
+const Ids = Type.Array(Type.Integer({ minimum: 1, maximum: INT_MAX }), { minItems: 1, title: '参数ids' })
+
+const paging = { pageNum: Opt(Int()), pageSize: Opt(Int()) }
+const none = Type.Object({})
+const idsOnly = Type.Object({ ids: Ids })
+/** The code of a sign-in or binding form. */
+const phoneCode = { phonenumber: Text('手机号'), code: Opt(Text()), requestId: Opt(Text()) }
+
+/** The criteria of the home and board feeds; "不限" is no criterion. */
+const feedFilter = {
+  ...paging,
+  sex: Opt(Text()),
+  birthYearBegin: Opt(Text()),
+  birthYearEnd: Opt(Text()),
+  heightBegin: Opt(Text()),
+  heightEnd: Opt(Text()),
+  edu: Opt(Text()),
+  profession: Opt(Text()),
+  school: Opt(Text()),
+  major: Opt(Text()),
+  location: Opt(Text()),
+  refined: Opt(Text()),
+  plateId: Opt(Text()),
+}
+
+const showFlag = Type.Union([Lit(0), Lit(1)])
+const nullable = <T extends TSchema>(t: T) => Opt(Type.Union([Type.Null(), Type.Literal(''), t]))
+const profileChange = Type.Object({
+  userName: Opt(Text()),
+  avatar: Opt(Text()),
+  profile: Opt(Text()),
+  sex: Opt(Text()),
+  birthYear: nullable(Text()),
+  height: nullable(Text()),
+  profession: nullable(Text()),
+  edu: Opt(Text()),
+  school: Opt(Text()),
+  major: Opt(Text()),
+  location: Opt(Text()),
+  nation: Opt(Text()),
+  nationCode: Opt(Text()),
+  province: Opt(Text()),
+  provinceCode: Opt(Text()),
+  city: Opt(Text()),
+  cityCode: Opt(Text()),
+  county: Opt(Text()),
+  countyCode: Opt(Text()),
+  showHeight: nullable(showFlag),
+  showEdu: nullable(showFlag),
+  showSchool: nullable(showFlag),
+  showMajor: nullable(showFlag),
+  showProfession: nullable(showFlag),
+  showLocation: nullable(showFlag),
+})
+
+// ---- reply pieces
+
+const Done = { code: Type.Integer(), msg: Type.String() }
+/** An envelope whose `data` is the reply. */
+const record = <D extends TSchema>(data: D) => Type.Object({ ...Done, data })
+/** An envelope with nothing to read but the code; some answer an id as `data`. */
+const action = Type.Object({ ...Done, data: Opt(Type.Unknown()) })
+/** A list envelope. */
+const list = <R extends TSchema>(row: R) => Type.Object({ ...Done, rows: Type.Array(row), total: Type.Integer() })
+/** The answer to a provider sign-in whose identity no account carries yet. */
+const BindPhone = Type.Object({ code: Type.Literal(405), msg: Type.String(), data: Type.Null() })
+const signIn = record(SignInData)
+
+const Counters = Type.Object({ i_like: Type.Integer(), like_me: Type.Integer(), click_like: Type.Integer() })
+const PublicProfile = Type.Object({ ...Counters.properties, userInfo: UserInfo, hasFollow: Type.Integer() })
+const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() })
+const SiteConfig = Type.Object({ id: Type.Integer() })
+const Upload = Type.Object({
+  ...Done,
+  url: Type.String(),
+  min_url: Type.String(),
+  fileName: Type.String(),
+  data: Type.Object({ url: Type.String(), min_url: Type.String() }),
+})
+
+const both = ['GET', 'POST'] as const
+const postBoth = ['POST', 'GET'] as const
+const post = ['POST'] as const
+const get = ['GET'] as const
+
+export const calls = {
   // sign-in
-  getSmsCode: { method: 'GET', path: '/index/getSmsCode/', suffix: 'phone', reply: 'action' },
-  loginByMobile: { method: 'GET', path: '/index/loginByMobile', reply: 'record', params: ['phonenumber', 'code', 'requestId'] },
-  wxloginByOpenid: { method: 'GET', path: '/wx/wxloginByOpenid', reply: 'record', params: ['openid'] },
-  addwxuser: { method: 'POST', path: '/wx/addwxuser', reply: 'record' },
-  appleLogin: { method: 'POST', path: '/apple/login', reply: 'record', params: ['identityToken'] },
-  addAppleUser: { method: 'GET', path: '/apple/addAppleUser', reply: 'record' },
+  getSmsCode: { method: 'GET', answers: both, path: '/index/getSmsCode/', suffix: 'phone', suffixOptional: true, token: false, kind: 'action', params: Type.Object({ phone: Opt(Text('手机号')) }), reply: record(Type.String()) },
+  loginByMobile: { method: 'GET', answers: both, path: '/index/loginByMobile', token: false, kind: 'record', params: Type.Object(phoneCode), reply: signIn },
+  wxloginByOpenid: { method: 'GET', answers: both, path: '/wx/wxloginByOpenid', token: false, kind: 'record', params: Type.Object({ openid: Opt(Text()), access_token: Opt(Text()), code: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addwxuser: { method: 'POST', answers: postBoth, path: '/wx/addwxuser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, openid: Opt(Text()), userName: Opt(Text()), avatar: Opt(Text()) }), reply: signIn },
+  appleLogin: { method: 'POST', answers: postBoth, path: '/apple/login', token: false, kind: 'record', params: Type.Object({ identityToken: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addAppleUser: { method: 'GET', answers: both, path: '/apple/addAppleUser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, sub: Opt(Text()) }), reply: signIn },
 
   // member
-  queryUserInfo: { method: 'POST', path: '/api/user/queryUserInfo', reply: 'record' },
-  updateUserInfo: { method: 'POST', path: '/api/user/updateUserInfo', reply: 'action' },
-  queryMyData: { method: 'POST', path: '/api/user/queryMyData', reply: 'record' },
-  logout: { method: 'POST', path: '/api/user/logout', reply: 'action' },
-  userRemove: { method: 'POST', path: '/api/user/remove', reply: 'action' },
+  queryUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/queryUserInfo', token: true, kind: 'record', params: none, reply: record(UserInfo) },
+  updateUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/updateUserInfo', token: true, kind: 'action', params: profileChange, reply: record(UserInfo), keepBlanks: true },
+  queryMyData: { method: 'POST', answers: postBoth, path: '/api/user/queryMyData', token: true, kind: 'record', params: none, reply: record(Counters) },
+  logout: { method: 'POST', answers: postBoth, path: '/api/user/logout', token: true, kind: 'action', params: none, reply: action },
+  userRemove: { method: 'POST', answers: postBoth, path: '/api/user/remove', token: true, kind: 'action', params: Type.Object({ code: Opt(Text()), requestId: Opt(Text()) }), reply: action },
 
   // member pages
-  indexUserinfo: { method: 'GET', path: '/indexInfo/indexUserinfo', reply: 'record', params: ['userId'] },
-  indexPublishInfo: { method: 'GET', path: '/indexInfo/indexPublishInfo', reply: 'page', params: ['type', 'userId', ...page] },
+  indexUserinfo: { method: 'GET', answers: both, path: '/indexInfo/indexUserinfo', token: false, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(PublicProfile) },
+  indexPublishInfo: { method: 'GET', answers: both, path: '/indexInfo/indexPublishInfo', token: false, kind: 'page', params: Type.Object({ type: OneOrTwo, userId: Int(), ...paging }), reply: list(Type.Union([PicInfo, DynamicInfo])) },
 
   // feeds
-  showPicInfoList: { method: 'POST', path: '/indexInfo/showPicInfoList', reply: 'page', params: page },
-  showDynamicInfoList: { method: 'POST', path: '/indexInfo/showDynamicInfoList', reply: 'page', params: page },
-  showNewList: { method: 'POST', path: '/indexInfo/showNewList', reply: 'page', params: page },
-  showLocationList: { method: 'POST', path: '/indexInfo/showLocationList', reply: 'page', params: page },
+  showPicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showPicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(PicInfo) },
+  showDynamicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showDynamicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(DynamicInfo) },
+  showNewList: { method: 'POST', answers: postBoth, path: '/indexInfo/showNewList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(DynamicInfo) },
+  showLocationList: { method: 'POST', answers: postBoth, path: '/indexInfo/showLocationList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(SameCityItem) },
 
   // boards
-  plateGet: { method: 'GET', path: '/api/plate/', suffix: 'id', reply: 'record' },
-  plateList: { method: 'POST', path: '/api/plate/list', reply: 'rows', params: ['parentId'] },
-  plateFollowList: { method: 'POST', path: '/api/plateFollow/list', reply: 'rows' },
-  plateFollowAdd: { method: 'POST', path: '/api/plateFollow/add', reply: 'action', params: ['plateId'] },
-  plateFollowCancel: { method: 'POST', path: '/api/plateFollow/cancelPlate', reply: 'action', params: ['plateId'] },
+  plateGet: { method: 'GET', answers: both, path: '/api/plate/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int('板块') }), reply: record(Plate) },
+  plateList: { method: 'POST', answers: postBoth, path: '/api/plate/list', token: true, kind: 'rows', params: Type.Object({ parentId: Opt(Int()) }), reply: list(Plate) },
+  plateFollowList: { method: 'POST', answers: postBoth, path: '/api/plateFollow/list', token: true, kind: 'rows', params: Type.Object(paging), reply: list(PlateFollow) },
+  plateFollowAdd: { method: 'POST', answers: postBoth, path: '/api/plateFollow/add', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
+  plateFollowCancel: { method: 'POST', answers: postBoth, path: '/api/plateFollow/cancelPlate', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
 
   // text posts
-  dynamicInfoGet: { method: 'GET', path: '/api/dynamicInfo/', suffix: 'id', reply: 'record' },
-  dynamicInfoAdd: { method: 'POST', path: '/api/dynamicInfo/add', reply: 'action' },
-  dynamicInfoRemove: { method: 'POST', path: '/api/dynamicInfo/remove', reply: 'action', params: ['ids'] },
+  dynamicInfoGet: { method: 'GET', answers: get, path: '/api/dynamicInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(DynamicInfo) },
+  dynamicInfoAdd: { method: 'POST', answers: post, path: '/api/dynamicInfo/add', token: true, kind: 'action', params: Type.Object({ content: Opt(Text()), plateId: Opt(Int('板块')), plate_id: Opt(Int('板块')), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
+  dynamicInfoRemove: { method: 'POST', answers: post, path: '/api/dynamicInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
   // picture posts
-  picInfoGet: { method: 'GET', path: '/api/picInfo/', suffix: 'id', reply: 'record' },
-  picInfoAdd: { method: 'POST', path: '/api/picInfo/add', reply: 'action' },
-  picInfoRemove: { method: 'POST', path: '/api/picInfo/remove', reply: 'action', params: ['ids'] },
+  picInfoGet: { method: 'GET', answers: get, path: '/api/picInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(PicInfo) },
+  picInfoAdd: { method: 'POST', answers: post, path: '/api/picInfo/add', token: true, kind: 'action', params: Type.Object({ title: Opt(Text()), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
+  picInfoRemove: { method: 'POST', answers: post, path: '/api/picInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
   // comments
-  commentQueryList: { method: 'POST', path: '/indexInfo/queryList', reply: 'page', params: page },
-  commentAdd: { method: 'POST', path: '/api/comment/add', reply: 'action' },
-  commentRemove: { method: 'POST', path: '/api/comment/remove', reply: 'action', params: ['ids'] },
+  commentQueryList: { method: 'POST', answers: postBoth, path: '/indexInfo/queryList', token: false, kind: 'page', params: Type.Object({ id: Opt(Int()), type: Opt(OneOrTwo), infoId: Opt(Int()), parentId: Opt(Int()), ...paging }), reply: list(Comment) },
+  commentAdd: { method: 'POST', answers: post, path: '/api/comment/add', token: true, kind: 'action', params: Type.Object({ type: OneOrTwo, infoId: Int(), content: Opt(Text()), parentId: Opt(Int()), toUserId: Opt(Int()), toUserName: Opt(Text()), subType: Opt(Int()) }), reply: action },
+  commentRemove: { method: 'POST', answers: post, path: '/api/comment/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
   // likes
-  clickLikeAdd: { method: 'POST', path: '/api/clickLike/add', reply: 'action', params: ['type', 'infoId'] },
-  clickLikeRemove: { method: 'POST', path: '/api/clickLike/removeClickLike', reply: 'action', params: ['type', 'infoId', 'targetUserId'] },
+  clickLikeAdd: { method: 'POST', answers: post, path: '/api/clickLike/add', token: true, kind: 'action', params: Type.Object({ type: LikedKind, infoId: Int() }), reply: action },
+  clickLikeRemove: { method: 'POST', answers: post, path: '/api/clickLike/removeClickLike', token: true, kind: 'action', params: Type.Object({ type: LikedKind, infoId: Int(), targetUserId: Opt(Int()) }), reply: action },
 
   // follows and blocks
-  followAdd: { method: 'POST', path: '/api/userFollowShield/add', reply: 'action', params: ['type', 'followUserId'] },
-  followRemove: { method: 'POST', path: '/api/userFollowShield/removeFollowShield', reply: 'action', params: ['userId', 'type'] },
-  followRemoveById: { method: 'POST', path: '/api/userFollowShield/remove', reply: 'action', params: ['ids'] },
-  followQueryList: { method: 'POST', path: '/api/userFollowShield/queryList', reply: 'page', params: page },
-  followQueryMyFans: { method: 'POST', path: '/api/userFollowShield/queryMyFans', reply: 'page', params: page },
-  followQueryMyShield: { method: 'POST', path: '/api/userFollowShield/queryMyShield', reply: 'rows' },
-  followQueryMutual: { method: 'POST', path: '/api/userFollowShield/queryMutual', reply: 'rows' },
-  hasFollowUser: { method: 'GET', path: '/api/userFollowShield/hasFollowUser', reply: 'record', params: ['userId'] },
+  followAdd: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/add', token: true, kind: 'action', params: Type.Object({ type: Opt(OneOrTwo), followUserId: Int('用户') }), reply: action },
+  followRemove: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/removeFollowShield', token: true, kind: 'action', params: Type.Object({ userId: Int('用户'), type: Opt(OneOrTwo) }), reply: action },
+  followRemoveById: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/remove', token: true, kind: 'action', params: idsOnly, reply: action },
+  followQueryList: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryList', token: true, kind: 'page', params: Type.Object(paging), reply: list(UserFollowShield) },
+  followQueryMyFans: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyFans', token: true, kind: 'page', params: Type.Object(paging), reply: list(UserFollowShield) },
+  followQueryMyShield: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyShield', token: true, kind: 'rows', params: none, reply: list(UserFollowShield) },
+  followQueryMutual: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMutual', token: true, kind: 'rows', params: Type.Object(paging), reply: list(UserFollowShield) },
+  hasFollowUser: { method: 'GET', answers: both, path: '/api/userFollowShield/hasFollowUser', token: true, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(Type.Boolean()) },
 
   // reports
-  tipOffsAdd: { method: 'POST', path: '/api/userTipOffs/add', reply: 'action' },
+  tipOffsAdd: { method: 'POST', answers: post, path: '/api/userTipOffs/add', token: true, kind: 'action', params: Type.Object({ tipType: Opt(Int()), type: Opt(Int()), reason: Opt(Text()), msg: Opt(Text()), infoId: Opt(Int()), id: Opt(Int()), tipOffsUserId: Opt(Int()), extColumn1: Opt(Text()), extColumn2: Opt(Text()) }), reply: action },
 
   // messages
-  msgSysMsgNum: { method: 'GET', path: '/api/msg/sysMsgNum', reply: 'record' },
-  msgUserList: { method: 'GET', path: '/api/msg/userList', reply: 'page', params: page },
-  msgClickLickMsg: { method: 'GET', path: '/api/msg/clickLickMsg', reply: 'page', params: page },
-  msgCommentMsg: { method: 'GET', path: '/api/msg/commentMsg', reply: 'page', params: ['toUserId', ...page] },
-  msgListByUser: { method: 'GET', path: '/api/msg/msgListByUser', reply: 'page', params: ['targetUserId', ...page] },
-  msgList: { method: 'POST', path: '/api/msg/list', reply: 'page', params: ['msgType', 'contentType', 'toUserId', ...page] },
-  msgAdd: { method: 'POST', path: '/api/msg/add', reply: 'action' },
-  msgUpdateRead: { method: 'PUT', path: '/api/msg/updateRead', reply: 'action', params: ['type', 'targetUserId'] },
+  msgSysMsgNum: { method: 'GET', answers: both, path: '/api/msg/sysMsgNum', token: true, kind: 'record', params: none, reply: record(MsgCounts) },
+  msgUserList: { method: 'GET', answers: both, path: '/api/msg/userList', token: true, kind: 'page', params: Type.Object(paging), reply: list(Msg) },
+  msgClickLickMsg: { method: 'GET', answers: both, path: '/api/msg/clickLickMsg', token: true, kind: 'page', params: Type.Object(paging), reply: list(Msg) },
+  msgCommentMsg: { method: 'GET', answers: both, path: '/api/msg/commentMsg', token: true, kind: 'page', params: Type.Object({ toUserId: Opt(Int()), ...paging }), reply: list(Msg) },
+  msgListByUser: { method: 'GET', answers: both, path: '/api/msg/msgListByUser', token: true, kind: 'page', params: Type.Object({ targetUserId: Int('聊天对象'), ...paging }), reply: list(Msg) },
+  msgList: { method: 'POST', answers: postBoth, path: '/api/msg/list', token: true, kind: 'page', params: Type.Object({ msgType: Opt(NoticeKind), contentType: Opt(Int()), toUserId: Opt(Int()), ...paging }), reply: list(Msg) },
+  msgAdd: { method: 'POST', answers: post, path: '/api/msg/add', token: true, kind: 'action', params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
+  msgUpdateRead: { method: 'PUT', answers: ['PUT', 'POST'], path: '/api/msg/updateRead', token: true, kind: 'action', params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
   // reference data
-  regionListAll: { method: 'GET', path: '/api/region/listAll', reply: 'rows' },
-  regionList: { method: 'POST', path: '/api/region/list', reply: 'rows', params: ['pid', 'type'] },
-  workTree: { method: 'POST', path: '/index/work/tree', reply: 'bare' },
+  regionListAll: { method: 'GET', answers: both, path: '/api/region/listAll', token: true, kind: 'rows', params: none, reply: list(Region) },
+  regionList: { method: 'POST', answers: postBoth, path: '/api/region/list', token: true, kind: 'rows', params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(Region) },
+  workTree: { method: 'POST', answers: postBoth, path: '/index/work/tree', token: false, kind: 'bare', params: none, reply: Type.Array(WorkNode) },
 
   // texts
-  configureGet: { method: 'GET', path: '/api/configure/', suffix: 'id', reply: 'record' },
-  contractList: { method: 'POST', path: '/index/contract/list', reply: 'rows' },
-  scconfigList: { method: 'POST', path: '/index/scconfig/list', reply: 'rows' },
+  configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(Configure) },
+  contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows', params: none, reply: list(Contract) },
+  scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows', params: none, reply: list(SiteConfig) },
 
   // files
-  upload: { method: 'POST', path: '/common/upload', reply: 'upload', multipart: true },
+  upload: { method: 'POST', answers: post, path: '/common/upload', token: true, kind: 'upload', params: none, reply: Upload, multipart: true },
 } as const satisfies Record<string, CallEntry>
 
-export type CallName = keyof typeof CALLS
+export type Calls = typeof calls
+export type CallName = keyof Calls
+
+/** What the client sends: query string and request data together, the path value included. */
+export type CallParams<N extends CallName> = Static<Calls[N]['params']>
+
+/** The reply body on success, as the server sends it. */
+export type CallBody<N extends CallName> = Static<Calls[N]['reply']>
+
+type Read<K extends ReplyKind, B> = K extends 'record'
+  ? B extends { data: infer D } ? D : never
+  : K extends 'page' | 'rows'
+    ? B extends { rows: infer R; total: infer T } ? { rows: R; total: T } : never
+    : B
+
+/** What the client reads from the reply, by the call's kind. */
+export type CallReply<N extends CallName> = Read<Calls[N]['kind'], CallBody<N>>
+
+/** A row of a `page` or `rows` call. */
+export type CallRow<N extends CallName> = CallReply<N> extends { rows: Array<infer R> } ? R : never
 
 /** The path of a call, with the appended value for `suffix` calls. */
 export function callPath(name: CallName, value?: string | number): string {
-  const call: CallEntry = CALLS[name]
+  const call: CallEntry = calls[name]
   if (!call.suffix) return call.path
   if (value === undefined || value === '') throw new Error(`${name} needs its ${call.suffix}`)
   return call.path + encodeURIComponent(String(value))
-}
-
-/** Calls that need a signed-in member: the server answers them with code 600 without a valid token. */
-export function needsToken(call: CallEntry): boolean {
-  return call.path.startsWith('/api/') || call.path === '/common/upload'
 }
 
 /** The indexed call a request path belongs to (query string ignored), or undefined. */
 export function findCall(path: string, method?: string): [CallName, CallEntry] | undefined {
   const bare = path.split(/[?#]/)[0] ?? ''
   const m = method?.toUpperCase()
-  const entries = (Object.entries(CALLS) as [CallName, CallEntry][]).filter(([, c]) => !m || c.method === m)
+  const entries = (Object.entries(calls) as [CallName, CallEntry][]).filter(([, c]) => !m || c.answers.some((a) => a === m))
   // "/api/plate/list" is its own call, not "/api/plate/" + "list"
   const exact = entries.find(([, c]) => !c.suffix && bare === c.path)
   if (exact) return exact

@@ -1,355 +1,381 @@
-// Wire records as the client reads and sends them. Lists deliver some fields in snake case and others
-// in camel case, so both spellings are declared where they occur. Every field is optional on the wire.
+// Wire records as schemas, with their types derived. Lists deliver some fields in snake case and others
+// in camel case, so both spellings are declared where they occur. The client reads every field as
+// optional; the reply schemas in `calls.ts` say which ones the server always sends.
+import { Type, type Static, type TSchema } from 'typebox'
 
-export type Id = number | string
+const Opt = <T extends TSchema>(t: T) => Type.Optional(t)
+
+export const Id = Type.Union([Type.Integer(), Type.String()])
+export type Id = Static<typeof Id>
+
 /** 1 shown on the member's public page, 0 hidden. */
-export type ShowFlag = 0 | 1 | number
+export const ShowFlag = Type.Integer()
+export type ShowFlag = Static<typeof ShowFlag>
 
 /** The reply envelope of every call except the occupation tree. */
-export interface Envelope<D = unknown, R = unknown> {
-  code?: number
-  msg?: string
-  message?: string
-  data?: D
-  rows?: R[]
-  total?: number
-}
+export const Envelope = Type.Object({
+  code: Opt(Type.Number()),
+  msg: Opt(Type.String()),
+  message: Opt(Type.String()),
+  data: Opt(Type.Unknown()),
+  rows: Opt(Type.Array(Type.Unknown())),
+  total: Opt(Type.Number()),
+})
+/** `D` and `R` narrow `data` and `rows` where the caller knows them. */
+export type Envelope<D = unknown, R = unknown> = Omit<Static<typeof Envelope>, 'data' | 'rows'> & { data?: D; rows?: R[] }
 
 /** A list reply, paged by `pageNum` (from 1) and `pageSize` (15). */
-export interface Page<R> extends Envelope<unknown, R> {
-  rows?: R[]
-  total?: number
-}
+export type Page<R> = Envelope<unknown, R>
 
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}
+export const PageQuery = Type.Object({ pageNum: Type.Integer(), pageSize: Type.Integer() })
+export type PageQuery = Static<typeof PageQuery>
 
 /** The upload reply: `code` 0 or 200 on success. */
-export interface UploadReply extends Envelope {
-  url?: string
-  min_url?: string
-  error?: unknown
-}
+export const UploadReply = Type.Object({
+  ...Envelope.properties,
+  url: Opt(Type.String()),
+  min_url: Opt(Type.String()),
+  error: Opt(Type.Unknown()),
+})
+export type UploadReply = Static<typeof UploadReply>
 
 /** Freeze level: 1 frozen for 7 days, 2 for 3 months, 3 banned; anything else normal. */
-export type NormalCount = 1 | 2 | 3 | number
+export const NormalCount = Type.Integer()
+export type NormalCount = Static<typeof NormalCount>
 
 /** Profile facts shared by the member record, post authors and profile cards. */
-export interface ProfileFacts {
-  sex?: string | number
-  birthYear?: number | string
-  height?: number
-  showHeight?: ShowFlag
-  edu?: string
-  showEdu?: ShowFlag
-  school?: string
-  showSchool?: ShowFlag
-  major?: string
-  showMajor?: ShowFlag
-  profession?: Id
-  professionName?: string
-  showProfession?: ShowFlag
-  location?: string
-  showLocation?: ShowFlag
-}
+export const ProfileFacts = Type.Object({
+  sex: Opt(Type.Union([Type.String(), Type.Number()])),
+  birthYear: Opt(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+  height: Opt(Type.Union([Type.Number(), Type.Null()])),
+  showHeight: Opt(ShowFlag),
+  edu: Opt(Type.String()),
+  showEdu: Opt(ShowFlag),
+  school: Opt(Type.String()),
+  showSchool: Opt(ShowFlag),
+  major: Opt(Type.String()),
+  showMajor: Opt(ShowFlag),
+  profession: Opt(Type.Union([Id, Type.Null()])),
+  professionName: Opt(Type.String()),
+  showProfession: Opt(ShowFlag),
+  location: Opt(Type.String()),
+  showLocation: Opt(ShowFlag),
+})
+export type ProfileFacts = Static<typeof ProfileFacts>
 
 /** Names and codes of a place, country down to county. */
-export interface RegionNames {
-  nation?: string
-  nationCode?: string
-  province?: string
-  provinceCode?: string
-  city?: string
-  cityCode?: string
-  county?: string
-  countyCode?: string
-}
+export const RegionNames = Type.Object({
+  nation: Opt(Type.String()),
+  nationCode: Opt(Type.String()),
+  province: Opt(Type.String()),
+  provinceCode: Opt(Type.String()),
+  city: Opt(Type.String()),
+  cityCode: Opt(Type.String()),
+  county: Opt(Type.String()),
+  countyCode: Opt(Type.String()),
+})
+export type RegionNames = Static<typeof RegionNames>
 
 /** `data` of "/api/user/queryUserInfo", kept in the store as `userInfo`. */
-export interface UserInfo extends ProfileFacts, RegionNames {
-  userId?: Id
-  userName?: string
-  avatar?: string
+export const UserInfo = Type.Object({
+  ...ProfileFacts.properties,
+  ...RegionNames.properties,
+  userId: Opt(Id),
+  userName: Opt(Type.String()),
+  avatar: Opt(Type.String()),
   /** 1 while profile changes await review. */
-  avatarExamine?: number
+  avatarExamine: Opt(Type.Number()),
   /** Self-introduction; may be rich text. */
-  profile?: string
+  profile: Opt(Type.String()),
   /** "0" male, "1" female. */
-  sex?: string
-  ipCity?: string
-  phonenumber?: string
+  sex: Opt(Type.String()),
+  ipCity: Opt(Type.String()),
+  phonenumber: Opt(Type.String()),
   /** Completeness from 0 to 1. */
-  writePercent?: number | string
-  normalCount?: NormalCount
-  loginDate?: string
-  normaDate?: string
+  writePercent: Opt(Type.Union([Type.Number(), Type.String()])),
+  normalCount: Opt(NormalCount),
+  loginDate: Opt(Type.Union([Type.String(), Type.Null()])),
+  normaDate: Opt(Type.Union([Type.String(), Type.Null()])),
   /** Present when the server issues a new token with the record. */
-  token?: string
-}
+  token: Opt(Type.String()),
+})
+export type UserInfo = Static<typeof UserInfo>
 
 /** `data` of the sign-in calls. */
-export interface SignInData {
-  token?: string
-  normal?: unknown
-  normalCount?: NormalCount
-  loginDate?: string
-  normaDate?: string
+export const SignInData = Type.Object({
+  token: Opt(Type.String()),
+  normal: Opt(Type.Unknown()),
+  normalCount: Opt(NormalCount),
+  loginDate: Opt(Type.Union([Type.String(), Type.Null()])),
+  normaDate: Opt(Type.Union([Type.String(), Type.Null()])),
+})
+export type SignInData = Static<typeof SignInData>
+
+const PlateFields = {
+  id: Opt(Id),
+  name: Opt(Type.String()),
+  parentId: Opt(Id),
+  avatar: Opt(Type.String()),
+  minAvatar: Opt(Type.String()),
+  plateMinAvatar: Opt(Type.String()),
+  remak: Opt(Type.String()),
+  hasFollow: Opt(Type.Number()),
+  /** Only in the reply of "/api/plate/" + id. */
+  followNum: Opt(Type.Number()),
+  contentNum: Opt(Type.Number()),
 }
 
-/** A board (`plate`); top-level boards have `parentId` 0. */
-export interface Plate {
-  id?: Id
-  name?: string
-  parentId?: Id
-  avatar?: string
-  minAvatar?: string
-  plateMinAvatar?: string
-  remak?: string
-  hasFollow?: number
-  /** Only in the reply of "/api/plate/" + id. */
-  followNum?: number
-  contentNum?: number
-  children?: Plate[]
-}
+/** A board (`plate`); top-level boards have `parentId` 0. Boards nest two levels deep. */
+export const Plate = Type.Object({ ...PlateFields, children: Opt(Type.Array(Type.Object(PlateFields))) })
+export type Plate = Static<typeof Plate>
 
 /** A row of "/api/plateFollow/list". */
-export interface PlateFollow {
-  plateId?: Id
-  plateName?: string
-  parentId?: Id
-  plateMinAvatar?: string
-  plate_min_avatar?: string
-}
+export const PlateFollow = Type.Object({
+  id: Opt(Id),
+  plateId: Opt(Id),
+  plateName: Opt(Type.String()),
+  parentId: Opt(Id),
+  avatar: Opt(Type.String()),
+  plateMinAvatar: Opt(Type.String()),
+  plate_min_avatar: Opt(Type.String()),
+  createTime: Opt(Type.String()),
+})
+export type PlateFollow = Static<typeof PlateFollow>
 
 /** A text post (`dynamicInfo`) as lists and the detail deliver it. */
-export interface DynamicInfo extends ProfileFacts {
-  id?: Id
-  user_id?: Id
-  userId?: Id
-  userAvatar?: string
-  userName?: string
-  refined?: boolean | number
+export const DynamicInfo = Type.Object({
+  ...ProfileFacts.properties,
+  id: Opt(Id),
+  user_id: Opt(Id),
+  userId: Opt(Id),
+  userAvatar: Opt(Type.String()),
+  userName: Opt(Type.String()),
+  refined: Opt(Type.Union([Type.Boolean(), Type.Number()])),
   /** Rich text when it contains "<". */
-  content?: string
+  content: Opt(Type.String()),
   /** Thumbnail addresses joined by ",". */
-  min_avatar?: string
-  minAvatar?: string
+  min_avatar: Opt(Type.String()),
+  minAvatar: Opt(Type.String()),
   /** Full-size addresses joined by ",", same order. */
-  avatar?: string
-  plate_id?: Id
-  plateId?: Id
-  plateName?: string
-  parentId?: Id
-  plateMinAvatar?: string
-  plate_min_avatar?: string
-  create_time?: string
-  createTime?: string
-  ip_city?: string
-  ipCity?: string
-  isClickLike?: number
-  clickLikeNum?: number
-  commentNum?: number
-}
+  avatar: Opt(Type.String()),
+  plate_id: Opt(Id),
+  plateId: Opt(Id),
+  plateName: Opt(Type.String()),
+  parentId: Opt(Id),
+  plateMinAvatar: Opt(Type.String()),
+  plate_min_avatar: Opt(Type.String()),
+  create_time: Opt(Type.String()),
+  createTime: Opt(Type.String()),
+  ip_city: Opt(Type.String()),
+  ipCity: Opt(Type.String()),
+  isClickLike: Opt(Type.Number()),
+  clickLikeNum: Opt(Type.Number()),
+  commentNum: Opt(Type.Number()),
+})
+export type DynamicInfo = Static<typeof DynamicInfo>
 
-/** A row of "/indexInfo/showLocationList". */
-export interface SameCityItem extends ProfileFacts {
-  id?: Id
-  userId?: Id
-  user_id?: Id
-  userAvatar?: string
-  userName?: string
-  refined?: boolean | number
-  title?: string
-  min_avatar?: string
-  minAvatar?: string
-  avatar?: string
-}
+/** A row of "/indexInfo/showLocationList": a text post with its text also as `title`. */
+export const SameCityItem = Type.Object({
+  ...DynamicInfo.properties,
+  title: Opt(Type.String()),
+})
+export type SameCityItem = Static<typeof SameCityItem>
 
 /** A picture post (`picInfo`) as lists deliver it. */
-export interface PicInfo {
-  id?: Id
-  user_id?: Id
-  userId?: Id
-  userAvatar?: string
-  userName?: string
-  title?: string
-  min_avatar?: string
-  avatar?: string
-  isClickLike?: number
-  clickLikeNum?: number
-  hasFollow?: number
-  createTime?: string
-  ipCity?: string
-  commentNum?: number
-}
+export const PicInfo = Type.Object({
+  ...ProfileFacts.properties,
+  id: Opt(Id),
+  user_id: Opt(Id),
+  userId: Opt(Id),
+  userAvatar: Opt(Type.String()),
+  userName: Opt(Type.String()),
+  refined: Opt(Type.Union([Type.Boolean(), Type.Number()])),
+  title: Opt(Type.String()),
+  min_avatar: Opt(Type.String()),
+  minAvatar: Opt(Type.String()),
+  avatar: Opt(Type.String()),
+  isClickLike: Opt(Type.Number()),
+  clickLikeNum: Opt(Type.Number()),
+  hasFollow: Opt(Type.Number()),
+  create_time: Opt(Type.String()),
+  createTime: Opt(Type.String()),
+  ip_city: Opt(Type.String()),
+  ipCity: Opt(Type.String()),
+  commentNum: Opt(Type.Number()),
+})
+export type PicInfo = Static<typeof PicInfo>
 
 /** A comment, as "/indexInfo/queryList" returns it in `rows`. */
-export interface Comment {
-  id?: Id
-  infoId?: Id
+export const Comment = Type.Object({
+  id: Opt(Id),
+  infoId: Opt(Id),
   /** Kind of the item: 1 picture post, 2 text post. */
-  type?: number
-  userId?: Id
-  userName?: string
-  avatar?: string
-  toUserName?: string
-  content?: string
-  createTime?: string
-  ipCity?: string
-  commentNum?: number
-  isClickLike?: number
-  clickLikeNum?: number
-}
+  type: Opt(Type.Number()),
+  userId: Opt(Id),
+  userName: Opt(Type.String()),
+  avatar: Opt(Type.String()),
+  toUserName: Opt(Type.String()),
+  content: Opt(Type.String()),
+  createTime: Opt(Type.String()),
+  ipCity: Opt(Type.String()),
+  commentNum: Opt(Type.Number()),
+  isClickLike: Opt(Type.Number()),
+  clickLikeNum: Opt(Type.Number()),
+})
+export type Comment = Static<typeof Comment>
 
 /** What "/api/comment/add" is sent. */
-export interface CommentAdd {
-  infoId: Id
-  type: 1 | 2
-  content: string
+export const CommentAdd = Type.Object({
+  infoId: Id,
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  content: Type.String(),
   /** 0 top-level, 3 reply. */
-  subType: 0 | 3
+  subType: Type.Union([Type.Literal(0), Type.Literal(3)]),
   /** 0 top-level; for a reply the root comment's id. */
-  parentId: Id
-  toUserId?: Id
-  toUserName?: string
-}
+  parentId: Id,
+  toUserId: Opt(Id),
+  toUserName: Opt(Type.String()),
+})
+export type CommentAdd = Static<typeof CommentAdd>
 
 /** A message (`msg`). */
-export interface Msg {
-  id?: Id
+export const Msg = Type.Object({
+  id: Opt(Id),
   /** 1 system, 2 user, 3 like, 4 reply. */
-  msgType?: number | string
-  contentType?: number
-  fromUserId?: Id
-  from_user_id?: Id
-  toUserId?: Id
-  msg?: string
-  avatar?: string
-  userName?: string
-  nickName?: string
-  userAvatar?: string
-  createTime?: string
+  msgType: Opt(Type.Union([Type.Number(), Type.String()])),
+  contentType: Opt(Type.Number()),
+  fromUserId: Opt(Id),
+  from_user_id: Opt(Id),
+  toUserId: Opt(Id),
+  msg: Opt(Type.String()),
+  avatar: Opt(Type.String()),
+  userName: Opt(Type.String()),
+  nickName: Opt(Type.String()),
+  userAvatar: Opt(Type.String()),
+  createTime: Opt(Type.String()),
   /** Kind of the item concerned: 1 picture post, 2 post, 3 comment. */
-  type?: number
-  infoId?: Id
-  info_id?: Id
-  infoUserId?: Id
-  infoUserNickName?: string
-  infoUserAvatar?: string
-  text?: string
-  plate_id?: Id
+  type: Opt(Type.Union([Type.Number(), Type.Null()])),
+  infoId: Opt(Type.Union([Id, Type.Null()])),
+  info_id: Opt(Type.Union([Id, Type.Null()])),
+  infoUserId: Opt(Type.Union([Id, Type.Null()])),
+  infoUserNickName: Opt(Type.String()),
+  infoUserAvatar: Opt(Type.String()),
+  text: Opt(Type.String()),
+  plate_id: Opt(Type.Union([Id, Type.Null()])),
   /** Reply notice: the comment whose thread is opened. */
-  extColumn1?: Id
-}
+  extColumn1: Opt(Type.Union([Id, Type.Null()])),
+})
+export type Msg = Static<typeof Msg>
 
 /** `data` of "/api/msg/sysMsgNum"; a missing field counts as 0. */
-export interface MsgCounts {
-  sys?: number
-  click?: number
-  comment?: number
-}
+export const MsgCounts = Type.Object({
+  sys: Opt(Type.Number()),
+  click: Opt(Type.Number()),
+  comment: Opt(Type.Number()),
+})
+export type MsgCounts = Static<typeof MsgCounts>
 
 /** A follow or block relation (`userFollowShield`): type 1 follow, 2 block. */
-export interface UserFollowShield {
-  id?: Id
-  userId?: Id
-  followUserId?: Id
-  type?: 1 | 2
-  userName?: string
-  avatar?: string
-}
+export const UserFollowShield = Type.Object({
+  id: Opt(Id),
+  userId: Opt(Id),
+  followUserId: Opt(Id),
+  type: Opt(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  userName: Opt(Type.String()),
+  avatar: Opt(Type.String()),
+})
+export type UserFollowShield = Static<typeof UserFollowShield>
 
 /** The report request, store field `jubaolist`. */
-export interface Jubaolist {
+export const Jubaolist = Type.Object({
   /** 1 picture post, 2 text post, 3 comment, 4 member. */
-  jubaotype?: 1 | 2 | 3 | 4
-  tipOffsUserId?: Id
-  userName?: string
-  userAvatar?: string
-  dataList?: DynamicInfo | PicInfo | Comment
-  msg?: string
-}
+  jubaotype: Opt(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])),
+  tipOffsUserId: Opt(Id),
+  userName: Opt(Type.String()),
+  userAvatar: Opt(Type.String()),
+  dataList: Opt(Type.Union([DynamicInfo, PicInfo, Comment])),
+  msg: Opt(Type.String()),
+})
+export type Jubaolist = Static<typeof Jubaolist>
 
 /** The share payload, store field `fenxianglist`. */
-export interface Fenxianglist {
+export const Fenxianglist = Type.Object({
   /** 1 picture post, 2 text post. */
-  infoType?: 1 | 2
-  id?: Id
-  infoId?: Id
-  type?: 0 | 1
-  title?: string
-  summary?: string
-  text?: string
-  href?: string
-  imageUrl?: string
-  avatar?: string
-  infoUserId?: Id
-  infoUserNickName?: string
-  infoUserAvatar?: string
-}
+  infoType: Opt(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  id: Opt(Id),
+  infoId: Opt(Id),
+  type: Opt(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  title: Opt(Type.String()),
+  summary: Opt(Type.String()),
+  text: Opt(Type.String()),
+  href: Opt(Type.String()),
+  imageUrl: Opt(Type.String()),
+  avatar: Opt(Type.String()),
+  infoUserId: Opt(Id),
+  infoUserNickName: Opt(Type.String()),
+  infoUserAvatar: Opt(Type.String()),
+})
+export type Fenxianglist = Static<typeof Fenxianglist>
 
 /** One uploaded picture of the image uploader. */
-export interface UploadEntry {
-  name: string
-  url: string
-  minUrl: string
-}
+export const UploadEntry = Type.Object({ name: Type.String(), url: Type.String(), minUrl: Type.String() })
+export type UploadEntry = Static<typeof UploadEntry>
 
 /** An unfinished post, store fields `dongtailist` / `dongtailists`. */
-export interface Dongtailist {
+export const Dongtailist = Type.Object({
   /** 1 text post, 2 picture post. */
-  type?: 1 | 2
-  val?: UploadEntry[]
-  content?: string
-  plate?: Plate
-}
+  type: Opt(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  val: Opt(Type.Array(UploadEntry)),
+  content: Opt(Type.String()),
+  plate: Opt(Plate),
+})
+export type Dongtailist = Static<typeof Dongtailist>
+
+const NumberOrText = Type.Union([Type.String(), Type.Number()])
 
 /** The feed filter, store field `shuaxuan`. */
-export interface Shuaxuan {
-  sex?: string
-  birthYearBegin?: string | number
-  birthYearEnd?: string | number
-  heightBegin?: string | number
-  heightEnd?: string | number
-  profession?: Id
-  edu?: string
-  school?: string
-  major?: string
-  location?: string
+export const Shuaxuan = Type.Object({
+  sex: Opt(Type.String()),
+  birthYearBegin: Opt(NumberOrText),
+  birthYearEnd: Opt(NumberOrText),
+  heightBegin: Opt(NumberOrText),
+  heightEnd: Opt(NumberOrText),
+  profession: Opt(Id),
+  edu: Opt(Type.String()),
+  school: Opt(Type.String()),
+  major: Opt(Type.String()),
+  location: Opt(Type.String()),
   /** Country, province and city of the chosen region joined by ",". */
-  locationss?: string
-  refined?: number
-  [more: string]: unknown
+  locationss: Opt(Type.String()),
+  refined: Opt(Type.Number()),
+})
+export type Shuaxuan = Static<typeof Shuaxuan> & { [more: string]: unknown }
+
+const RegionFields = {
+  id: Opt(Id),
+  /** 0 for countries. */
+  pid: Opt(Id),
+  code: Opt(Type.String()),
+  name: Opt(Type.String()),
+  subNum: Opt(Type.Number()),
+  /** 0 country, 1 province, 2 city. */
+  type: Opt(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
 }
 
 /** A row of "/api/region/list" or "/api/region/listAll". */
-export interface Region {
-  id?: Id
-  /** 0 for countries. */
-  pid?: Id
-  code?: string
-  name?: string
-  subNum?: number
-  /** 0 country, 1 province, 2 city. */
-  type?: 0 | 1 | 2
-  children?: Region[]
-}
+export const Region = Type.Object({ ...RegionFields, children: Opt(Type.Array(Type.Object(RegionFields))) })
+export type Region = Static<typeof Region>
 
 /** The result of a region choice, also `locationlist`. */
-export interface LocationResult extends RegionNames {
-  location?: string
-}
+export const LocationResult = Type.Object({ ...RegionNames.properties, location: Opt(Type.String()) })
+export type LocationResult = Static<typeof LocationResult>
 
-/** A node of the occupation tree ("/index/work/tree" answers with a list of them). */
-export interface WorkNode {
-  id: Id
-  name: string
-  children?: WorkNode[]
-}
+const WorkFields = { id: Id, name: Type.String(), pid: Opt(Id) }
+
+/** A node of the occupation tree ("/index/work/tree" answers with a list of them), two levels deep. */
+export const WorkNode = Type.Object({ ...WorkFields, children: Opt(Type.Array(Type.Object(WorkFields))) })
+export type WorkNode = Static<typeof WorkNode>
 
 /** The text of "/api/configure/" + id is in `data.content`. */
-export interface Configure {
-  content?: string
-}
+export const Configure = Type.Object({ id: Opt(Id), content: Opt(Type.String()) })
+export type Configure = Static<typeof Configure>
