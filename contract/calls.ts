@@ -109,16 +109,17 @@ const feedFilter = {
   plateId: Opt(Text()),
 }
 
-const showFlag = Type.Union([Lit(0), Lit(1)])
-const nullable = <T extends TSchema>(t: T) => Opt(Type.Union([Type.Null(), Type.Literal(''), t]))
+/** A show switch; empty (or null) leaves it as it is. */
+const showFlag = Opt(Type.Union([Lit(''), Lit(0), Lit(1)]))
+/** A profile change: only the fields sent change; an empty (or null) text clears the field. */
 const profileChange = Type.Object({
   userName: Opt(Text()),
   avatar: Opt(Text()),
   profile: Opt(Text()),
   sex: Opt(Text()),
-  birthYear: nullable(Text()),
-  height: nullable(Text()),
-  profession: nullable(Text()),
+  birthYear: Opt(Text()),
+  height: Opt(Text()),
+  profession: Opt(Text()),
   edu: Opt(Text()),
   school: Opt(Text()),
   major: Opt(Text()),
@@ -131,12 +132,12 @@ const profileChange = Type.Object({
   cityCode: Opt(Text()),
   county: Opt(Text()),
   countyCode: Opt(Text()),
-  showHeight: nullable(showFlag),
-  showEdu: nullable(showFlag),
-  showSchool: nullable(showFlag),
-  showMajor: nullable(showFlag),
-  showProfession: nullable(showFlag),
-  showLocation: nullable(showFlag),
+  showHeight: showFlag,
+  showEdu: showFlag,
+  showSchool: showFlag,
+  showMajor: showFlag,
+  showProfession: showFlag,
+  showLocation: showFlag,
 })
 
 // ---- reply pieces

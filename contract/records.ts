@@ -45,7 +45,8 @@ export type NormalCount = Static<typeof NormalCount>
 
 /** Profile facts shared by the member record, post authors and profile cards. */
 export const ProfileFacts = Type.Object({
-  sex: Opt(Type.Union([Type.String(), Type.Number()])),
+  /** Cards carry 0 or 1 (null when unset), the member's own record "0" or "1". */
+  sex: Opt(Type.Union([Type.String(), Type.Number(), Type.Null()])),
   birthYear: Opt(Type.Union([Type.Number(), Type.String(), Type.Null()])),
   height: Opt(Type.Union([Type.Number(), Type.Null()])),
   showHeight: Opt(ShowFlag),
@@ -161,7 +162,8 @@ export const DynamicInfo = Type.Object({
   plate_id: Opt(Id),
   plateId: Opt(Id),
   plateName: Opt(Type.String()),
-  parentId: Opt(Id),
+  /** null when the post's board is gone. */
+  parentId: Opt(Type.Union([Id, Type.Null()])),
   plateMinAvatar: Opt(Type.String()),
   plate_min_avatar: Opt(Type.String()),
   create_time: Opt(Type.String()),
@@ -359,7 +361,7 @@ const RegionFields = {
   name: Opt(Type.String()),
   subNum: Opt(Type.Number()),
   /** 0 country, 1 province, 2 city. */
-  type: Opt(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+  type: Opt(Type.Integer()),
 }
 
 /** A row of "/api/region/list" or "/api/region/listAll". */

@@ -1,17 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context.ts'
 import { AppError, type Envelope } from './http.ts'
+import { callOf, mergeParams, refusedParams } from './calls.ts'
 import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
 const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common)\//.test(url)
-
-const needsToken = (url: string) => url.startsWith('/api/') || url.startsWith('/common/upload')
 
 export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -30,11 +29,10 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   app.decorateRequest('memberId', null)
 
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0] ?? ''
     const header = req.headers.token
     const token = typeof header === 'string' ? header : ''
     req.memberId = token ? await resolveToken(ctx.db, token) : null
-    if (needsToken(url) && req.memberId == null) {
+    if (callOf(req)?.token && req.memberId == null) {
       const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
       return reply.code(200).send(env)
     }
@@ -51,16 +49,17 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     }
   })
 
-  app.setErrorHandler((err, req, reply) => {
+  app.addHook('preValidation', mergeParams)
+
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
     if (err instanceof AppError) return reply.code(200).send({ code: err.code, msg: err.message })
-    const e = err as { validation?: unknown; statusCode?: number; code?: string }
-    if (e.validation) return reply.code(200).send({ code: -1, msg: '请求参数不正确' })
-    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (err.validation) return reply.code(200).send({ code: -1, msg: refusedParams(req, err) })
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send({ code: -1, msg: '文件过大' })
     }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       // Files (client, uploads) keep their HTTP status; calls always answer an envelope.
-      if (!isCall(req.url)) return reply.code(e.statusCode).send({ code: e.statusCode, msg: '请求不正确' })
+      if (!isCall(req.url)) return reply.code(err.statusCode).send({ code: err.statusCode, msg: '请求不正确' })
       return reply.code(200).send({ code: -1, msg: '请求不正确' })
     }
     req.log.error({ err, reqId: req.id }, 'unexpected error')

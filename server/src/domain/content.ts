@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely'
 import type { UserTable } from '../db/schema-accounts.ts'
 import type { CommentTable, PictureTable, PostTable } from '../db/schema-content.ts'
 import type { Settings } from '../config.ts'
-import { fail, str, type Params } from '../http.ts'
+import { fail } from '../http.ts'
 import { isOwnUpload } from './uploads.ts'
 import { boardsById, type BoardFacts } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
@@ -210,13 +210,19 @@ export function pictureList(raw: string, settings: Settings, max: number, origin
   return urls
 }
 
+export interface PicturesSent {
+  avatar?: string
+  minAvatar?: string
+  min_avatar?: string
+}
+
 /**
  * The pictures a publish call sends (avatar) and their thumbnails (minAvatar or min_avatar), in the same order;
  * a missing thumbnail list falls back to the pictures.
  */
-export function picturePair(p: Params, settings: Settings, origin: string, max = 9) {
-  const avatarRaw = str(p, 'avatar')
-  const minRaw = str(p, 'minAvatar') || str(p, 'min_avatar')
+export function picturePair(p: PicturesSent, settings: Settings, origin: string, max = 9) {
+  const avatarRaw = p.avatar ?? ''
+  const minRaw = p.minAvatar || p.min_avatar || ''
   const full = pictureList(avatarRaw, settings, max, origin)
   const mins = minRaw.trim() ? pictureList(minRaw, settings, max, origin) : full
   if (mins.length !== full.length) throw fail('图片与缩略图数量不一致')

@@ -1,10 +1,12 @@
 // The four home feeds, board feeds and member lists: filter record, order, paging.
 import type { SelectQueryBuilder } from 'kysely'
 import { sql, type Db } from '../db/index.ts'
-import { fail, optInt, str, type Params } from '../http.ts'
-import type { Picture, Post } from './content.ts'
+import { fail, isInt32 } from '../http.ts'
+import type { CallParams } from '../../../contract/calls.ts'
+import { blockedAround, isBlockedBetween, pictureRecords, postRecords, type Picture, type Post } from './content.ts'
+import { recordHomeVisit } from './relations.ts'
+import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { cachedTotal } from './feed-totals.ts'
-import { countOf } from './paging.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -24,38 +26,44 @@ export interface FeedFilter {
 
 const ANY = '不限'
 
+/** The criteria as the feeds are sent them. */
+export type FeedCriteria = CallParams<'showDynamicInfoList'>
+
 /** A criterion as sent: empty, "不限" and absent all mean any. */
-function crit(p: Params, name: string): string | undefined {
-  const v = str(p, name).trim()
-  return v === '' || v === ANY ? undefined : v
+function crit(v: string | undefined): string | undefined {
+  const t = (v ?? '').trim()
+  return t === '' || t === ANY ? undefined : t
 }
 
-function critInt(p: Params, name: string): number | undefined {
-  const v = crit(p, name)
-  return v === undefined ? undefined : optInt({ [name]: v }, name)
+function critInt(v: string | undefined, name: string): number | undefined {
+  const t = crit(v)
+  if (t === undefined) return undefined
+  const n = /^-?\d+$/.test(t) ? Number(t) : NaN
+  if (!isInt32(n)) throw fail(`参数${name}格式不正确`)
+  return n
 }
 
-export function readFilter(p: Params): FeedFilter {
-  const sex = crit(p, 'sex')
+export function readFilter(p: FeedCriteria): FeedFilter {
+  const sex = crit(p.sex)
   if (sex !== undefined && sex !== '0' && sex !== '1') throw fail('参数sex格式不正确')
-  const refined = crit(p, 'refined')
+  const refined = crit(p.refined)
   return {
     sex,
-    birthYearBegin: critInt(p, 'birthYearBegin'),
-    birthYearEnd: critInt(p, 'birthYearEnd'),
-    heightBegin: critInt(p, 'heightBegin'),
-    heightEnd: critInt(p, 'heightEnd'),
-    edu: crit(p, 'edu'),
-    profession: critInt(p, 'profession'),
-    school: crit(p, 'school')?.slice(0, 40),
-    major: crit(p, 'major')?.slice(0, 40),
-    location: crit(p, 'location')?.replace(/-/g, '').slice(0, 100),
+    birthYearBegin: critInt(p.birthYearBegin, 'birthYearBegin'),
+    birthYearEnd: critInt(p.birthYearEnd, 'birthYearEnd'),
+    heightBegin: critInt(p.heightBegin, 'heightBegin'),
+    heightEnd: critInt(p.heightEnd, 'heightEnd'),
+    edu: crit(p.edu),
+    profession: critInt(p.profession, 'profession'),
+    school: crit(p.school)?.slice(0, 40),
+    major: crit(p.major)?.slice(0, 40),
+    location: crit(p.location)?.replace(/-/g, '').slice(0, 100),
     refined: refined !== undefined && refined !== '0',
-    plateId: critInt(p, 'plateId'),
+    plateId: critInt(p.plateId, 'plateId'),
   }
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** Whether any criterion narrows the authors. */
 export function hasAuthorCriteria(f: FeedFilter): boolean {
@@ -87,10 +95,10 @@ export function matchingAuthors(db: Db, f: FeedFilter, region?: Region) {
   if (f.edu !== undefined) q = q.where('u.show_edu', '=', 1).where('u.edu', '=', f.edu)
   if (f.profession !== undefined) q = q.where('u.show_profession', '=', 1).where('u.profession', '=', f.profession)
   if (f.school !== undefined) {
-    q = q.where('u.show_school', '=', 1).where(sql<boolean>`u.school like ${`%${likeEscape(f.school)}%`} escape '\\'`)
+    q = q.where('u.show_school', '=', 1).where(sql<boolean>`u.school like ${`%${escapeLike(f.school)}%`} escape '\\'`)
   }
   if (f.major !== undefined) {
-    q = q.where('u.show_major', '=', 1).where(sql<boolean>`u.major like ${`%${likeEscape(f.major)}%`} escape '\\'`)
+    q = q.where('u.show_major', '=', 1).where(sql<boolean>`u.major like ${`%${escapeLike(f.major)}%`} escape '\\'`)
   }
   if (region) {
     q = q.where('u.show_location', '=', 1)
@@ -98,7 +106,7 @@ export function matchingAuthors(db: Db, f: FeedFilter, region?: Region) {
   } else if (f.location !== undefined) {
     q = q
       .where('u.show_location', '=', 1)
-      .where(sql<boolean>`replace(u.location, '-', '') like ${`${likeEscape(f.location)}%`} escape '\\'`)
+      .where(sql<boolean>`replace(u.location, '-', '') like ${`${escapeLike(f.location)}%`} escape '\\'`)
   }
   return q
 }
@@ -208,4 +216,33 @@ export async function postPage(
 export async function picturePage(db: Db, f: FeedFilter, blocked: number[], pg: PageReq) {
   const r = await itemPage(db, 'pictures', f, blocked, pg, 'create_time')
   return r as { rows: Picture[]; total: number }
+}
+
+/** Text posts by members of the viewer's own city, newest first; a location criterion is not this feed's to choose. */
+export async function sameCityPage(db: Db, viewer: number | null, p: FeedCriteria) {
+  const me = viewer == null ? undefined : await db.selectFrom('users').select(['city_code', 'city']).where('id', '=', viewer).executeTakeFirst()
+  if (!me || !(me.city_code || me.city)) return { rows: [], total: 0 }
+  const region: Region = { cityCode: me.city_code, city: me.city }
+  const f = { ...readFilter(p), location: undefined }
+  const { rows, total } = await postPage(db, f, await blockedAround(db, viewer), pageWindow(p), 'new', region)
+  const recs = await postRecords(db, viewer, rows)
+  return { rows: recs.map((r) => ({ ...r, title: r.content })), total }
+}
+
+/**
+ * A member's own picture posts (type 1) or text posts (2), newest first. The first page of their posts is
+ * the visit that clears the "new posts" hint of the viewer's follow list.
+ */
+export async function memberItems(db: Db, viewer: number | null, type: 1 | 2, userId: number, asked: PageAsked) {
+  if (await isBlockedBetween(db, viewer, userId)) return { rows: [], total: 0 }
+  const pg = pageWindow(asked)
+  if (type === 1) {
+    const theirs = db.selectFrom('pictures').where('user_id', '=', userId)
+    const { rows, total } = await pageOf(theirs.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc'), theirs, pg)
+    return { rows: await pictureRecords(db, viewer, rows), total }
+  }
+  if (pg.pageNum === 1) await recordHomeVisit(db, viewer, userId)
+  const theirs = db.selectFrom('posts').where('user_id', '=', userId)
+  const { rows, total } = await pageOf(theirs.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc'), theirs, pg)
+  return { rows: await postRecords(db, viewer, rows), total }
 }

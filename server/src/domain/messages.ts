@@ -409,3 +409,33 @@ export async function markRead(db: Db, me: number, type: number, partner?: numbe
   }
   throw fail('参数type格式不正确')
 }
+
+/** System messages (the default), like notices or reply notices. */
+export async function messagePage(db: Db, me: number, msgType: number | undefined, pg: Page) {
+  const kind = msgType ?? MSG_SYSTEM
+  return kind === MSG_SYSTEM ? systemPage(db, me, pg) : noticePage(db, me, kind, pg)
+}
+
+/** A private message as the chat sends it; a shared item is named by its kind and id (in either spelling). */
+export interface MessageSent {
+  msgType?: number
+  toUserId: number
+  msg?: string
+  infoId?: number
+  info_id?: number
+  infoType?: number
+  type?: number
+}
+
+/** Sends a private message; the facts of a shared item are read from the item itself. */
+export async function sendPrivateMessage(db: Db, from: number, sent: MessageSent): Promise<number> {
+  if ((sent.msgType ?? MSG_USER) !== MSG_USER) throw fail('只能发送私信')
+  const infoId = sent.infoId ?? sent.info_id
+  const kind = sent.infoType ?? sent.type
+  let item: { type: number; id: number } | undefined
+  if (infoId !== undefined) {
+    if (kind !== 1 && kind !== 2 && kind !== 3) throw fail('分享的内容类型不正确')
+    item = { type: kind, id: infoId }
+  }
+  return sendMessage(db, from, { to: sent.toUserId, msg: sent.msg ?? '', item })
+}

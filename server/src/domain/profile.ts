@@ -4,7 +4,8 @@ import type { Db } from '../db/index.ts'
 import type { UserTable } from '../db/schema-accounts.ts'
 import type { Settings } from '../config.ts'
 import { parseStamp, stamp } from '../db/time.ts'
-import { fail, isInt32, str, type Params } from '../http.ts'
+import { fail, isInt32 } from '../http.ts'
+import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
@@ -80,31 +81,35 @@ export function publicRecord(u: UserRow) {
   }
 }
 
-/** A whole number from a number or a digit text; '' and absent give null. */
-function wholeNumber(p: Params, name: string, label: string): number | null {
+/** The fields a profile change may send; those absent stay as they are. */
+export type ProfileChange = CallParams<'updateUserInfo'>
+type Field = keyof ProfileChange
+
+/** A whole number from a digit text; '' and absent give null. */
+function wholeNumber(p: ProfileChange, name: Field, label: string): number | null {
   const v = p[name]
-  if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  if (v === undefined || v === '') return null
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
   if (!isInt32(n)) throw fail(`${label}格式不正确`)
   return n
 }
 
-const has = (p: Params, name: string) => p[name] !== undefined
+const has = (p: ProfileChange, name: Field) => p[name] !== undefined
+const text = (p: ProfileChange, name: Field) => String(p[name] ?? '')
 
-function limited(p: Params, name: string, max: number, label: string): string {
-  const v = str(p, name).trim()
+function limited(p: ProfileChange, name: Field, max: number, label: string): string {
+  const v = text(p, name).trim()
   if (textLength(v) > max) throw fail(`${label}最多${max}个字`)
   return v
 }
 
-function flag01(p: Params, name: string): number | undefined {
-  if (!has(p, name) || p[name] === null || p[name] === '') return undefined
-  const v = String(p[name])
-  if (v !== '0' && v !== '1') throw fail(`参数${name}格式不正确`)
-  return Number(v)
+/** A show switch sent as 0 or 1; empty leaves it. */
+function flag01(p: ProfileChange, name: Field): number | undefined {
+  const v = p[name]
+  return v === 0 || v === 1 ? v : undefined
 }
 
-const REGION_FIELDS: Array<[string, keyof UserTable, number]> = [
+const REGION_FIELDS: Array<[Field, keyof UserTable, number]> = [
   ['nation', 'nation', 40],
   ['nationCode', 'nation_code', 20],
   ['province', 'province', 40],
@@ -116,7 +121,7 @@ const REGION_FIELDS: Array<[string, keyof UserTable, number]> = [
   ['location', 'location', 200],
 ]
 
-const SHOW_FIELDS: Array<[string, keyof UserTable]> = [
+const SHOW_FIELDS: Array<[Field, keyof UserTable]> = [
   ['showHeight', 'show_height'],
   ['showEdu', 'show_edu'],
   ['showSchool', 'show_school'],
@@ -132,7 +137,7 @@ const SHOW_FIELDS: Array<[string, keyof UserTable]> = [
 export async function updateProfile(
   db: Db,
   u: UserRow,
-  p: Params,
+  p: ProfileChange,
   settings: Settings,
   origin: string,
   now = new Date(),
@@ -149,7 +154,7 @@ export async function updateProfile(
     }
   }
   if (has(p, 'avatar')) {
-    const avatar = str(p, 'avatar').trim()
+    const avatar = text(p, 'avatar').trim()
     if (avatar && avatar !== u.avatar) {
       if (!isOwnUpload(avatar, settings, origin)) throw fail('头像地址无效，请重新上传')
       patch.avatar = avatar
@@ -165,12 +170,12 @@ export async function updateProfile(
   }
 
   if (has(p, 'profile')) {
-    const text = str(p, 'profile').trim()
-    if (textLength(text) > PROFILE_MAX) throw fail(`文字最多输入${PROFILE_MAX}字!`)
-    patch.profile = text
+    const intro = text(p, 'profile').trim()
+    if (textLength(intro) > PROFILE_MAX) throw fail(`文字最多输入${PROFILE_MAX}字!`)
+    patch.profile = intro
   }
   if (has(p, 'sex')) {
-    const sex = str(p, 'sex').trim()
+    const sex = text(p, 'sex').trim()
     if (sex && sex !== '0' && sex !== '1') throw fail('性别格式不正确')
     if (sex && sex !== u.sex) {
       if (u.sex) throw fail('性别选择后，将无法修改')
@@ -205,7 +210,7 @@ export async function updateProfile(
     }
   }
   if (has(p, 'edu')) {
-    const edu = str(p, 'edu').trim()
+    const edu = text(p, 'edu').trim()
     if (edu && !EDU_VALUES.includes(edu)) throw fail('学历格式不正确')
     if (edu !== u.edu) {
       if (u.edu) {

@@ -6,7 +6,6 @@ import boards from './boards.ts'
 import texts from './texts.ts'
 import upload from './upload.ts'
 import posts from './posts.ts'
-import pictures from './pictures.ts'
 import feeds from './feeds.ts'
 import comments from './comments.ts'
 import likes from './likes.ts'
@@ -22,7 +21,6 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   texts,
   upload,
   posts,
-  pictures,
   feeds,
   comments,
   likes,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { me } from '../auth.ts'
+import { answer } from '../calls.ts'
 import { fail, origin } from '../http.ts'
 import { storeImage, UPLOAD_PREFIX, uploadsDir } from '../domain/uploads.ts'
 
@@ -14,7 +15,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     throwFileSizeLimit: true,
   })
 
-  app.post('/common/upload', async (req) => {
+  answer(app, 'upload', async (_p, req) => {
     const uid = me(req)
     if (!req.isMultipart()) throw fail('请选择要上传的图片')
     let file
