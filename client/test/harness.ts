@@ -8,7 +8,7 @@ import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
 import { installAppDouble } from '@/platform/app'
 import { navigator } from '@/app/navigator'
-import { setRelaunch } from '@/utils/request'
+import { setRelaunch } from '@/api/client'
 import { useMainStore } from '@/store'
 
 // Renewed before each test; importers see the current ones (module bindings are live).
@@ -85,7 +85,7 @@ export function signedIn(msgnum = 0) {
 export const callsTo = (path: string): RecordedCall[] => server.calls.filter((c) => c.path === path)
 
 /** Settles a promise and reports how it ended. */
-export async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: any }> {
+export async function outcome<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; value: unknown }> {
   try {
     return { ok: true, value: await p }
   } catch (e) {

@@ -2,7 +2,7 @@
 import { getPages, navigator } from './navigator'
 
 export function handBoardBack(board: unknown, distance = 2) {
-  const below = getPages(distance) as Record<string, unknown> | undefined
+  const below = getPages(distance)
   if (below) below.checkList = board
   navigator.back(distance - 1)
 }

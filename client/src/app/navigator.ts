@@ -22,7 +22,7 @@ export interface ScreenEntry {
   /** No screen file exists for the route yet: the host draws a titled placeholder. */
   readonly missing: boolean
   /** Fields the screen exposed with exposeState; what getPages hands out. */
-  state: Record<string, any>
+  state: Record<string, unknown>
   readonly title: Ref<string>
   readonly refreshing: Ref<boolean>
   /** Number of registered pull-down handlers; the gesture is on while it is above 0. */
@@ -417,7 +417,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     },
 
     /** Live fields of the screen n from the top; writes reach that screen. */
-    getPages(n = 1): Record<string, any> | undefined {
+    getPages(n = 1): Record<string, unknown> | undefined {
       return nav.getScreen(n)?.state
     },
 
@@ -444,6 +444,6 @@ export function navTo(url: string, nav: Navigator = navigator): void {
 }
 
 /** Live fields of the screen n from the top (1 = current screen), or undefined when the stack is shorter. */
-export function getPages(n: number): Record<string, any> | undefined {
+export function getPages(n: number): Record<string, unknown> | undefined {
   return navigator.getPages(n)
 }

@@ -62,9 +62,9 @@ export function onReachBottom(fn: () => unknown): void {
 }
 
 /** Makes these fields readable and writable through getPages(n) from screens above. Returns the same object. */
-export function exposeState<T extends Record<string, any>>(state: T): T {
+export function exposeState<T extends object>(state: T): T {
   const entry = useScreen()
-  if (entry) entry.state = state
+  if (entry) entry.state = state as Record<string, unknown>
   return state
 }
 

@@ -6,9 +6,9 @@ import { adapterSlot } from './adapter'
 export type IdentityProvider = 'weixin' | 'apple'
 
 /** WeChat authorisation record (`openid`, `access_token`, ...) or Apple sign-in record (`identityToken`, ...). */
-export type AuthResult = Record<string, any>
+export type AuthResult = Record<string, unknown>
 /** WeChat profile (`nickName`, `avatarUrl`, `openId`, ...) or Apple user record (`openId`, `identityToken`, ...). */
-export type ProviderUser = Record<string, any>
+export type ProviderUser = Record<string, unknown>
 
 export interface IdentityAdapter {
   login(provider: IdentityProvider): Promise<AuthResult>

@@ -1,54 +1,71 @@
 // The app-wide state store `main`: sign-in state, device facts, reference trees and hand-over fields.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { storage } from '@/platform/storage'
+import type { SystemInfo } from '@/platform/system'
+import type { Dongtailist, Fenxianglist, Jubaolist, Region, Shuaxuan, UserInfo, WorkNode } from '@contract/records'
 
-type Rec = Record<string, any>
+/**
+ * What a field does at sign-out: `keep` it; `initial` takes the initial value, on the device too;
+ * `empty` takes the initial value in memory and null on the device.
+ */
+type SignOut = 'keep' | 'initial' | 'empty'
 
-/** Field names in declaration order; restore and sign-out reset walk them in this order. */
-export const FIELDS = [
-  'userInfo',
-  'hasLogin',
-  'token',
-  'cityCode',
-  'systemInfo',
-  'shuaxuan',
-  'jubaolist',
-  'fenxianglist',
-  'isOen',
-  'isfabu',
-  'dongtailist',
-  'dongtailists',
-  'ishomegengxin',
-  'workTree',
-  'msgnum',
-] as const
-export type FieldName = (typeof FIELDS)[number]
-
-/** Fields whose mutation also writes the device store under the field's name. */
-export const PERSISTED: readonly FieldName[] = ['userInfo', 'hasLogin', 'token', 'cityCode', 'systemInfo', 'isOen']
-
-function initialValues() {
-  return {
-    userInfo: {} as Rec,
-    hasLogin: false as boolean,
-    token: '' as string,
-    cityCode: '' as any,
-    systemInfo: '' as any,
-    shuaxuan: {} as Rec,
-    jubaolist: {} as Rec,
-    fenxianglist: {} as Rec,
-    isOen: '' as string | number,
-    isfabu: '' as string,
-    dongtailist: {} as Rec | '',
-    dongtailists: {} as Rec,
-    ishomegengxin: false as boolean,
-    workTree: [] as any[],
-    msgnum: 0 as number,
-  }
+interface FieldSpec<T, S extends string, F extends boolean> {
+  initial: () => T
+  /** The mutation that sets the field (or, for a flag that flips, flips it). */
+  setter: S
+  flips: F
+  /** The mutation also writes the device store, under the field's name. */
+  persisted: boolean
+  signOut: SignOut
 }
 
-type Fields = ReturnType<typeof initialValues>
+interface FieldOptions {
+  persisted?: boolean
+  signOut?: SignOut
+}
+
+function field<T, const S extends string>(initial: () => T, setter: S, opts: FieldOptions = {}): FieldSpec<T, S, false> {
+  return { initial, setter, flips: false, persisted: opts.persisted ?? false, signOut: opts.signOut ?? 'empty' }
+}
+
+function flag<const S extends string>(setter: S): FieldSpec<boolean, S, true> {
+  return { initial: () => false, setter, flips: true, persisted: false, signOut: 'empty' }
+}
+
+/** Every field once, in declaration order; restore and sign-out walk them in this order. */
+const TABLE = {
+  userInfo: field((): UserInfo => ({}), 'login', { persisted: true, signOut: 'keep' }),
+  hasLogin: field((): boolean => false, 'change_hasLogin', { persisted: true, signOut: 'initial' }),
+  token: field((): string => '', 'setToken', { persisted: true }),
+  cityCode: field((): Region[] | '' => '', 'setCityCode', { persisted: true }),
+  systemInfo: field((): Partial<SystemInfo> | '' => '', 'change_systemInfo', { persisted: true }),
+  shuaxuan: field((): Shuaxuan => ({}), 'change_shuaxuan'),
+  jubaolist: field((): Jubaolist => ({}), 'change_jubaolist'),
+  fenxianglist: field((): Fenxianglist => ({}), 'change_fenxianglist'),
+  isOen: field((): string | number => '', 'change_isOen', { persisted: true, signOut: 'keep' }),
+  isfabu: field((): string => '', 'change_isfabu'),
+  // '' once the unfinished post is gone
+  dongtailist: field((): Dongtailist | '' => ({}), 'change_dongtailist'),
+  dongtailists: field((): Dongtailist => ({}), 'change_dongtailists'),
+  ishomegengxin: flag('change_ishomegengxin'),
+  workTree: field((): WorkNode[] => [], 'change_workTree'),
+  msgnum: field((): number => 0, 'change_msgnum'),
+}
+
+type Table = typeof TABLE
+export type FieldName = keyof Table
+type Fields = { [K in FieldName]: ReturnType<Table[K]['initial']> }
+type Setters = {
+  [K in FieldName as Table[K]['setter']]: Table[K]['flips'] extends true ? () => void : (value: Fields[K]) => void
+}
+
+/** Field names in declaration order. */
+export const FIELDS = Object.keys(TABLE) as FieldName[]
+
+/** Fields whose mutation also writes the device store under the field's name. */
+export const PERSISTED: readonly FieldName[] = FIELDS.filter((name) => TABLE[name].persisted)
 
 // A refused device write must never lose the in-memory value.
 function persist(key: string, value: unknown) {
@@ -64,74 +81,21 @@ function present(v: unknown) {
 }
 
 export const useMainStore = defineStore('main', () => {
-  const init = initialValues()
-  const refs = {
-    userInfo: ref(init.userInfo),
-    hasLogin: ref(init.hasLogin),
-    token: ref(init.token),
-    cityCode: ref(init.cityCode),
-    systemInfo: ref(init.systemInfo),
-    shuaxuan: ref(init.shuaxuan),
-    jubaolist: ref(init.jubaolist),
-    fenxianglist: ref(init.fenxianglist),
-    isOen: ref(init.isOen),
-    isfabu: ref(init.isfabu),
-    dongtailist: ref(init.dongtailist),
-    dongtailists: ref(init.dongtailists),
-    ishomegengxin: ref(init.ishomegengxin),
-    workTree: ref(init.workTree),
-    msgnum: ref(init.msgnum),
+  const refs = Object.fromEntries(FIELDS.map((name) => [name, ref(TABLE[name].initial())])) as unknown as {
+    [K in FieldName]: Ref<Fields[K]>
   }
+  const slot = (name: FieldName) => refs[name] as Ref<unknown>
 
   // one place decides which fields also go to the device store
-  function put<K extends FieldName>(name: K, value: Fields[K]) {
-    ;(refs[name] as { value: unknown }).value = value
-    if (PERSISTED.includes(name)) persist(name, value)
+  function put(name: FieldName, value: unknown) {
+    slot(name).value = value
+    if (TABLE[name].persisted) persist(name, value)
   }
-  function login(record: Rec) {
-    put('userInfo', record)
-  }
-  function setToken(text: string) {
-    put('token', text)
-  }
-  function change_hasLogin(flag: boolean) {
-    put('hasLogin', flag)
-  }
-  function change_isOen(value: string | number) {
-    put('isOen', value)
-  }
-  function change_systemInfo(record: any) {
-    put('systemInfo', record)
-  }
-  function setCityCode(tree: any) {
-    put('cityCode', tree)
-  }
-  function change_workTree(tree: any[]) {
-    put('workTree', tree)
-  }
-  function change_shuaxuan(record: Rec) {
-    put('shuaxuan', record)
-  }
-  function change_jubaolist(record: Rec) {
-    put('jubaolist', record)
-  }
-  function change_fenxianglist(record: Rec) {
-    put('fenxianglist', record)
-  }
-  function change_isfabu(text: string) {
-    put('isfabu', text)
-  }
-  function change_dongtailist(value: Rec | '') {
-    put('dongtailist', value)
-  }
-  function change_dongtailists(value: Rec) {
-    put('dongtailists', value)
-  }
-  function change_ishomegengxin() {
-    refs.ishomegengxin.value = !refs.ishomegengxin.value
-  }
-  function change_msgnum(n: number) {
-    put('msgnum', n)
+
+  const setters: Record<string, (value?: unknown) => void> = {}
+  for (const name of FIELDS) {
+    const spec = TABLE[name]
+    setters[spec.setter] = spec.flips ? () => put(name, !slot(name).value) : (value) => put(name, value)
   }
 
   /** Restores every field from the device store; absent or empty stored values keep the current value. */
@@ -139,7 +103,7 @@ export const useMainStore = defineStore('main', () => {
     for (const name of FIELDS) {
       try {
         const stored = storage.get(name)
-        if (present(stored)) (refs[name] as { value: unknown }).value = stored
+        if (present(stored)) slot(name).value = stored
       } catch {
         /* next key */
       }
@@ -152,71 +116,32 @@ export const useMainStore = defineStore('main', () => {
    * reader treats an emptied field, so screens never meet a null record or list.
    */
   function clear_alls() {
-    const fresh = initialValues()
     for (const name of FIELDS) {
+      const { signOut, initial } = TABLE[name]
       try {
-        if (name === 'isOen' || name === 'userInfo') continue
-        if (name === 'hasLogin') {
-          put('hasLogin', false)
-          continue
+        if (signOut === 'initial') put(name, initial())
+        else if (signOut === 'empty') {
+          slot(name).value = initial()
+          persist(name, null)
         }
-        ;(refs[name] as { value: unknown }).value = fresh[name]
-        persist(name, null)
       } catch {
         /* next field */
       }
     }
   }
 
-  return {
-    ...refs,
-    login,
-    setToken,
-    change_hasLogin,
-    change_isOen,
-    change_systemInfo,
-    setCityCode,
-    change_workTree,
-    change_shuaxuan,
-    change_jubaolist,
-    change_fenxianglist,
-    change_isfabu,
-    change_dongtailist,
-    change_dongtailists,
-    change_ishomegengxin,
-    change_msgnum,
-    clear_alls,
-    reload_all,
-  }
+  return { ...refs, ...(setters as Setters), clear_alls, reload_all }
 })
 
 export type MainStore = ReturnType<typeof useMainStore>
 
-export const MUTATIONS = [
-  'login',
-  'setToken',
-  'change_hasLogin',
-  'change_isOen',
-  'change_systemInfo',
-  'setCityCode',
-  'change_workTree',
-  'change_shuaxuan',
-  'change_jubaolist',
-  'change_fenxianglist',
-  'change_isfabu',
-  'change_dongtailist',
-  'change_dongtailists',
-  'change_ishomegengxin',
-  'change_msgnum',
-  'clear_alls',
-  'reload_all',
-] as const
-export type MutationName = (typeof MUTATIONS)[number]
+export type MutationName = keyof Setters | 'clear_alls' | 'reload_all'
+export const MUTATIONS: readonly MutationName[] = [...FIELDS.map((name) => TABLE[name].setter), 'clear_alls', 'reload_all']
 
 /** `commit('main/change_isfabu', 'dongtai')`: the namespaced way of calling a mutation. */
 export function commit(type: `main/${MutationName}`, arg?: unknown): void {
   const name = type.slice('main/'.length) as MutationName
-  if (!(MUTATIONS as readonly string[]).includes(name)) throw new Error(`unknown mutation ${type}`)
+  if (!MUTATIONS.includes(name)) throw new Error(`unknown mutation ${type}`)
   const store = useMainStore()
   ;(store[name] as (a?: unknown) => void)(arg)
 }

@@ -53,7 +53,7 @@ describe('getFormat / getFormats', () => {
 describe('getprofession', () => {
   beforeEach(() => {
     useMainStore().change_workTree([
-      { id: 10, name: '教育', children: [{ id: 11, name: '高校教师', children: [] }] },
+      { id: 10, name: '教育', children: [{ id: 11, name: '高校教师' }] },
       { id: '20', name: 'IT', children: [] },
     ])
   })
@@ -89,7 +89,8 @@ describe('gettree', () => {
       { id: 7, name: '无父' },
     ]
     const forest = gettree(list)
-    const shape = (nodes: any[]): unknown => nodes.map((n) => [n.name, shape(n.children)])
+    type Node = { name: string; children?: Node[] }
+    const shape = (nodes: Node[]): unknown => nodes.map((n) => [n.name, shape(n.children ?? [])])
     expect(shape(forest)).toEqual([
       ['中国', [['北京', [['海淀', []]]], ['上海', []]]],
       ['日本', []],
@@ -127,7 +128,8 @@ describe('gettree', () => {
       { id: 3, pid: '1', name: '甲一' },
       { id: 4, pid: 2, name: '乙一' },
     ])
-    expect(forest.map((n: any) => [n.name, n.children.map((c: any) => c.name)])).toEqual([
+    type Node = { name: string; children?: Node[] }
+    expect((forest as Node[]).map((n) => [n.name, (n.children ?? []).map((c) => c.name)])).toEqual([
       ['甲', ['甲一']],
       ['乙', ['乙一']],
     ])

@@ -1,15 +1,14 @@
 // Labels of coded values, occupation names and the tree builder.
 import { dict } from './dict'
 import { useMainStore } from '@/store'
-
-type Rec = Record<string, any>
+import type { WorkNode } from '@contract/records'
 
 /** The label of `value` in the named dictionary; values compare loosely (1 matches "1", 0 matches ""). */
 export function getFormat(name: string, value: unknown): string {
   if (value === undefined || value === null) return ''
   const entries = (dict as Record<string, { label: string; value: string }[]>)[name]
   if (!entries) return ''
-  const hit = entries.find((e) => e.value == (value as any))
+  const hit = entries.find((e) => e.value == value)
   return hit ? hit.label : ''
 }
 
@@ -28,7 +27,7 @@ export function getprofession(_field: string, value: unknown): string {
     return ''
   }
   if (!Array.isArray(tree)) return ''
-  const hit = tree.find((n: Rec) => n && n.id == (value as any))
+  const hit = tree.find((n: WorkNode) => n && n.id == value)
   return hit && hit.name != null ? String(hit.name) : ''
 }
 
@@ -48,7 +47,7 @@ function looseKey(v: unknown): string | null {
  * Forest from a flat list: roots have a parent equal to `root`, every node gets its children
  * (possibly none) under `childrenKey`, in list order. Changes the items in place.
  */
-export function gettree<T extends Rec>(
+export function gettree<T extends object>(
   list: T[] | null | undefined,
   idKey = 'id',
   parentKey = 'pid',
@@ -59,7 +58,7 @@ export function gettree<T extends Rec>(
   const byParent = new Map<string, T[]>()
   for (const item of list) {
     if (!item || typeof item !== 'object') continue
-    const k = looseKey(item[parentKey])
+    const k = looseKey((item as Record<string, unknown>)[parentKey])
     if (k === null) continue
     const bucket = byParent.get(k)
     if (bucket) bucket.push(item)
@@ -74,9 +73,9 @@ export function gettree<T extends Rec>(
     const node = stack.pop()!
     if (done.has(node)) continue
     done.add(node)
-    const k = looseKey(node[idKey])
+    const k = looseKey((node as Record<string, unknown>)[idKey])
     const kids = k === null ? [] : (byParent.get(k) ?? []).filter((c) => c !== node)
-    ;(node as Rec)[childrenKey] = kids
+    ;(node as Record<string, unknown>)[childrenKey] = kids
     stack.push(...kids)
   }
   return roots

@@ -1,91 +1,36 @@
-// Pure display helpers plus the common social actions, reachable from every screen as `fun`.
-import { actions } from './actions'
-import { toast } from './request'
-
-type Rec = Record<string, any>
-
-const DATE_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** Seconds since the epoch of a local "y-m-d h:m:s" text (dashes or slashes), or NaN. */
-export function parseLocalTime(text: string): number {
-  const m = DATE_TIME.exec(text)
-  if (!m) return Number.NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const t = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
-  return t / 1000
-}
-
-/** "N秒前" ... "N年前"; months are 30 days, years 360 days; future times count like past ones. */
-export function getDateTimeBefore(time: string | null | undefined): string {
-  if (time === undefined || time === null || time === '') return ''
-  const then = parseLocalTime(String(time))
-  // not a date: show it as it came
-  if (Number.isNaN(then)) return String(time)
-  const now = Math.floor(Date.now() / 1000)
-  const s = Math.abs(now - then)
-  if (s < 60) return Math.floor(s) + '秒前'
-  const m = s / 60
-  if (m < 60) return Math.floor(m) + '分钟前'
-  const h = s / 3600
-  if (h < 24) return Math.floor(h) + '小时前'
-  const d = s / 86400
-  if (d < 30) return Math.floor(d) + '天前'
-  const mo = d / 30
-  if (mo < 12) return Math.floor(mo) + '月前'
-  return Math.floor(mo / 12) + '年前'
-}
-
-function filled(v: unknown): v is string {
-  return v !== undefined && v !== null && v !== ''
-}
-
-/** Picture of a board: kind 2 full records, 3 records carrying the board's small picture, 4 the composer's board. */
-export function getPlateImg(plate: Rec | null | undefined, kind: number | string = 2): string {
-  const p = plate ?? {}
-  const k = Number(kind)
-  let pic: unknown
-  if (k === 4) pic = filled(p.minAvatar) ? p.minAvatar : p.plateMinAvatar
-  else if (k === 3) pic = filled(p.plateMinAvatar) ? p.plateMinAvatar : p.plate_min_avatar
-  else pic = p.avatar
-  if (filled(pic)) return String(pic)
-  return k === 2 ? '/static/p2/4.png' : '/static/p/4.png'
-}
-
-/** The text without the country word. */
-export function filezg(text: string | null | undefined): string {
-  if (text === undefined || text === null || text === '') return ''
-  return String(text).split('中国').join('')
-}
-
-/** True for rich text (anything containing "<"). */
-export function geteditor(text: unknown): boolean {
-  return text !== undefined && text !== null && String(text).includes('<')
-}
-
-/** Visible characters of rich text: tags and "&nbsp;" removed. */
-export function visibleLength(html: string | null | undefined): number {
-  return String(html ?? '')
-    .replace(/<[^<>]*>/g, '')
-    .replace(/&nbsp;/gi, '').length
-}
-
-/** True when the visible text is within the limit; otherwise a toast and false. */
-export function onEditorChange(html: string | null | undefined, limit: number): boolean {
-  if (visibleLength(html) <= limit) return true
-  toast('文字最多输入' + limit + '字!')
-  return false
-}
-
-let counter = 0
-/** A fresh identifier on every call. */
-export function getuuid(): string {
-  counter += 1
-  const c = globalThis.crypto
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
-  return Date.now().toString(36) + '-' + counter.toString(36) + '-' + Math.random().toString(36).slice(2, 10)
-}
+// `fun`: the helpers and common actions every screen reaches by these names. The work is done in
+// the display helpers and the domain composables; this is only the index of names.
+import { filezg, getDateTimeBefore, geteditor, getPlateImg, onEditorChange } from './display'
+import { getuuid } from './uuid'
+import { clickLikeadd, clickLikeremove } from '@/composables/useLikeActions'
+import { hasFollowUser, userFollowShieldadd, userFollowShieldremove } from '@/composables/useRelationActions'
+import { platelist, plateFollowlist } from '@/composables/useBoardActions'
+import { handlemsglist } from '@/composables/useMessageActions'
+import { commentRemove } from '@/composables/useCommentActions'
+import { checkProfileGate, getUserInfo } from '@/composables/useAccountStatus'
+import { gotoUser, updateUserInfo } from '@/composables/useProfileActions'
+import { getregion, handleconfig, workTree } from '@/composables/useReferenceData'
 
 export const helpers = { getDateTimeBefore, getPlateImg, filezg, geteditor, onEditorChange, getuuid }
+
+export const actions = {
+  getUserInfo,
+  updateUserInfo,
+  clickLikeadd,
+  clickLikeremove,
+  userFollowShieldadd,
+  userFollowShieldremove,
+  hasFollowUser,
+  commentRemove,
+  platelist,
+  plateFollowlist,
+  getregion,
+  workTree,
+  handlemsglist,
+  handleconfig,
+  gotoUser,
+  checkProfileGate,
+}
 
 export const fun = { ...helpers, ...actions }
 export type Fun = typeof fun

@@ -13,8 +13,8 @@ beforeEach(() => {
   replace = vi.spyOn(navigator, 'replace').mockReturnValue(true as never)
 })
 
-async function openAs(writePercent: unknown) {
-  useMainStore().login({ userId: 1, nickName: '测试', writePercent })
+async function openAs(writePercent: number | string | undefined) {
+  useMainStore().login({ userId: 1, userName: '测试', writePercent })
   w = mountTracked(PublishPanel, { attachTo: document.body })
   await flushPromises()
   return w

@@ -1,4 +1,6 @@
 // The home screen's four feeds and its filter record.
+import { pathOf } from '@/api'
+
 export type Screening = Record<string, unknown>
 
 /** Field order matters: it is the order of the pairs in every feed's query string. */
@@ -27,12 +29,7 @@ export interface TabEntry {
 
 export const FEED_TITLES = ['刷图', '动态', '最新', '同城'] as const
 
-export const FEED_PATHS = [
-  '/indexInfo/showPicInfoList',
-  '/indexInfo/showDynamicInfoList',
-  '/indexInfo/showNewList',
-  '/indexInfo/showLocationList',
-] as const
+export const FEED_PATHS = (['showPicInfoList', 'showDynamicInfoList', 'showNewList', 'showLocationList'] as const).map(pathOf)
 
 const copy = (s: Screening): Screening => JSON.parse(JSON.stringify(s ?? {})) as Screening
 

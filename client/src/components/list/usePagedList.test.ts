@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { handleQuery } from '@/utils/request'
+import { handleQuery } from '@/utils/address'
 import { usePagedList, type PagedListSource } from './usePagedList'
 import type { Params, ReplyEnvelope } from './pageRequest'
 

@@ -4,7 +4,7 @@ import { deepCopy } from '../list/pageRequest'
 export type MenuKind = 'sc1' | 'sc2' | 'jb' | 'jb1' | 'jb2' | 'jb3' | 'jb4'
 
 export interface ReportRequest {
-  jubaotype: number
+  jubaotype: ReportType
   userName: string
   userAvatar: string
   dataList: Record<string, unknown>
@@ -12,10 +12,13 @@ export interface ReportRequest {
   msg?: string
 }
 
-const reportTypes: Partial<Record<string, number>> = { jb1: 1, jb2: 2, jb3: 3, jb4: 1 }
+/** 1 picture post, 2 text post, 3 comment, 4 member. */
+export type ReportType = 1 | 2 | 3 | 4
+
+const reportTypes: Partial<Record<string, ReportType>> = { jb1: 1, jb2: 2, jb3: 3, jb4: 1 }
 
 /** `jubaotype` for a kind, or undefined when the kind prepares no report. */
-export function reportTypeOf(kind: string): number | undefined {
+export function reportTypeOf(kind: string): ReportType | undefined {
   return reportTypes[kind]
 }
 
@@ -23,10 +26,10 @@ export function isDeleteKind(kind: string): kind is 'sc1' | 'sc2' {
   return kind === 'sc1' || kind === 'sc2'
 }
 
-export const removePaths: Record<'sc1' | 'sc2', string> = {
-  sc1: '/api/picInfo/remove',
-  sc2: '/api/dynamicInfo/remove',
-}
+export const removeCalls = {
+  sc1: 'picInfoRemove',
+  sc2: 'dynamicInfoRemove',
+} as const satisfies Record<'sc1' | 'sc2', string>
 
 type Loose = Record<string, any> | null | undefined
 

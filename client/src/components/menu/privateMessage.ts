@@ -2,12 +2,12 @@
 import { fun } from '@/utils/fun'
 import { navTo } from '@/app/navigator'
 import { chatRoute } from './kinds'
+import type { Id } from '@contract/records'
 
 /** Opens the chat when the two follow each other; resolves false (the host shows the notice) otherwise or on failure. */
 export async function openPrivateChat(userId: unknown, id: unknown, userName: unknown): Promise<boolean> {
   try {
-    const res: any = await fun.hasFollowUser({ userId })
-    if (res?.code === 0 && res.data) {
+    if (await fun.hasFollowUser({ userId: userId as Id })) {
       navTo(chatRoute(id, userId, userName))
       return true
     }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { actions } from '@/utils/actions'
+import { updateUserInfo } from '@/composables/useProfileActions'
+import { getUserInfo } from '@/composables/useAccountStatus'
 
 interface FinalConfirm<T> {
   /** final mode: the confirmed choice is stored on the server before it is taken */
@@ -26,14 +27,14 @@ export function useFinalConfirm<T>(opts: FinalConfirm<T>) {
       // The edit form has no save button: the confirmed choice goes to the server here.
       saving.value = true
       try {
-        await actions.updateUserInfo(opts.stored(choice))
+        await updateUserInfo(opts.stored(choice))
       } catch {
         // the API client has told the member; the question stays open
         return
       } finally {
         saving.value = false
       }
-      actions.getUserInfo().catch(() => {})
+      getUserInfo().catch(() => {})
     }
     dialog.value = false
     opts.take(choice)

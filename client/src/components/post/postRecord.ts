@@ -1,5 +1,6 @@
 // Reading post records that lists deliver with snake_case or camelCase fields.
-import type { SharePayload } from '../sheet/share'
+import { isLiked as likedByMember, likedAuthor } from '@/composables/useLikeActions'
+import type { Fenxianglist } from '@contract/records'
 
 export type Rec = Record<string, any>
 
@@ -51,15 +52,14 @@ export function thumbsOf(post: Rec): string[] {
 }
 
 export function isLiked(post: Rec): boolean {
-  const v = post.isClickLike
-  return v !== undefined && v !== null && v !== 0 && v !== '0' && v !== ''
+  return likedByMember(post)
 }
 
 export function authorId(post: Rec): any {
-  return pick(post, 'user_id', 'userId')
+  return likedAuthor(post)
 }
 
-export function buildSharePayload(post: Rec, userinfo: Rec | null | undefined, appName: string): SharePayload {
+export function buildSharePayload(post: Rec, userinfo: Rec | null | undefined, appName: string): Fenxianglist {
   const thumbs = thumbsOf(post)
   const u = userinfo ?? {}
   return {

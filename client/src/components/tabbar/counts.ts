@@ -1,5 +1,5 @@
 // Unread notice counts shared by the custom tab bar and the messages tab.
-import { postData } from '@/utils/request'
+import { unreadCounts } from '@/composables/useMessageActions'
 import { useMainStore } from '@/store'
 
 export interface MsgCounts {
@@ -23,8 +23,7 @@ export const countsTotal = (c: MsgCounts) => c.sys + c.click + c.comment
 
 /** GET the counts; rejects when the server refuses. */
 export async function requestCounts(): Promise<MsgCounts> {
-  const res = (await postData('/api/msg/sysMsgNum', {}, 'get')) as { data?: unknown }
-  return readCounts(res?.data)
+  return readCounts(await unreadCounts())
 }
 
 /** Refresh the store's unread total; only while signed in, failures change nothing. */

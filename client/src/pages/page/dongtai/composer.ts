@@ -3,7 +3,7 @@ import { nextTick, ref } from 'vue'
 import { navigator } from '@/app/navigator'
 import type ImageUploader from '@/components/uploader/ImageUploader.vue'
 import { useMainStore } from '@/store'
-import { toast } from '@/utils/request'
+import { toast } from '@/utils/feedback'
 import { type Draft, readDraft } from './draft'
 
 export function useComposer(type: Draft['type'], content: () => string) {

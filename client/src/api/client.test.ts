@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { useMainStore } from '@/store'
 import { reply, TransportError } from '@/platform/http'
-import { apis, encodeAddress, handleQuery, postData, postData2, toast, SIGN_IN_ROUTE } from './request'
-import { setting } from './setting'
+import { encodeAddress, handleQuery } from '@/utils/address'
+import { toast } from '@/utils/feedback'
+import { setting } from '@/utils/setting'
+import { ApiError, send, SIGN_IN_ROUTE } from './client'
+import { api } from './index'
 import { device, outcome, relaunch, server, ui, useDoubles } from '../../test/harness'
 
 useDoubles({ relaunch: true })
+
+/** The envelope a refused call failed with. */
+function refused(r: { ok: boolean; value: unknown }) {
+  expect(r.ok).toBe(false)
+  expect(r.value).toBeInstanceOf(ApiError)
+  return r.value as ApiError
+}
 
 describe('handleQuery', () => {
   it.each([
@@ -32,7 +42,7 @@ describe('handleQuery', () => {
   it.each(['&', '=', '#', '+', '?', 'a&b=c#d+e?f', '100%', ' '])('a value holding %j reaches the server unchanged', async (value) => {
     server.on('/api/x', { code: 0 })
     const params = { content: value, n: 1 }
-    await postData('/api/x' + handleQuery(params), params)
+    await send('/api/x' + handleQuery(params), { data: params })
     const call = server.last('/api/x')!
     expect(call.query).toEqual({ content: value, n: '1' })
     expect(call.data).toEqual(params)
@@ -56,7 +66,7 @@ describe('the address', () => {
 
   it('is baseUrl followed by the path', async () => {
     server.on('/api/x', { code: 0 })
-    await postData('/api/x?a=1', { a: 1 })
+    await send('/api/x?a=1', { data: { a: 1 } })
     expect(server.last('/api/x')!.url).toBe(setting.baseUrl + '/api/x?a=1')
   })
 })
@@ -71,35 +81,28 @@ describe('request shape', () => {
     ['Put', 'PUT'],
   ])('method %s is sent as %s', async (method, sent) => {
     server.on('/api/x', { code: 0 })
-    await postData('/api/x', { a: 1 }, method)
+    await send('/api/x', { data: { a: 1 }, method })
     expect(server.last('/api/x')!.method).toBe(sent)
-  })
-
-  it('apis posts unless a method is given', async () => {
-    server.on('/api/x', { code: 0 })
-    await apis('/api/x', {})
-    await apis('/api/x', {}, 'get')
-    expect(server.calls.map((c) => c.method)).toEqual(['POST', 'GET'])
   })
 
   it('sends the stored token, read when each request starts', async () => {
     server.on('/api/x', { code: 0 })
-    await postData('/api/x', {})
+    await send('/api/x')
     useMainStore().setToken('tok-1')
-    await postData('/api/x', {})
+    await send('/api/x')
     const [first, second] = server.calls
     expect(first!.headers.token).toBeUndefined()
     expect(second!.headers.token).toBe('tok-1')
     expect(second!.headers['Access-Control-Allow-Origin']).toBe('*')
   })
 
-  it('takes one options record and shows the waiting indicator for type 1', async () => {
+  it('shows the waiting indicator while a waiting call runs', async () => {
     let seenWhileRunning: string | null = null
     server.on('/api/x', () => {
       seenWhileRunning = ui.loading
       return { code: 0 }
     })
-    await postData({ url: '/api/x', data: { a: 1 }, method: 'get', type: 1 })
+    await send('/api/x', { data: { a: 1 }, method: 'get', waiting: true })
     expect(seenWhileRunning).toBe('努力加载中...')
     expect(ui.loading).toBeNull()
     expect(server.last('/api/x')!.method).toBe('GET')
@@ -107,22 +110,15 @@ describe('request shape', () => {
 
   it('closes the indicator after a failure too', async () => {
     server.on('/api/x', { code: 500 })
-    await outcome(postData({ url: '/api/x', type: 1 }))
+    await outcome(send('/api/x', { waiting: true }))
     expect(ui.loadings).toEqual(['努力加载中...'])
     expect(ui.loading).toBeNull()
   })
 
   it('makes no request without a path', async () => {
-    const r = await outcome(postData('', {}))
+    const r = await outcome(send(''))
     expect(r.ok).toBe(false)
     expect(server.calls).toHaveLength(0)
-  })
-
-  it('postData2 judges replies like postData', async () => {
-    server.on('/index/getSmsCode/13800000001', { code: -1, msg: '发送太频繁' })
-    const r = await outcome(postData2('/index/getSmsCode/13800000001', {}, 'get'))
-    expect(r.ok).toBe(false)
-    expect(ui.lastToast()).toBe('发送太频繁')
   })
 })
 
@@ -148,17 +144,23 @@ describe('the response-code policy', () => {
   ])('%s', async (_name, code, extra, ok, toasts) => {
     const body = envelope(code, extra)
     server.on('/api/x', body)
-    const r = await outcome(postData('/api/x', {}))
-    expect(r.ok).toBe(ok)
-    expect(r.value).toEqual(body)
+    const r = await outcome(send('/api/x'))
+    if (ok) expect(r).toEqual({ ok: true, value: body })
+    else {
+      const error = refused(r)
+      // the envelope travels whole, and its fields read as before
+      expect(error.envelope).toEqual(body)
+      expect(error.code).toBe((body as { code?: unknown }).code)
+      expect(error).toBeInstanceOf(Error)
+    }
     expect(ui.toasts.map((t) => [t.title, t.duration])).toEqual(toasts)
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('a body that is not JSON is a failure', async () => {
+  it('a body that is not JSON is a failure carrying the body', async () => {
     server.on('/api/x', reply(502, '<html>Bad Gateway</html>'))
-    const r = await outcome(postData('/api/x', {}))
-    expect(r.ok).toBe(false)
+    const error = refused(await outcome(send('/api/x')))
+    expect(error.envelope).toEqual({ data: '<html>Bad Gateway</html>' })
     expect(ui.lastToast()).toBe('请求失败，请稍后尝试。')
   })
 
@@ -171,13 +173,12 @@ describe('the response-code policy', () => {
     server.on('/api/x', { code: 600, msg: '登录状态已过期' })
     let stateWhenCallerLearns: unknown = null
     const r = await outcome(
-      postData('/api/x', {}).catch((e) => {
+      send('/api/x').catch((e: unknown) => {
         stateWhenCallerLearns = { token: store.token, hasLogin: store.hasLogin, relaunched: relaunch.mock.calls.length }
         throw e
       }),
     )
-    expect(r.ok).toBe(false)
-    expect(r.value.code).toBe(600)
+    expect(refused(r).code).toBe(600)
     expect(stateWhenCallerLearns).toEqual({ token: '', hasLogin: false, relaunched: 1 })
     expect(relaunch).toHaveBeenCalledWith(SIGN_IN_ROUTE)
     expect(SIGN_IN_ROUTE).toBe('/pages/page/my/user/denglu?type=3')
@@ -190,7 +191,7 @@ describe('the response-code policy', () => {
   it('several 600 replies at once leave the same signed-out state', async () => {
     useMainStore().setToken('old')
     server.on('/api/x', { code: 600 })
-    const all = await Promise.all([outcome(postData('/api/x', {})), outcome(postData('/api/x', {}))])
+    const all = await Promise.all([outcome(send('/api/x')), outcome(send('/api/x'))])
     expect(all.every((r) => !r.ok)).toBe(true)
     expect(relaunch).toHaveBeenCalledTimes(2)
     expect(useMainStore().token).toBe('')
@@ -199,40 +200,99 @@ describe('the response-code policy', () => {
   it('a transport failure fails with the platform value and the network toast', async () => {
     const err = new TransportError('timeout', 'request:fail timeout')
     server.fail('/api/x', err)
-    const r = await outcome(postData({ url: '/api/x', type: 1 }))
-    expect(r.ok).toBe(false)
-    expect(r.value).toBe(err)
+    const r = await outcome(send('/api/x', { waiting: true }))
+    expect(r).toEqual({ ok: false, value: err })
     expect(ui.toasts).toEqual([{ title: '网络连接失败，请稍候重试', duration: 2000, mask: false }])
     expect(ui.loading).toBeNull()
-  })
-
-  it.each([
-    ['a bare list', [{ id: 1, name: '教育', children: [] }]],
-    ['an envelope-looking body', { code: 500, msg: 'x' }],
-    ['an empty list', []],
-  ])('"/index/work/tree" hands back %s unchanged without a toast', async (_name, body) => {
-    server.on('/index/work/tree', body)
-    const r = await outcome(postData('/index/work/tree', {}))
-    expect(r).toEqual({ ok: true, value: body })
-    expect(ui.toasts).toEqual([])
-  })
-
-  it('the tree call still fails on a transport failure', async () => {
-    server.fail('/index/work/tree')
-    const r = await outcome(postData('/index/work/tree', {}))
-    expect(r.ok).toBe(false)
-    expect(ui.lastToast()).toBe('网络连接失败，请稍候重试')
   })
 
   it('replies arriving out of order are each judged on their own', async () => {
     let releaseSlow: () => void = () => {}
     server.on('/api/slow', () => new Promise((res) => (releaseSlow = () => res({ code: 0, data: 'slow' }))))
     server.on('/api/fast', { code: -1, msg: 'fast failed' })
-    const slow = outcome(postData('/api/slow', {}))
-    const fast = await outcome(postData('/api/fast', {}))
+    const slow = outcome(send('/api/slow'))
+    const fast = await outcome(send('/api/fast'))
     releaseSlow()
     expect(fast.ok).toBe(false)
-    expect((await slow).value.data).toBe('slow')
+    expect(await slow).toEqual({ ok: true, value: { code: 0, data: 'slow' } })
+  })
+})
+
+describe('calls by name', () => {
+  it.each([
+    ['parameters travel as the query string and the request data', () => api.call('clickLikeAdd', { type: 2, infoId: 12 }), 'POST', '/api/clickLike/add', { type: '2', infoId: '12' }, { type: 2, infoId: 12 }],
+    ['a GET call', () => api.call('hasFollowUser', { userId: 4 }), 'GET', '/api/userFollowShield/hasFollowUser', { userId: '4' }, { userId: 4 }],
+    ['a path value goes into the path only', () => api.call('plateGet', { id: 7 }), 'GET', '/api/plate/7', {}, {}],
+    ['the phone of a code request goes into the path', () => api.call('getSmsCode', { phone: '13800000001' }), 'GET', '/index/getSmsCode/13800000001', {}, {}],
+    ['a post text travels in the request data only', () => api.call('dynamicInfoAdd', { content: '长文'.repeat(600), plateId: 3 }), 'POST', '/api/dynamicInfo/add', {}, { content: '长文'.repeat(600), plateId: 3 }],
+    ['the board tree asks by query string only', () => api.call('plateList', { parentId: 0 }), 'POST', '/api/plate/list', { parentId: '0' }, {}],
+  ])('%s', async (_name, run, method, path, query, data) => {
+    server.on(path, { code: 0, data: {}, rows: [], total: 0 })
+    await run()
+    const call = server.last(path)!
+    expect(call.method).toBe(method)
+    expect(call.query).toEqual(query)
+    expect(call.data ?? {}).toEqual(data)
+  })
+
+  it.each([
+    ['a record call reads data', 'queryUserInfo', { code: 0, msg: '', data: { userId: 3 } }, { userId: 3 }],
+    ['a list call reads rows and total', 'followQueryMyShield', { code: 0, msg: '', rows: [{ id: 1 }], total: 1 }, { rows: [{ id: 1 }], total: 1 }],
+    ['a list call without rows reads none', 'followQueryMyShield', { code: 0, msg: '' }, { rows: [], total: undefined }],
+    ['an action reads the envelope', 'logout', { code: 0, msg: '已退出' }, { code: 0, msg: '已退出' }],
+  ] as const)('%s', async (_name, name, body, read) => {
+    const paths = { queryUserInfo: '/api/user/queryUserInfo', followQueryMyShield: '/api/userFollowShield/queryMyShield', logout: '/api/user/logout' }
+    server.on(paths[name], body)
+    await expect(api.call(name, {})).resolves.toEqual(read)
+  })
+
+  it('shows the waiting indicator when asked', async () => {
+    let seen: string | null = null
+    server.on('/api/user/logout', () => {
+      seen = ui.loading
+      return { code: 0 }
+    })
+    await api.call('logout', {}, { waiting: true })
+    expect(seen).toBe('努力加载中...')
+    expect(ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['a bare list', [{ id: 1, name: '教育', children: [] }]],
+    ['an empty list', []],
+  ])('the occupation tree hands back %s unchanged without a toast', async (_name, body) => {
+    server.on('/index/work/tree', body)
+    await expect(api.call('workTree', {})).resolves.toEqual(body)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an envelope-looking body', { code: 500, msg: 'x' }, { code: 500, msg: 'x' }],
+    ['an error page', '<html>502</html>', { data: '<html>502</html>' }],
+  ])('the occupation tree fails without a toast on %s', async (_name, body, envelope) => {
+    server.on('/index/work/tree', body)
+    expect(refused(await outcome(api.call('workTree', {}))).envelope).toEqual(envelope)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('the tree call still fails on a transport failure', async () => {
+    server.fail('/index/work/tree')
+    const r = await outcome(api.call('workTree', {}))
+    expect(r.ok).toBe(false)
+    expect(ui.lastToast()).toBe('网络连接失败，请稍候重试')
+  })
+
+  it('a refused code request toasts its reason', async () => {
+    server.on('/index/getSmsCode/13800000001', { code: -1, msg: '发送太频繁' })
+    refused(await outcome(api.call('getSmsCode', { phone: '13800000001' })))
+    expect(ui.lastToast()).toBe('发送太频繁')
+  })
+
+  it('a path given request goes through the same policy', async () => {
+    server.on('/api/msg/userList', { code: 601, msg: '已冻结' })
+    refused(await outcome(api.request('/api/msg/userList?pageNum=1', {}, 'get')))
+    expect(ui.lastToast()).toBe('已冻结')
+    expect(server.last('/api/msg/userList')!.method).toBe('GET')
   })
 })
 

@@ -1,7 +1,12 @@
 // The upload client: one file per multipart request, with its own small code policy.
 import { http, TransportError } from '@/platform/http'
-import { setting } from './setting'
-import { closeLoading, messageOf, showLoading, toast, tokenHeader, type Envelope } from './request'
+import { setting } from '@/utils/setting'
+import { closeLoading, showLoading, toast } from '@/utils/feedback'
+import { calls } from '@contract/calls'
+import type { UploadReply } from '@contract/records'
+import { messageOf, tokenHeader } from './client'
+
+export type { UploadReply }
 
 export interface UploadOptions {
   /** Local address of the chosen file (an object URL on the web). */
@@ -11,11 +16,6 @@ export interface UploadOptions {
   /** Multipart field name; always "file" for the server. */
   name?: string
   formData?: Record<string, unknown>
-}
-
-export interface UploadReply extends Envelope {
-  url?: string
-  min_url?: string
 }
 
 /**
@@ -37,13 +37,14 @@ export class UploadFailure extends Error {
 const UPLOAD_TOAST_MS = 1500
 export const UPLOAD_TEXTS = { loading: '上传中', unreadable: '上传失败，请稍后重试' } as const
 
-export async function upload(path: string, options: UploadOptions = {}): Promise<UploadReply> {
+/** Sends one file to the upload call; resolves with the reply (its `url` and `min_url`). */
+export async function upload(options: UploadOptions = {}): Promise<UploadReply> {
   showLoading(UPLOAD_TEXTS.loading)
   try {
     let res
     try {
       res = await http.upload({
-        url: setting.baseUrl + path,
+        url: setting.baseUrl + calls.upload.path,
         headers: tokenHeader(),
         name: options.name || 'file',
         file: options.file ?? null,
@@ -75,4 +76,3 @@ export async function upload(path: string, options: UploadOptions = {}): Promise
   }
 }
 
-export const uploadFile = upload

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
-import { filezg, geteditor, getDateTimeBefore, getPlateImg, getuuid, onEditorChange } from './fun'
+import { filezg, geteditor, getDateTimeBefore, getPlateImg, onEditorChange } from './display'
+import { getuuid } from './uuid'
 import { maskPhone } from './filters'
 
 let ui: UiDouble

@@ -3,8 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { useMainStore } from '@/store'
 import { navigator } from '@/app/navigator'
-import { actions, freezeText, landingRoute } from './actions'
-import { app, server, ui, useDoubles } from '../../test/harness'
+import { actions } from '@/utils/fun'
+import { ApiError } from '@/api'
+import type { Region } from '@contract/records'
+import { freezeText, landingRoute } from './useAccountStatus'
+import { useLikeActions } from './useLikeActions'
+import { app, outcome, server, ui, useDoubles } from '../../test/harness'
 
 // Navigation is checked on the stack; the screens themselves need not load.
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
@@ -70,7 +74,7 @@ describe('gotoUser', () => {
   })
 })
 
-describe('requests of the common actions', () => {
+describe('requests of the common actions, by their `fun` names', () => {
   // the parameter record travels as the query string and again as the request data
   it.each([
     ['read marks without a partner send only type', () => actions.handlemsglist(2), 'PUT', '/api/msg/updateRead', { type: 2 }],
@@ -138,7 +142,7 @@ describe('requests of the common actions', () => {
       ],
     })
     const forest = await actions.getregion()
-    expect(forest.map((n: any) => [n.name, n.children.map((c: any) => c.name)])).toEqual([
+    expect(forest.map((n: Region) => [n.name, (n.children ?? []).map((c) => c.name)])).toEqual([
       ['中国', ['北京']],
       ['美国', []],
     ])
@@ -168,7 +172,9 @@ describe('requests of the common actions', () => {
     const tree = [{ id: 1, name: 'IT', children: [] }]
     useMainStore().change_workTree(tree)
     server.on('/index/work/tree', body)
-    await expect(actions.workTree()).rejects.toEqual(body)
+    const r = await outcome(actions.workTree())
+    expect(r.ok).toBe(false)
+    expect(r.value).toBeInstanceOf(ApiError)
     expect(useMainStore().workTree).toEqual(tree)
   })
 })
@@ -237,5 +243,44 @@ describe('sign-in helpers', () => {
   it('has no notice for a normal account', () => {
     expect(freezeText({ normalCount: 0 })).toBe('')
     expect(freezeText({})).toBe('')
+  })
+})
+
+describe('the like button rule', () => {
+  type Post = { id?: number; isClickLike?: unknown; clickLikeNum?: unknown; user_id?: number; userId?: number }
+
+  it.each([
+    ['not liked (0) likes', { id: 5, isClickLike: 0, clickLikeNum: 3 }, '/api/clickLike/add', { type: 2, infoId: 5 }, { isClickLike: 1, clickLikeNum: 4 }],
+    ['no flag counts as not liked', { id: 5 }, '/api/clickLike/add', { type: 2, infoId: 5 }, { isClickLike: 1, clickLikeNum: 1 }],
+    ['the text "0" counts as not liked', { id: 5, isClickLike: '0', clickLikeNum: '2' }, '/api/clickLike/add', { type: 2, infoId: 5 }, { isClickLike: 1, clickLikeNum: 3 }],
+    ['liked unlikes, naming the list author', { id: 5, isClickLike: 1, clickLikeNum: 3, user_id: 9, userId: 8 }, '/api/clickLike/removeClickLike', { type: 2, infoId: 5, targetUserId: 9 }, { isClickLike: 0, clickLikeNum: 2 }],
+    ['liked unlikes, naming the detail author', { id: 5, isClickLike: 1, clickLikeNum: 1, userId: 8 }, '/api/clickLike/removeClickLike', { type: 2, infoId: 5, targetUserId: 8 }, { isClickLike: 0, clickLikeNum: 0 }],
+  ])('%s', async (_name, start: Post, path, sent, after) => {
+    server.on(path, { code: 0 })
+    const post = { ...start }
+    await expect(useLikeActions().toggle(post, 2)).resolves.toBe(true)
+    expect(server.last(path)?.data).toEqual(sent)
+    expect(post).toMatchObject(after)
+  })
+
+  it('a refused like leaves the record as it was', async () => {
+    server.on('/api/clickLike/add', { code: -1, msg: '操作太快' })
+    const post: Post = { id: 5, isClickLike: 0, clickLikeNum: 3 }
+    await expect(useLikeActions().toggle(post, 1)).resolves.toBe(false)
+    expect(post).toEqual({ id: 5, isClickLike: 0, clickLikeNum: 3 })
+    expect(ui.lastToast()).toBe('操作太快')
+  })
+
+  it('sends one request at a time per button', async () => {
+    let release: () => void = () => {}
+    server.on('/api/clickLike/add', () => new Promise((r) => (release = () => r({ code: 0 }))))
+    const likes = useLikeActions()
+    const post: Post = { id: 5, isClickLike: 0, clickLikeNum: 0 }
+    const first = likes.toggle(post, 1)
+    await expect(likes.toggle(post, 1)).resolves.toBe(false)
+    release()
+    await first
+    expect(server.calls).toHaveLength(1)
+    expect(post.clickLikeNum).toBe(1)
   })
 })

@@ -1,0 +1,160 @@
+// Sending a JSON call to the server and the response-code policy every reply goes through,
+// forced sign-out included.
+import { http, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { useMainStore } from '@/store'
+import { setting } from '@/utils/setting'
+import { encodeAddress } from '@/utils/address'
+import { closeLoading, showLoading, toast } from '@/utils/feedback'
+import type { Envelope } from '@contract/records'
+
+export type { Envelope }
+
+export const SIGN_IN_ROUTE = '/pages/page/my/user/denglu?type=3'
+export const TEXTS = {
+  serverError: '服务器内部错误，请联系管理员',
+  signedOut: '您尚未登录，请先登录',
+  failed: '请求失败，请稍后尝试。',
+  network: '网络连接失败，请稍候重试',
+} as const
+
+/** A reply the policy refused, carrying the server's envelope (its `code`, `msg` and the rest). */
+export class ApiError extends Error {
+  readonly envelope: Envelope
+  constructor(envelope: Envelope) {
+    super(messageOf(envelope) || `reply code ${String(envelope.code)}`)
+    this.name = 'ApiError'
+    this.envelope = envelope
+  }
+  get code(): number | undefined {
+    return this.envelope.code
+  }
+  get msg(): string | undefined {
+    return this.envelope.msg
+  }
+}
+
+/** The envelope's own words: `msg`, else `message`. */
+export function messageOf(body: { msg?: unknown; message?: unknown }): string {
+  const msg = body.msg
+  if (msg !== undefined && msg !== null && msg !== '') return String(msg)
+  const message = body.message
+  return message !== undefined && message !== null ? String(message) : ''
+}
+
+// ---- forced sign-out --------------------------------------------------------------------------
+
+type Relaunch = (route: string) => unknown
+
+// The navigator is loaded on demand so this module does not drag the route table into every import.
+let relaunch: Relaunch = async (route) => {
+  const { navigator } = await import('@/app/navigator')
+  return navigator.reLaunch(route)
+}
+
+/** Replaces how a forced sign-out resets the screen stack (tests, a native shell). */
+export function setRelaunch(next: Relaunch): () => void {
+  const previous = relaunch
+  relaunch = next
+  return () => {
+    relaunch = previous
+  }
+}
+
+async function forceSignOut() {
+  try {
+    useMainStore().clear_alls()
+  } catch {
+    /* still reset the stack */
+  }
+  toast(TEXTS.signedOut, 2500)
+  try {
+    await relaunch(SIGN_IN_ROUTE)
+  } catch {
+    /* the toast already told the member */
+  }
+}
+
+// ---- the policy ---------------------------------------------------------------------------------
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Succeeds with the envelope for codes 0 and 405; anything else toasts as the code says and throws. */
+async function judge(body: unknown): Promise<Envelope> {
+  const env: Envelope = isRecord(body) ? (body as Envelope) : { data: body }
+  switch (env.code) {
+    case 0:
+    case 405:
+      return env
+    case -1:
+    case 601:
+    case 602:
+    case 603:
+    case 700:
+      toast(messageOf(env))
+      break
+    case 500:
+      toast(TEXTS.serverError)
+      break
+    case 600:
+      await forceSignOut()
+      break
+    default:
+      toast(TEXTS.failed)
+  }
+  throw new ApiError(env)
+}
+
+// ---- sending ------------------------------------------------------------------------------------
+
+export interface SendOptions {
+  data?: Record<string, unknown>
+  method?: string
+  /** Show the waiting indicator until the reply arrives. */
+  waiting?: boolean
+  /** The reply is not an envelope: hand the body back as it came, outside the policy. */
+  bare?: boolean
+}
+
+function methodOf(method: string | undefined): HttpMethod {
+  const m = String(method || 'post').toUpperCase()
+  return m === 'GET' || m === 'PUT' || m === 'DELETE' ? m : 'POST'
+}
+
+/** The signed-in member's token as a request header; none before sign-in or without a store. */
+export function tokenHeader(): Record<string, string> {
+  let token: unknown = ''
+  try {
+    token = useMainStore().token ?? ''
+  } catch {
+    token = ''
+  }
+  return token ? { token: String(token) } : {}
+}
+
+/**
+ * Sends one call: `path` (with its query string) after the server's base address, `data` as the
+ * request data. Fails with the transport failure after the network toast, or with an `ApiError`.
+ */
+export async function send(path: string, opts: SendOptions = {}): Promise<unknown> {
+  if (!path) throw new Error('request without a path')
+  const waiting = opts.waiting === true
+  if (waiting) showLoading()
+  let res: HttpResponse
+  try {
+    res = await http.request({
+      url: encodeAddress(setting.baseUrl + path),
+      method: methodOf(opts.method),
+      headers: { 'Access-Control-Allow-Origin': '*', ...tokenHeader() },
+      data: opts.data ?? {},
+    })
+  } catch (e) {
+    // the indicator goes before the toast, which must stay readable
+    if (waiting) closeLoading()
+    toast(TEXTS.network, 2000)
+    throw e instanceof TransportError ? e : new TransportError('network', String(e))
+  }
+  if (waiting) closeLoading()
+  return opts.bare ? res.data : judge(res.data)
+}

@@ -1,0 +1,81 @@
+// The server's calls by name: `api.call('dynamicInfoAdd', params)`. Paths, methods, parameters and
+// replies all come from the contract's table.
+import { calls, type CallName, type CallParams, type CallReply } from '@contract/calls'
+import { handleQuery } from '@/utils/address'
+import { ApiError, send, type Envelope } from './client'
+
+export { ApiError, messageOf, setRelaunch, tokenHeader, SIGN_IN_ROUTE, TEXTS } from './client'
+
+// Query strings carry text, so the server reads numbers and texts alike: a caller may hand an id
+// as it holds it (a number from one reply, a text from a route).
+type Scalar<T> = [T] extends [number | null | undefined] ? T | string : [T] extends [string | null | undefined] ? T | number : T
+type Loose<T> = T extends readonly (infer E)[] ? readonly Scalar<E>[] | Scalar<E> : Scalar<T>
+
+/** What a caller hands over: the call's parameters, numbers and texts interchangeable. */
+export type CallInput<N extends CallName> = { [K in keyof CallParams<N>]: Loose<CallParams<N>[K]> }
+
+export interface CallOptions {
+  /** Show the waiting indicator until the reply arrives. */
+  waiting?: boolean
+}
+
+type Params = Record<string, unknown>
+
+// Parameters travel as the query string and again as the request data (the server reads both),
+// except here: a post's text may be long, so it goes in the request data only.
+const TRAVEL: Partial<Record<CallName, 'query' | 'body'>> = { dynamicInfoAdd: 'body', plateList: 'query' }
+
+/** The path (with the value of a call that appends one) and the parameters left for the query and data. */
+function address(name: CallName, params: Params): { path: string; rest: Params } {
+  const entry = calls[name]
+  if (!('suffix' in entry)) return { path: entry.path, rest: params }
+  const { [entry.suffix]: value, ...rest } = params
+  return { path: entry.path + encodeURIComponent(String(value ?? '')), rest }
+}
+
+/** What the caller reads from a reply body, by the call's kind. */
+function read(kind: string, body: unknown): unknown {
+  const env = body as { data?: unknown; rows?: unknown; total?: unknown }
+  if (kind === 'record') return env.data
+  if (kind === 'page' || kind === 'rows') return { rows: Array.isArray(env.rows) ? env.rows : [], total: env.total }
+  return body
+}
+
+function isList(v: unknown): v is unknown[] {
+  return Array.isArray(v)
+}
+
+/**
+ * Calls `name` with `params`: they travel as the query string and again as the request data (a
+ * path value travels in the path; see TRAVEL for the exceptions). Resolves with what the call's kind reads from the reply; fails
+ * after the response-code policy's toast with an `ApiError`, or with the transport failure.
+ */
+async function call<N extends CallName>(name: N, params?: CallInput<N>, options: CallOptions = {}): Promise<CallReply<N>> {
+  const entry = calls[name]
+  const { path, rest } = address(name, { ...(params as Params | undefined) })
+  const bare = entry.kind === 'bare'
+  const travel = TRAVEL[name]
+  const query = travel === 'body' ? '' : handleQuery(rest)
+  const data = travel === 'query' ? {} : rest
+  const body = await send(path + query, { data, method: entry.method, waiting: options.waiting, bare })
+  // a bare reply skips the envelope policy; anything but a list (an error page, an envelope) is no answer
+  if (bare && !isList(body)) throw new ApiError(body !== null && typeof body === 'object' ? body : { data: body })
+  return read(entry.kind, body) as CallReply<N>
+}
+
+/**
+ * A call given by its path and query string, for the paged lists whose hosts name the list's
+ * path; the same response-code policy. Resolves with the reply envelope.
+ */
+function request(path: string, data?: Params, method?: string): Promise<Envelope> {
+  return send(path, { data, method }) as Promise<Envelope>
+}
+
+/** The path of a call without an appended value, for hosts that hand a list its `url`. */
+export function pathOf(name: CallName): string {
+  return calls[name].path
+}
+
+export const api = { call, request }
+export type { CallName, CallParams, CallReply }
+export type { CallRow } from '@contract/calls'
