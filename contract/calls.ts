@@ -11,7 +11,7 @@
 //                      bare → the body (a list), upload → the upload envelope
 //   callPath(name, value?)   the path, with the appended value for calls that take one
 //   findCall(path, method?)  the call a request path belongs to
-import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 import {
   Comment,
   Configure,
@@ -142,6 +142,18 @@ const profileChange = Type.Object({
 
 // ---- reply pieces
 
+type Required<T> = T extends TSchema & { '~optional': true } ? Omit<T, '~optional'> & TSchema : T
+type SentProperties<P extends TProperties, K extends keyof P> = { [Key in keyof P]: Key extends K ? P[Key] : Required<P[Key]> }
+
+/**
+ * A record as the server sends it: every field present except the `optional` ones, and no field beyond
+ * the record's. The records themselves leave every field optional, the way the client reads them.
+ */
+function sent<P extends TProperties, K extends keyof P & string = never>(record: TObject<P>, optional: readonly K[] = []) {
+  const required = Object.keys(record.properties).filter((k) => !(optional as readonly string[]).includes(k))
+  return { ...Type.Object(record.properties, { additionalProperties: false }), required } as unknown as TObject<SentProperties<P, K>>
+}
+
 const Done = { code: Type.Integer(), msg: Type.String() }
 /** An envelope whose `data` is the reply. */
 const record = <D extends TSchema>(data: D) => Type.Object({ ...Done, data })
@@ -151,11 +163,36 @@ const action = Type.Object({ ...Done, data: Opt(Type.Unknown()) })
 const list = <R extends TSchema>(row: R) => Type.Object({ ...Done, rows: Type.Array(row), total: Type.Integer() })
 /** The answer to a provider sign-in whose identity no account carries yet. */
 const BindPhone = Type.Object({ code: Type.Literal(405), msg: Type.String(), data: Type.Null() })
-const signIn = record(SignInData)
+/** A record whose `required` fields are always there; the others may be. No field beyond the record's. */
+function having<P extends TProperties, R extends keyof P & string>(record: TObject<P>, required: readonly R[]) {
+  const optional = Object.keys(record.properties).filter((k) => !(required as readonly string[]).includes(k))
+  return sent(record, optional as Exclude<keyof P & string, R>[])
+}
 
-const Counters = Type.Object({ i_like: Type.Integer(), like_me: Type.Integer(), click_like: Type.Integer() })
-const PublicProfile = Type.Object({ ...Counters.properties, userInfo: UserInfo, hasFollow: Type.Integer() })
-const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() })
+/** A frozen or banned member signs in without a token. */
+const signIn = record(sent(SignInData, ['token']))
+
+/** A row of the conversation list: the other member and the last message. */
+const conversation = having(Msg, ['id', 'userId', 'userName', 'avatar', 'msg', 'msgTime', 'createTime', 'newMsgNum'])
+/** A system message; the same list also answers like and reply notices. */
+const systemMessage = having(Msg, ['id', 'msgType', 'contentType', 'toUserId', 'msg', 'avatar', 'isRead', 'createTime'])
+/** A message of a chat; one sharing an item carries the item's facts too. */
+const chatMessage = having(Msg, ['id', 'msgType', 'contentType', 'fromUserId', 'from_user_id', 'toUserId', 'msg', 'userName', 'avatar', 'isRead', 'createTime'])
+/** A like or reply notice, with the item it is about. */
+const notice = having(Msg, [
+  'id', 'msgType', 'contentType', 'fromUserId', 'from_user_id', 'toUserId', 'nickName', 'userAvatar', 'msg', 'avatar',
+  'type', 'infoId', 'info_id', 'infoUserId', 'plate_id', 'extColumn1', 'isRead', 'createTime',
+])
+
+const Counters = Type.Object({ i_like: Type.Integer(), like_me: Type.Integer(), click_like: Type.Integer() }, { additionalProperties: false })
+/** What other members see of a member: no phone, no freeze state. */
+const publicMember = having(UserInfo, [
+  'userId', 'id', 'userName', 'avatar', 'profile', 'sex', 'birthYear', 'ipCity', 'height', 'showHeight', 'profession',
+  'professionName', 'showProfession', 'edu', 'showEdu', 'school', 'showSchool', 'major', 'showMajor', 'location',
+  'showLocation', 'nation', 'province', 'city',
+])
+const PublicProfile = Type.Object({ ...Counters.properties, userInfo: publicMember, hasFollow: Type.Integer() }, { additionalProperties: false })
+const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() }, { additionalProperties: false })
 const SiteConfig = Type.Object({ id: Type.Integer() })
 const Upload = Type.Object({
   ...Done,
@@ -180,41 +217,41 @@ export const calls = {
   addAppleUser: { method: 'GET', answers: both, path: '/apple/addAppleUser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, sub: Opt(Text()) }), reply: signIn },
 
   // member
-  queryUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/queryUserInfo', token: true, kind: 'record', params: none, reply: record(UserInfo) },
-  updateUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/updateUserInfo', token: true, kind: 'action', params: profileChange, reply: record(UserInfo), keepBlanks: true },
+  queryUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/queryUserInfo', token: true, kind: 'record', params: none, reply: record(sent(UserInfo, ['token'])) },
+  updateUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/updateUserInfo', token: true, kind: 'action', params: profileChange, reply: record(sent(UserInfo, ['token'])), keepBlanks: true },
   queryMyData: { method: 'POST', answers: postBoth, path: '/api/user/queryMyData', token: true, kind: 'record', params: none, reply: record(Counters) },
   logout: { method: 'POST', answers: postBoth, path: '/api/user/logout', token: true, kind: 'action', params: none, reply: action },
   userRemove: { method: 'POST', answers: postBoth, path: '/api/user/remove', token: true, kind: 'action', params: Type.Object({ code: Opt(Text()), requestId: Opt(Text()) }), reply: action },
 
   // member pages
   indexUserinfo: { method: 'GET', answers: both, path: '/indexInfo/indexUserinfo', token: false, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(PublicProfile) },
-  indexPublishInfo: { method: 'GET', answers: both, path: '/indexInfo/indexPublishInfo', token: false, kind: 'page', params: Type.Object({ type: OneOrTwo, userId: Int(), ...paging }), reply: list(Type.Union([PicInfo, DynamicInfo])) },
+  indexPublishInfo: { method: 'GET', answers: both, path: '/indexInfo/indexPublishInfo', token: false, kind: 'page', params: Type.Object({ type: OneOrTwo, userId: Int(), ...paging }), reply: list(Type.Union([sent(PicInfo), sent(DynamicInfo)])) },
 
   // feeds
-  showPicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showPicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(PicInfo) },
-  showDynamicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showDynamicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(DynamicInfo) },
-  showNewList: { method: 'POST', answers: postBoth, path: '/indexInfo/showNewList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(DynamicInfo) },
-  showLocationList: { method: 'POST', answers: postBoth, path: '/indexInfo/showLocationList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(SameCityItem) },
+  showPicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showPicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(PicInfo)) },
+  showDynamicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showDynamicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
+  showNewList: { method: 'POST', answers: postBoth, path: '/indexInfo/showNewList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
+  showLocationList: { method: 'POST', answers: postBoth, path: '/indexInfo/showLocationList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(SameCityItem)) },
 
   // boards
-  plateGet: { method: 'GET', answers: both, path: '/api/plate/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int('板块') }), reply: record(Plate) },
-  plateList: { method: 'POST', answers: postBoth, path: '/api/plate/list', token: true, kind: 'rows', params: Type.Object({ parentId: Opt(Int()) }), reply: list(Plate) },
-  plateFollowList: { method: 'POST', answers: postBoth, path: '/api/plateFollow/list', token: true, kind: 'rows', params: Type.Object(paging), reply: list(PlateFollow) },
+  plateGet: { method: 'GET', answers: both, path: '/api/plate/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int('板块') }), reply: record(sent(Plate, ['children'])) },
+  plateList: { method: 'POST', answers: postBoth, path: '/api/plate/list', token: true, kind: 'rows', params: Type.Object({ parentId: Opt(Int()) }), reply: list(sent(Plate, ['followNum', 'contentNum', 'children'])) },
+  plateFollowList: { method: 'POST', answers: postBoth, path: '/api/plateFollow/list', token: true, kind: 'rows', params: Type.Object(paging), reply: list(sent(PlateFollow)) },
   plateFollowAdd: { method: 'POST', answers: postBoth, path: '/api/plateFollow/add', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
   plateFollowCancel: { method: 'POST', answers: postBoth, path: '/api/plateFollow/cancelPlate', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
 
   // text posts
-  dynamicInfoGet: { method: 'GET', answers: get, path: '/api/dynamicInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(DynamicInfo) },
+  dynamicInfoGet: { method: 'GET', answers: get, path: '/api/dynamicInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(DynamicInfo)) },
   dynamicInfoAdd: { method: 'POST', answers: post, path: '/api/dynamicInfo/add', token: true, kind: 'action', params: Type.Object({ content: Opt(Text()), plateId: Opt(Int('板块')), plate_id: Opt(Int('板块')), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
   dynamicInfoRemove: { method: 'POST', answers: post, path: '/api/dynamicInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
   // picture posts
-  picInfoGet: { method: 'GET', answers: get, path: '/api/picInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(PicInfo) },
+  picInfoGet: { method: 'GET', answers: get, path: '/api/picInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(PicInfo)) },
   picInfoAdd: { method: 'POST', answers: post, path: '/api/picInfo/add', token: true, kind: 'action', params: Type.Object({ title: Opt(Text()), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
   picInfoRemove: { method: 'POST', answers: post, path: '/api/picInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
   // comments
-  commentQueryList: { method: 'POST', answers: postBoth, path: '/indexInfo/queryList', token: false, kind: 'page', params: Type.Object({ id: Opt(Int()), type: Opt(OneOrTwo), infoId: Opt(Int()), parentId: Opt(Int()), ...paging }), reply: list(Comment) },
+  commentQueryList: { method: 'POST', answers: postBoth, path: '/indexInfo/queryList', token: false, kind: 'page', params: Type.Object({ id: Opt(Int()), type: Opt(OneOrTwo), infoId: Opt(Int()), parentId: Opt(Int()), ...paging }), reply: list(sent(Comment)) },
   commentAdd: { method: 'POST', answers: post, path: '/api/comment/add', token: true, kind: 'action', params: Type.Object({ type: OneOrTwo, infoId: Int(), content: Opt(Text()), parentId: Opt(Int()), toUserId: Opt(Int()), toUserName: Opt(Text()), subType: Opt(Int()) }), reply: action },
   commentRemove: { method: 'POST', answers: post, path: '/api/comment/remove', token: true, kind: 'action', params: idsOnly, reply: action },
 
@@ -226,32 +263,32 @@ export const calls = {
   followAdd: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/add', token: true, kind: 'action', params: Type.Object({ type: Opt(OneOrTwo), followUserId: Int('用户') }), reply: action },
   followRemove: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/removeFollowShield', token: true, kind: 'action', params: Type.Object({ userId: Int('用户'), type: Opt(OneOrTwo) }), reply: action },
   followRemoveById: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/remove', token: true, kind: 'action', params: idsOnly, reply: action },
-  followQueryList: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryList', token: true, kind: 'page', params: Type.Object(paging), reply: list(UserFollowShield) },
-  followQueryMyFans: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyFans', token: true, kind: 'page', params: Type.Object(paging), reply: list(UserFollowShield) },
-  followQueryMyShield: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyShield', token: true, kind: 'rows', params: none, reply: list(UserFollowShield) },
-  followQueryMutual: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMutual', token: true, kind: 'rows', params: Type.Object(paging), reply: list(UserFollowShield) },
+  followQueryList: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryList', token: true, kind: 'page', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'mutual'])) },
+  followQueryMyFans: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyFans', token: true, kind: 'page', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum'])) },
+  followQueryMyShield: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyShield', token: true, kind: 'rows', params: none, reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual'])) },
+  followQueryMutual: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMutual', token: true, kind: 'rows', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual', 'createTime'])) },
   hasFollowUser: { method: 'GET', answers: both, path: '/api/userFollowShield/hasFollowUser', token: true, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(Type.Boolean()) },
 
   // reports
   tipOffsAdd: { method: 'POST', answers: post, path: '/api/userTipOffs/add', token: true, kind: 'action', params: Type.Object({ tipType: Opt(Int()), type: Opt(Int()), reason: Opt(Text()), msg: Opt(Text()), infoId: Opt(Int()), id: Opt(Int()), tipOffsUserId: Opt(Int()), extColumn1: Opt(Text()), extColumn2: Opt(Text()) }), reply: action },
 
   // messages
-  msgSysMsgNum: { method: 'GET', answers: both, path: '/api/msg/sysMsgNum', token: true, kind: 'record', params: none, reply: record(MsgCounts) },
-  msgUserList: { method: 'GET', answers: both, path: '/api/msg/userList', token: true, kind: 'page', params: Type.Object(paging), reply: list(Msg) },
-  msgClickLickMsg: { method: 'GET', answers: both, path: '/api/msg/clickLickMsg', token: true, kind: 'page', params: Type.Object(paging), reply: list(Msg) },
-  msgCommentMsg: { method: 'GET', answers: both, path: '/api/msg/commentMsg', token: true, kind: 'page', params: Type.Object({ toUserId: Opt(Int()), ...paging }), reply: list(Msg) },
-  msgListByUser: { method: 'GET', answers: both, path: '/api/msg/msgListByUser', token: true, kind: 'page', params: Type.Object({ targetUserId: Int('聊天对象'), ...paging }), reply: list(Msg) },
-  msgList: { method: 'POST', answers: postBoth, path: '/api/msg/list', token: true, kind: 'page', params: Type.Object({ msgType: Opt(NoticeKind), contentType: Opt(Int()), toUserId: Opt(Int()), ...paging }), reply: list(Msg) },
+  msgSysMsgNum: { method: 'GET', answers: both, path: '/api/msg/sysMsgNum', token: true, kind: 'record', params: none, reply: record(sent(MsgCounts)) },
+  msgUserList: { method: 'GET', answers: both, path: '/api/msg/userList', token: true, kind: 'page', params: Type.Object(paging), reply: list(conversation) },
+  msgClickLickMsg: { method: 'GET', answers: both, path: '/api/msg/clickLickMsg', token: true, kind: 'page', params: Type.Object(paging), reply: list(notice) },
+  msgCommentMsg: { method: 'GET', answers: both, path: '/api/msg/commentMsg', token: true, kind: 'page', params: Type.Object({ toUserId: Opt(Int()), ...paging }), reply: list(notice) },
+  msgListByUser: { method: 'GET', answers: both, path: '/api/msg/msgListByUser', token: true, kind: 'page', params: Type.Object({ targetUserId: Int('聊天对象'), ...paging }), reply: list(chatMessage) },
+  msgList: { method: 'POST', answers: postBoth, path: '/api/msg/list', token: true, kind: 'page', params: Type.Object({ msgType: Opt(NoticeKind), contentType: Opt(Int()), toUserId: Opt(Int()), ...paging }), reply: list(systemMessage) },
   msgAdd: { method: 'POST', answers: post, path: '/api/msg/add', token: true, kind: 'action', params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
   msgUpdateRead: { method: 'PUT', answers: ['PUT', 'POST'], path: '/api/msg/updateRead', token: true, kind: 'action', params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
   // reference data
-  regionListAll: { method: 'GET', answers: both, path: '/api/region/listAll', token: true, kind: 'rows', params: none, reply: list(Region) },
-  regionList: { method: 'POST', answers: postBoth, path: '/api/region/list', token: true, kind: 'rows', params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(Region) },
-  workTree: { method: 'POST', answers: postBoth, path: '/index/work/tree', token: false, kind: 'bare', params: none, reply: Type.Array(WorkNode) },
+  regionListAll: { method: 'GET', answers: both, path: '/api/region/listAll', token: true, kind: 'rows', params: none, reply: list(sent(Region, ['children'])) },
+  regionList: { method: 'POST', answers: postBoth, path: '/api/region/list', token: true, kind: 'rows', params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },
+  workTree: { method: 'POST', answers: postBoth, path: '/index/work/tree', token: false, kind: 'bare', params: none, reply: Type.Array(sent(WorkNode)) },
 
   // texts
-  configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(Configure) },
+  configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
   contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows', params: none, reply: list(Contract) },
   scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows', params: none, reply: list(SiteConfig) },
 

@@ -82,10 +82,13 @@ export const UserInfo = Type.Object({
   ...ProfileFacts.properties,
   ...RegionNames.properties,
   userId: Opt(Id),
+  /** The same as `userId`. */
+  id: Opt(Id),
   userName: Opt(Type.String()),
   avatar: Opt(Type.String()),
   /** 1 while profile changes await review. */
   avatarExamine: Opt(Type.Number()),
+  userNameExamine: Opt(Type.Number()),
   /** Self-introduction; may be rich text. */
   profile: Opt(Type.String()),
   /** "0" male, "1" female. */
@@ -105,7 +108,8 @@ export type UserInfo = Static<typeof UserInfo>
 /** `data` of the sign-in calls. */
 export const SignInData = Type.Object({
   token: Opt(Type.String()),
-  normal: Opt(Type.Unknown()),
+  /** 1 in good standing, 0 frozen or banned. */
+  normal: Opt(Type.Integer()),
   normalCount: Opt(NormalCount),
   loginDate: Opt(Type.Union([Type.String(), Type.Null()])),
   normaDate: Opt(Type.Union([Type.String(), Type.Null()])),
@@ -173,6 +177,8 @@ export const DynamicInfo = Type.Object({
   isClickLike: Opt(Type.Number()),
   clickLikeNum: Opt(Type.Number()),
   commentNum: Opt(Type.Number()),
+  /** 1 when the viewer follows the author. */
+  hasFollow: Opt(Type.Number()),
 })
 export type DynamicInfo = Static<typeof DynamicInfo>
 
@@ -214,12 +220,20 @@ export const Comment = Type.Object({
   /** Kind of the item: 1 picture post, 2 text post. */
   type: Opt(Type.Number()),
   userId: Opt(Id),
+  user_id: Opt(Id),
   userName: Opt(Type.String()),
   avatar: Opt(Type.String()),
+  /** 0 for a top-level comment; for a reply its thread's root. */
+  parentId: Opt(Id),
+  /** 0 top-level, 3 reply. */
+  subType: Opt(Type.Number()),
+  toUserId: Opt(Type.Union([Id, Type.Null()])),
   toUserName: Opt(Type.String()),
   content: Opt(Type.String()),
   createTime: Opt(Type.String()),
+  create_time: Opt(Type.String()),
   ipCity: Opt(Type.String()),
+  ip_city: Opt(Type.String()),
   commentNum: Opt(Type.Number()),
   isClickLike: Opt(Type.Number()),
   clickLikeNum: Opt(Type.Number()),
@@ -243,6 +257,11 @@ export type CommentAdd = Static<typeof CommentAdd>
 /** A message (`msg`). */
 export const Msg = Type.Object({
   id: Opt(Id),
+  /** Conversation list: the other member, the last message's time and the unread count. */
+  userId: Opt(Id),
+  msgTime: Opt(Type.String()),
+  newMsgNum: Opt(Type.Number()),
+  isRead: Opt(Type.Number()),
   /** 1 system, 2 user, 3 like, 4 reply. */
   msgType: Opt(Type.Union([Type.Number(), Type.String()])),
   contentType: Opt(Type.Number()),
@@ -274,6 +293,8 @@ export const MsgCounts = Type.Object({
   sys: Opt(Type.Number()),
   click: Opt(Type.Number()),
   comment: Opt(Type.Number()),
+  /** Unread private messages. */
+  user: Opt(Type.Number()),
 })
 export type MsgCounts = Static<typeof MsgCounts>
 
@@ -285,6 +306,11 @@ export const UserFollowShield = Type.Object({
   type: Opt(Type.Union([Type.Literal(1), Type.Literal(2)])),
   userName: Opt(Type.String()),
   avatar: Opt(Type.String()),
+  createTime: Opt(Type.String()),
+  /** Followed members: how many of their posts the follower has not seen. */
+  unShowNum: Opt(Type.Number()),
+  /** Fans: 1 when followed back. */
+  mutual: Opt(Type.Number()),
 })
 export type UserFollowShield = Static<typeof UserFollowShield>
 
@@ -379,5 +405,5 @@ export const WorkNode = Type.Object({ ...WorkFields, children: Opt(Type.Array(Ty
 export type WorkNode = Static<typeof WorkNode>
 
 /** The text of "/api/configure/" + id is in `data.content`. */
-export const Configure = Type.Object({ id: Opt(Id), content: Opt(Type.String()) })
+export const Configure = Type.Object({ id: Opt(Id), title: Opt(Type.String()), content: Opt(Type.String()) })
 export type Configure = Static<typeof Configure>

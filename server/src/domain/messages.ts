@@ -184,34 +184,30 @@ export async function conversationPage(db: Db, me: number, partner: number, pg: 
   )
   return {
     total,
-    rows: rows.map((r) => {
-      const rec: Record<string, unknown> = {
-        id: r.id,
-        msgType: MSG_USER,
-        contentType: 1,
-        fromUserId: r.from_user_id,
-        from_user_id: r.from_user_id,
-        toUserId: r.to_user_id,
-        msg: r.msg,
-        userName: r.sender_name,
-        avatar: r.info_type != null ? r.avatar : r.sender_avatar,
-        isRead: r.is_read,
-        createTime: r.create_time,
-      }
-      if (r.info_type != null) {
-        Object.assign(rec, {
-          text: r.text,
-          type: r.info_type,
-          infoId: r.info_id,
-          info_id: r.info_id,
-          infoUserId: r.info_user_id,
-          infoUserNickName: r.info_user_nick_name,
-          infoUserAvatar: r.info_user_avatar,
-          plate_id: r.plate_id,
-        })
-      }
-      return rec
-    }),
+    rows: rows.map((r) => ({
+      id: r.id,
+      msgType: MSG_USER,
+      contentType: 1,
+      fromUserId: r.from_user_id,
+      from_user_id: r.from_user_id,
+      toUserId: r.to_user_id,
+      msg: r.msg,
+      userName: r.sender_name,
+      avatar: r.info_type != null ? r.avatar : r.sender_avatar,
+      isRead: r.is_read,
+      createTime: r.create_time,
+      // a shared item's facts, as they were when it was shared
+      ...(r.info_type != null && {
+        text: r.text,
+        type: r.info_type,
+        infoId: r.info_id,
+        info_id: r.info_id,
+        infoUserId: r.info_user_id,
+        infoUserNickName: r.info_user_nick_name,
+        infoUserAvatar: r.info_user_avatar,
+        plate_id: r.plate_id,
+      }),
+    })),
   }
 }
 
