@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch, nextTick } from 'vue'
 import { setStorageBackend, useMemoryStorage, type MemoryStore } from '@/platform/storage'
-import { commit, FIELDS, PERSISTED, useMainStore } from './index'
+import { commit, FIELDS, MUTATIONS, PERSISTED, useMainStore } from './index'
 
 let device: MemoryStore & { restore: () => void }
 
@@ -44,6 +44,32 @@ describe('fields', () => {
 })
 
 describe('mutations', () => {
+  it('keep their names, each a function of the store', () => {
+    const expected = [
+      'login',
+      'change_hasLogin',
+      'setToken',
+      'setCityCode',
+      'change_systemInfo',
+      'change_shuaxuan',
+      'change_jubaolist',
+      'change_fenxianglist',
+      'change_isOen',
+      'change_isfabu',
+      'change_dongtailist',
+      'change_dongtailists',
+      'change_ishomegengxin',
+      'change_workTree',
+      'change_msgnum',
+      'clear_alls',
+      'reload_all',
+    ]
+    expect([...MUTATIONS].sort()).toEqual([...expected].sort())
+    const s = useMainStore()
+    for (const name of expected) expect([name, typeof (s as unknown as Record<string, unknown>)[name]]).toEqual([name, 'function'])
+    expect(s.$id).toBe('main')
+  })
+
   const tree = [{ id: 1, name: '中国', children: [] }]
   it.each([
     ['login', 'userInfo', { userId: 3, userName: '小林' }, true],
