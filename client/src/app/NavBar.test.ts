@@ -50,13 +50,13 @@ describe('navigation bar variants', () => {
   it.each<[string, Record<string, unknown>, boolean, Arrow, boolean]>([
     ['no back area by default', {}, false, 'none', false],
     ['isBack adds the standard back control with its arrow', { isBack: true }, true, 'plain', false],
-    ['isBackIocn false leaves the arrow out', { isBack: true, isBackIocn: false }, true, 'none', false],
+    ['isBackIcon false leaves the arrow out', { isBack: true, isBackIcon: false }, true, 'none', false],
     ['4: back control with only the backText region', { xianshi: 4 }, true, 'none', false],
     ['6: white arrow', { xianshi: 6 }, true, 'white', false],
     ['6 given as text', { xianshi: '6' }, true, 'white', false],
     ['7: full-width row with the back control and center7', { xianshi: 7 }, true, 'plain', true],
     ['8: dark arrow', { xianshi: 8 }, true, 'dark', false],
-    ['8 with isBackIocn false: no arrow', { xianshi: 8, isBackIocn: false }, true, 'none', false],
+    ['8 with isBackIcon false: no arrow', { xianshi: 8, isBackIcon: false }, true, 'none', false],
     ['another number shows no back area', { xianshi: 5 }, false, 'none', false],
     ['another number still honours isBack', { xianshi: 3, isBack: true }, true, 'plain', false],
   ])('%s', (_name, props, hasBack, arrow, row7) => {
@@ -88,9 +88,9 @@ describe('navigation bar look', () => {
   })
 
   it.each<[string, Record<string, string>, string, boolean]>([
-    ['blue by default, white text', {}, 'rgb(63, 124, 255)', false],
+    ['the brand colour by default, white text', {}, 'var(--cy-brand)', false],
     ['white bar with dark text', { bgColor: '#fff' }, 'rgb(255, 255, 255)', true],
-    ['the bg-white class name counts as white', { bgColor: 'bg-white' }, 'rgb(255, 255, 255)', true],
+    ['the bg-white class name is the card colour', { bgColor: 'bg-white' }, 'var(--cy-card)', true],
     ['transparent over the screen, white text', { bgColor: 'transparent' }, 'transparent', false],
     ['a light grey counts as light', { bgColor: 'rgb(240, 240, 240)' }, 'rgb(240, 240, 240)', true],
   ])('%s', (_name, props, background, light) => {

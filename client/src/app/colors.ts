@@ -1,5 +1,4 @@
-// The brand colour and a test for light bar backgrounds (they get dark text).
-export const BRAND_BLUE = '#3f7cff'
+// A test for light bar backgrounds (they get dark text).
 
 const NAMED_LIGHT = new Set(['white', '#fff', '#ffffff', 'bg-white'])
 
