@@ -218,3 +218,35 @@ describe('the variant', () => {
     }
   })
 })
+
+describe('promise-shaped questions', () => {
+  it.each([
+    ['confirm resolves true', '[data-test=cd-confirm]', true],
+    ['cancel resolves false', '[data-test=cd-cancel]', false],
+    ['the close mark resolves false', '[data-test=cd-close]', false],
+  ])('%s', async (_name, button, answer) => {
+    const asked = confirmDialog({ leirong: '继续吗', close: true })
+    await flushPromises()
+    await tap(button)
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('a notice has one button and resolves when acknowledged', async () => {
+    const done = noticeDialog('已保存')
+    await flushPromises()
+    expect($$('.cd__btn')).toHaveLength(1)
+    expect($('[data-test=cd-confirm]')?.textContent?.trim()).toBe('我知道了')
+    await tap('[data-test=cd-confirm]')
+    await expect(done).resolves.toBeUndefined()
+  })
+
+  it('removes its dialog from the page afterwards', async () => {
+    vi.useFakeTimers()
+    const asked = confirmDialog({ leirong: '继续吗' })
+    await nextTick()
+    await tap('[data-test=cd-confirm]')
+    await asked
+    vi.advanceTimersByTime(400)
+    expect($('.cd')).toBeNull()
+  })
+})

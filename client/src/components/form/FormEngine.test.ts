@@ -8,7 +8,8 @@ import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 vi.mock('@/app/routes', async (original) => ({ ...(await original<typeof import('@/app/routes')>()), screenLoader: () => undefined }))
 
-let w: VueWrapper<any> | undefined
+type Form = VueWrapper<InstanceType<typeof FormEngine>>
+let w: Form | undefined
 
 useDoubles()
 
@@ -32,7 +33,7 @@ const signInModel = (): FormItem[] => [
   },
 ]
 
-async function mountForm(model: FormItem[], dataList: Record<string, any>) {
+async function mountForm(model: FormItem[], dataList: Record<string, unknown>) {
   w = mountTracked(FormEngine, { props: { model, dataList }, attachTo: document.body })
   await flushPromises()
   return w
@@ -110,7 +111,7 @@ describe('form engine rows', () => {
   })
 
   it('fills an empty host object with every prop', async () => {
-    const data = reactive<Record<string, any>>({})
+    const data = reactive<Record<string, unknown>>({})
     await mountForm(signInModel(), data)
     expect(data).toEqual({ requestId: '', phonenumber: '', code: '' })
   })
@@ -118,7 +119,7 @@ describe('form engine rows', () => {
 
 describe('form engine picker rows', () => {
   /** Taps the n-th picker row, picks the option texts (one per column) and confirms the wheel. */
-  async function pick(form: VueWrapper<any>, n: number, ...texts: string[]) {
+  async function pick(form: Form, n: number, ...texts: string[]) {
     await form.findAll('.picker-row')[n]!.trigger('click')
     await flushPromises()
     const popup = [...document.body.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((p) => p.style.display !== 'none')!
@@ -133,7 +134,7 @@ describe('form engine picker rows', () => {
   }
 
   it('writes what the pickers choose into the host object: a year only with valkey "YYYY", both range fields', async () => {
-    const data = reactive<Record<string, any>>({ birthYear: '', heightBegin: '', heightEnd: '', edu: '' })
+    const data = reactive<Record<string, unknown>>({ birthYear: '', heightBegin: '', heightEnd: '', edu: '' })
     const form = await mountForm(
       [
         { prop: 'birthYear', show: true, component: 'datePicker', fields: 'year', valkey: 'YYYY', start: '1980-1-1 00:00', end: '2000-1-1 00:00', placeholder: '请选择' },
@@ -193,7 +194,7 @@ describe('form engine rules', () => {
   })
 
   it('init takes a new list of rows with its rules', async () => {
-    const data = reactive<Record<string, any>>({ a: '' })
+    const data = reactive<Record<string, unknown>>({ a: '' })
     const form = await mountForm([{ prop: 'a', show: true, component: 'textInput' }], data)
     await form.vm.init([{ prop: 'a', show: true, component: 'textInput', rule: { required: true, message: '请填写A' } }])
     await flushPromises()

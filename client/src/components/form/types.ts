@@ -24,7 +24,7 @@ export interface FormRule {
   fun?: string
 }
 
-export type Entry = Record<string, any>
+export type Entry = Record<string, unknown>
 
 export interface FormItem {
   prop?: string
@@ -56,4 +56,4 @@ export interface FormItem {
   valkey?: string
 }
 
-export type FormValues = Record<string, any>
+export type FormValues = Record<string, unknown>

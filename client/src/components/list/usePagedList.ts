@@ -15,7 +15,7 @@ import {
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
-export interface TabState<T = any> {
+export interface TabState<T = unknown> {
   items: T[]
   /** page last requested and answered (0: nothing answered yet) */
   currentPage: number
@@ -47,7 +47,7 @@ export interface PagedListHooks<T> {
 
 const SINGLE = '__single__'
 
-export function usePagedList<T = any>(
+export function usePagedList<T = unknown>(
   source: () => PagedListSource,
   deps: { request: RequestFn; handleQuery: (p: Params) => string },
   hooks: PagedListHooks<T> = {},
@@ -198,4 +198,4 @@ export function usePagedList<T = any>(
   }
 }
 
-export type PagedListEngine<T = any> = ReturnType<typeof usePagedList<T>>
+export type PagedListEngine<T = unknown> = ReturnType<typeof usePagedList<T>>

@@ -23,7 +23,7 @@ describe('menu kinds', () => {
     const r = buildReportRequest('jb2', author, item)!
     expect(r).toEqual({ jubaotype: 2, userName: '小王', userAvatar: '/a.png', dataList: item, tipOffsUserId: 42 })
     expect(r.dataList).not.toBe(item)
-    expect(r.dataList.nested).not.toBe(item.nested)
+    expect((r.dataList as typeof item).nested).not.toBe(item.nested)
     expect(buildReportRequest('jb1', { userId: 5, userAvatar: '/u.png', avatar: '/a.png' }, null)).toEqual({
       jubaotype: 1, userName: '', userAvatar: '/u.png', dataList: {}, tipOffsUserId: 5,
     })

@@ -1,19 +1,25 @@
 // Menu kinds of the item menus and the report request a forwarding anchor prepares.
+import type { Comment, DynamicInfo, Id, Jubaolist, PicInfo } from '@contract/records'
 import { deepCopy } from '../list/pageRequest'
 
 export type MenuKind = 'sc1' | 'sc2' | 'jb' | 'jb1' | 'jb2' | 'jb3' | 'jb4'
 
-export interface ReportRequest {
-  jubaotype: ReportType
-  userName: string
-  userAvatar: string
-  dataList: Record<string, unknown>
-  tipOffsUserId: number | string
-  msg?: string
+/** 1 picture post, 2 text post, 3 comment, 4 member. */
+export type ReportType = NonNullable<Jubaolist['jubaotype']>
+/** The item a menu acts on. */
+export type MenuItem = DynamicInfo | PicInfo | Comment
+/** Whose item it is: a member record or the item's own author fields. */
+export interface MenuOwner {
+  userName?: string
+  userAvatar?: string
+  avatar?: string
+  user_id?: Id
+  userId?: Id
 }
 
-/** 1 picture post, 2 text post, 3 comment, 4 member. */
-export type ReportType = 1 | 2 | 3 | 4
+export type ReportRequest = Jubaolist & { jubaotype: ReportType; userName: string; userAvatar: string; tipOffsUserId: Id }
+/** What an anchor hands the page item menu: the report request, or a copy of the item. */
+export type MenuPayload = ReportRequest | MenuItem
 
 const reportTypes: Partial<Record<string, ReportType>> = { jb1: 1, jb2: 2, jb3: 3, jb4: 1 }
 
@@ -31,9 +37,7 @@ export const removeCalls = {
   sc2: 'dynamicInfoRemove',
 } as const satisfies Record<'sc1' | 'sc2', string>
 
-type Loose = Record<string, any> | null | undefined
-
-export function buildReportRequest(kind: string, userinfo: Loose, item: Loose): ReportRequest | null {
+export function buildReportRequest(kind: string, userinfo: MenuOwner | null | undefined, item: MenuItem | null | undefined): ReportRequest | null {
   const jubaotype = reportTypeOf(kind)
   if (jubaotype === undefined) return null
   const u = userinfo ?? {}
@@ -47,7 +51,7 @@ export function buildReportRequest(kind: string, userinfo: Loose, item: Loose): 
 }
 
 /** Payload handed to the page item menu: the report request, or a copy of the item. */
-export function menuPayload(kind: string, userinfo: Loose, item: Loose): Record<string, any> {
+export function menuPayload(kind: string, userinfo: MenuOwner | null | undefined, item: MenuItem | null | undefined): MenuPayload {
   return buildReportRequest(kind, userinfo, item) ?? deepCopy(item ?? {})
 }
 

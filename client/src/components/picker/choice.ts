@@ -41,5 +41,11 @@ export function useChoice(src: ChoiceSource, emit: ChoiceEmit) {
     emit('change', entry)
   }
 
-  return { label, columns, startAt, picked, take }
+  /** The wheel's confirm of a picker that takes the choice at once. */
+  function takePicked(wheel: PickerConfirmEventParams) {
+    const entry = picked(wheel)
+    if (entry) take(entry)
+  }
+
+  return { label, columns, startAt, picked, take, takePicked }
 }

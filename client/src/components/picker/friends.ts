@@ -1,6 +1,9 @@
 import { pinyin } from 'pinyin-pro'
+import type { Id } from '@contract/records'
+import type { SharePayload } from '@/components/sheet/share'
 
-export type Friend = Record<string, any>
+/** A mutual follow; the name sits under the host's `nameKey`. */
+export type Friend = { id?: Id; userId?: Id; avatar?: string; [k: string]: unknown }
 
 export interface FriendGroup {
   letter: string
@@ -40,7 +43,7 @@ export function groupFriends(friends: Friend[], nameKey = 'userName'): FriendGro
 }
 
 /** The private message that carries a shared item to a friend, as the chat shows it. */
-export function shareMessage(share: Record<string, any>, friend: Friend, me: Record<string, any>, words: string, nameKey = 'userName') {
+export function shareMessage(share: SharePayload, friend: Friend, me: { userId?: Id }, words: string, nameKey = 'userName') {
   return {
     msgType: 2,
     contentType: 1,

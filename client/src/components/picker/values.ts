@@ -1,4 +1,4 @@
-export type Entry = Record<string, any>
+export type Entry = Record<string, unknown>
 
 /** Loose equality of picker values: 1 and "1" are the same, empty never equals a value. */
 export function sameValue(a: unknown, b: unknown): boolean {

@@ -188,7 +188,7 @@ describe('waterfall tiles', () => {
   it('own posts carry the delete anchor instead of the badge, and show the member', async () => {
     const me = { userId: 101, avatar: '/me.png', userName: '我自己' }
     useMainStore().login(me)
-    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')], types: 2, userInfo: me } })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a')], variant: 'own', userInfo: me } })
     await flushPromises()
     expect(w.find('.cy-tile__follow').exists()).toBe(false)
     expect(w.find('[data-test="message"]').exists()).toBe(false)

@@ -1,11 +1,19 @@
 // Reading post records that lists deliver with snake_case or camelCase fields.
 import { isLiked as likedByMember, likedAuthor } from '@/composables/useLikeActions'
-import type { Fenxianglist } from '@contract/records'
+import type { DynamicInfo, Fenxianglist, Id, PicInfo, ProfileFacts, UserInfo } from '@contract/records'
 
-export type Rec = Record<string, any>
+export type Rec = Record<string, unknown>
+/** A record whose fields may arrive loosely typed (numbers as text and the like). */
+export type Loose<T> = { [K in keyof T]?: unknown }
+/** The author record a post card shows when the author is not the post's own fields. */
+export type Author = UserInfo & { userAvatar?: string }
+/** A text or picture post as lists deliver it. */
+export type AnyPost = DynamicInfo | PicInfo
+/** Whose posts a card or tile shows: a feed (author from each post), the member's own, or another member's on their page. */
+export type PostVariant = 'feed' | 'own' | 'member'
 
 /** First present (non-empty) of two field names. */
-export function pick(r: Rec | null | undefined, a: string, b: string): any {
+export function pick<R extends object, A extends keyof R, B extends keyof R>(r: R | null | undefined, a: A, b: B): R[A] | R[B] | undefined {
   const v = r?.[a]
   return v !== undefined && v !== null && v !== '' ? v : r?.[b]
 }
@@ -21,7 +29,7 @@ const on = (v: unknown) => !!v && v !== '0'
  * The facts line: each fact only when present and switched on, in a fixed order.
  * `professionNeedsId`: the same-city list shows the occupation only when `profession` is set too.
  */
-export function factsLine(r: Rec | null | undefined, professionNeedsId = false): string {
+export function factsLine(r: Loose<ProfileFacts> | null | undefined, professionNeedsId = false): string {
   if (!r) return ''
   const facts: string[] = []
   if (present(r.height) && on(r.showHeight)) facts.push(`${r.height}cm`)
@@ -47,19 +55,19 @@ export function splitList(s: unknown): string[] {
   return s ? String(s).split(',').filter((x) => x !== '') : []
 }
 
-export function thumbsOf(post: Rec): string[] {
+export function thumbsOf(post: AnyPost): string[] {
   return splitList(pick(post, 'min_avatar', 'minAvatar'))
 }
 
-export function isLiked(post: Rec): boolean {
+export function isLiked(post: Loose<Pick<AnyPost, 'isClickLike'>>): boolean {
   return likedByMember(post)
 }
 
-export function authorId(post: Rec): any {
+export function authorId(post: AnyPost): Id | undefined {
   return likedAuthor(post)
 }
 
-export function buildSharePayload(post: Rec, userinfo: Rec | null | undefined, appName: string): Fenxianglist {
+export function buildSharePayload(post: DynamicInfo, userinfo: UserInfo | null | undefined, appName: string): Fenxianglist {
   const thumbs = thumbsOf(post)
   const u = userinfo ?? {}
   return {

@@ -13,7 +13,7 @@ export type SharePayload = Omit<Fenxianglist, 'infoType' | 'type'> & {
 
 export type Provider = 'weixin' | 'qq'
 
-export interface ShareChannel {
+export type ShareChannel = {
   id: number
   title: string
   /** a Vant icon name, drawn on a round badge of `color` */
@@ -25,11 +25,11 @@ export interface ShareChannel {
 }
 
 export const shareChannels: readonly ShareChannel[] = [
-  { id: 1, title: '微信好友', icon: 'wechat', color: '#07c160', provider: 'weixin', scene: 'WXSceneSession' },
-  { id: 2, title: '朋友圈', icon: 'wechat-moments', color: '#1aad19', provider: 'weixin', scene: 'WXSceneTimeline' },
-  { id: 4, title: 'QQ好友', icon: 'qq', color: '#12b7f5', provider: 'qq', scene: 'WXSceneSession' },
-  { id: 5, title: 'QQ空间', icon: 'star', color: '#fdbe3d', provider: 'qq', scene: 'WXSceneTimeline' },
-  { id: 3, title: '好友', icon: 'friends', color: '#4b7bec', route: '/pages/page/home/xuanhaoyou' },
+  { id: 1, title: '微信好友', icon: 'wechat', color: 'var(--cy-wechat)', provider: 'weixin', scene: 'WXSceneSession' },
+  { id: 2, title: '朋友圈', icon: 'wechat-moments', color: 'var(--cy-moments)', provider: 'weixin', scene: 'WXSceneTimeline' },
+  { id: 4, title: 'QQ好友', icon: 'qq', color: 'var(--cy-qq)', provider: 'qq', scene: 'WXSceneSession' },
+  { id: 5, title: 'QQ空间', icon: 'star', color: 'var(--cy-qzone)', provider: 'qq', scene: 'WXSceneTimeline' },
+  { id: 3, title: '好友', icon: 'friends', color: 'var(--cy-friends)', route: '/pages/page/home/xuanhaoyou' },
 ]
 
 export const TITLE_LIMIT = 30
