@@ -13,7 +13,9 @@ import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { loadSettings } from '../server/src/config.ts'
-import { openStore, sql } from '../server/src/db/index.ts'
+import type { Insertable } from 'kysely'
+import { openStore, sql, type Db } from '../server/src/db/index.ts'
+import type { DB } from '../server/src/db/schema.ts'
 import { buildApp } from '../server/src/app.ts'
 import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
@@ -178,8 +180,11 @@ async function main() {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
-async function batchIn(db: any, table: string, rows: Record<string, unknown>[]) {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500)).execute()
+/** Rows in batches; columns left out take their defaults. */
+async function batchIn<T extends keyof DB & string>(db: Db, table: T, rows: Record<string, unknown>[]) {
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.insertInto(table).values(rows.slice(i, i + 500) as unknown as Insertable<DB[T]>[]).execute()
+  }
 }
 
 main().catch((err) => {

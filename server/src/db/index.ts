@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type CreateTableBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 import { migrate } from './migrations/index.ts'
+import type { Engine } from './migrations/columns.ts'
 
-export type Engine = 'sqlite' | 'pg'
+export type { Engine }
 
 export interface Store {
   db: Kysely<DB>
@@ -39,16 +40,6 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
   }
   await migrate(db, engine)
   return { db, engine, close: () => db.destroy() }
-}
-
-/** Auto-increment integer primary key in either engine. */
-export function withId<T extends string>(
-  tb: CreateTableBuilder<T, never>,
-  engine: Engine,
-): CreateTableBuilder<T, 'id'> {
-  return engine === 'pg'
-    ? tb.addColumn('id', 'serial', (c) => c.primaryKey())
-    : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
 export { sql }

@@ -1,5 +1,4 @@
 // What post cards show of a board: name, parent and small icon.
-import type { Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
 
 export interface BoardFacts {
@@ -12,17 +11,17 @@ export interface BoardFacts {
 export async function boardsById(db: Db, ids: number[]): Promise<Map<number, BoardFacts>> {
   const uniq = [...new Set(ids)]
   if (!uniq.length) return new Map()
-  const rows = await (db as unknown as Kysely<any>)
+  const rows = await db
     .selectFrom('plates')
     .select(['id', 'name', 'parent_id', 'min_avatar'])
     .where('id', 'in', uniq)
     .execute()
   return new Map(
-    rows.map((b: any) => [b.id, { id: b.id, name: b.name, parentId: b.parent_id, minAvatar: b.min_avatar ?? '' }]),
+    rows.map((b) => [b.id, { id: b.id, name: b.name, parentId: b.parent_id, minAvatar: b.min_avatar ?? '' }]),
   )
 }
 
 export async function boardExists(db: Db, id: number): Promise<boolean> {
-  const row = await (db as unknown as Kysely<any>).selectFrom('plates').select('id').where('id', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('plates').select('id').where('id', '=', id).executeTakeFirst()
   return !!row
 }

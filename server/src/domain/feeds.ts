@@ -1,6 +1,7 @@
 // The four home feeds, board feeds and member lists: filter record, order, paging.
 import type { SelectQueryBuilder } from 'kysely'
 import { sql, type Db } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { blockedAround, isBlockedBetween, pictureRecords, postRecords, type Picture, type Post } from './content.ts'
@@ -117,11 +118,12 @@ type Src = 'posts' | 'pictures'
  * Narrowing by the item's own columns: featured, board. `checkOnly` keeps the planner from driving the
  * query by these columns' indexes (the unary plus), for queries better driven by a short author list.
  */
-function scope<Q extends SelectQueryBuilder<any, any, any>>(q: Q, f: FeedFilter, table: Src, checkOnly = false): Q {
-  let out = q as SelectQueryBuilder<any, any, any>
+function scope<O>(q: SelectQueryBuilder<DB, Src, O>, f: FeedFilter, table: Src, checkOnly = false): SelectQueryBuilder<DB, Src, O> {
+  let out = q
   if (f.refined) out = out.where(checkOnly ? sql`+refined` : 'refined', '=', 1)
-  if (f.plateId !== undefined && table === 'posts') out = out.where(checkOnly ? sql`+plate_id` : 'plate_id', '=', f.plateId)
-  return out as Q
+  // only text posts have a board
+  if (f.plateId !== undefined && table === 'posts') out = out.where(checkOnly ? sql`+plate_id` : sql`plate_id`, '=', f.plateId)
+  return out
 }
 
 export interface PageReq {

@@ -1,6 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import { withId, type Engine } from '../index.ts'
-import { member, one, required, text, zero } from './columns.ts'
+import { member, withId, type Engine, one, required, text, zero } from './columns.ts'
 
 // Board groups and boards describe themselves alike.
 const boardColumns = <T extends string>(tb: CreateTableBuilder<T>) =>
@@ -11,7 +10,7 @@ const boardColumns = <T extends string>(tb: CreateTableBuilder<T>) =>
     .addColumn('remak', 'varchar(200)', text)
     .addColumn('sort', 'integer', zero)
 
-export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
+export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable('users'), engine)
     .addColumn('phone', 'varchar(20)', (c) => c.unique())
     .addColumn('user_name', 'varchar(40)', text)

@@ -1,6 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import { withId, type Engine } from '../index.ts'
-import { member, required, text, zero } from './columns.ts'
+import { member, withId, type Engine, required, text, zero } from './columns.ts'
 
 // Posts, picture posts, comments, likes and the notices they raise.
 
@@ -15,7 +14,7 @@ const itemColumns = <T extends string>(tb: CreateTableBuilder<T>) =>
     .addColumn('comment_num', 'integer', zero)
     .addColumn('create_time', 'varchar(19)', required)
 
-export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
+export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable('posts'), engine)
     .addColumn('user_id', 'integer', member)
     .addColumn('plate_id', 'integer', required)

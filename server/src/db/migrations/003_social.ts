@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely'
-import { withId, type Engine } from '../index.ts'
-import { member, required, text, zero } from './columns.ts'
+import { member, withId, type Engine, required, text, zero } from './columns.ts'
 
 // Follows, blocks, messages and reports.
-export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
+export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable('user_follow_shield'), engine)
     .addColumn('user_id', 'integer', member)
     .addColumn('target_user_id', 'integer', member)

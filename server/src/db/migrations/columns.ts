@@ -1,4 +1,13 @@
-import type { ColumnBuilderCallback } from 'kysely'
+import type { ColumnBuilderCallback, CreateTableBuilder } from 'kysely'
+
+export type Engine = 'sqlite' | 'pg'
+
+/** Auto-increment integer primary key in either engine. */
+export function withId<T extends string>(tb: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
+  return engine === 'pg'
+    ? tb.addColumn('id', 'serial', (c) => c.primaryKey())
+    : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
 
 // Column kinds the migrations repeat; each table still lists its columns in order.
 export const required: ColumnBuilderCallback = (c) => c.notNull()

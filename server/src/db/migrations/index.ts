@@ -1,11 +1,11 @@
 import { Migrator, type Kysely, type Migration } from 'kysely'
-import type { Engine } from '../index.ts'
+import type { Engine } from './columns.ts'
 import * as m001 from './001_accounts.ts'
 import * as m002 from './002_content.ts'
 import * as m003 from './003_social.ts'
 
 export type Step = {
-  up(db: Kysely<any>, engine: Engine): Promise<void>
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>
 }
 
 // Ordered by name; a new migration is a new file added here.
@@ -15,7 +15,7 @@ const steps: Record<string, Step> = {
   '003_social': m003,
 }
 
-export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
   const migrations: Record<string, Migration> = {}
   for (const [name, step] of Object.entries(steps)) {
     migrations[name] = { up: (d) => step.up(d, engine) }
