@@ -14,6 +14,11 @@ type Loose<T> = T extends readonly (infer E)[] ? readonly Scalar<E>[] | Scalar<E
 /** What a caller hands over: the call's parameters, numbers and texts interchangeable. */
 export type CallInput<N extends CallName> = { [K in keyof CallParams<N>]: Loose<CallParams<N>[K]> }
 
+/** The parameters may be left out only where the call requires none. */
+type CallArgs<N extends CallName> = object extends CallInput<N>
+  ? [params?: CallInput<N>, options?: CallOptions]
+  : [params: CallInput<N>, options?: CallOptions]
+
 export interface CallOptions {
   /** Show the waiting indicator until the reply arrives. */
   waiting?: boolean
@@ -50,7 +55,7 @@ function isList(v: unknown): v is unknown[] {
  * path value travels in the path; see TRAVEL for the exceptions). Resolves with what the call's kind reads from the reply; fails
  * after the response-code policy's toast with an `ApiError`, or with the transport failure.
  */
-async function call<N extends CallName>(name: N, params?: CallInput<N>, options: CallOptions = {}): Promise<CallReply<N>> {
+async function call<N extends CallName>(name: N, ...[params, options = {}]: CallArgs<N>): Promise<CallReply<N>> {
   const entry = calls[name]
   const { path, rest } = address(name, { ...(params as Params | undefined) })
   const bare = entry.kind === 'bare'
