@@ -147,8 +147,8 @@ export const PlateFollow = Type.Object({
 })
 export type PlateFollow = Static<typeof PlateFollow>
 
-/** A text post (`dynamicInfo`) as lists and the detail deliver it. */
-export const DynamicInfo = Type.Object({
+/** What a post card and a picture tile share: the author, the pictures, the counters, when and where. */
+const ItemFields = {
   ...ProfileFacts.properties,
   id: Opt(Id),
   user_id: Opt(Id),
@@ -156,20 +156,11 @@ export const DynamicInfo = Type.Object({
   userAvatar: Opt(Type.String()),
   userName: Opt(Type.String()),
   refined: Opt(Type.Union([Type.Boolean(), Type.Number()])),
-  /** Rich text when it contains "<". */
-  content: Opt(Type.String()),
   /** Thumbnail addresses joined by ",". */
   min_avatar: Opt(Type.String()),
   minAvatar: Opt(Type.String()),
   /** Full-size addresses joined by ",", same order. */
   avatar: Opt(Type.String()),
-  plate_id: Opt(Id),
-  plateId: Opt(Id),
-  plateName: Opt(Type.String()),
-  /** null when the post's board is gone. */
-  parentId: Opt(Type.Union([Id, Type.Null()])),
-  plateMinAvatar: Opt(Type.String()),
-  plate_min_avatar: Opt(Type.String()),
   create_time: Opt(Type.String()),
   createTime: Opt(Type.String()),
   ip_city: Opt(Type.String()),
@@ -179,6 +170,20 @@ export const DynamicInfo = Type.Object({
   commentNum: Opt(Type.Number()),
   /** 1 when the viewer follows the author. */
   hasFollow: Opt(Type.Number()),
+}
+
+/** A text post (`dynamicInfo`) as lists and the detail deliver it. */
+export const DynamicInfo = Type.Object({
+  ...ItemFields,
+  /** Rich text when it contains "<". */
+  content: Opt(Type.String()),
+  plate_id: Opt(Id),
+  plateId: Opt(Id),
+  plateName: Opt(Type.String()),
+  /** null when the post's board is gone. */
+  parentId: Opt(Type.Union([Id, Type.Null()])),
+  plateMinAvatar: Opt(Type.String()),
+  plate_min_avatar: Opt(Type.String()),
 })
 export type DynamicInfo = Static<typeof DynamicInfo>
 
@@ -190,27 +195,7 @@ export const SameCityItem = Type.Object({
 export type SameCityItem = Static<typeof SameCityItem>
 
 /** A picture post (`picInfo`) as lists deliver it. */
-export const PicInfo = Type.Object({
-  ...ProfileFacts.properties,
-  id: Opt(Id),
-  user_id: Opt(Id),
-  userId: Opt(Id),
-  userAvatar: Opt(Type.String()),
-  userName: Opt(Type.String()),
-  refined: Opt(Type.Union([Type.Boolean(), Type.Number()])),
-  title: Opt(Type.String()),
-  min_avatar: Opt(Type.String()),
-  minAvatar: Opt(Type.String()),
-  avatar: Opt(Type.String()),
-  isClickLike: Opt(Type.Number()),
-  clickLikeNum: Opt(Type.Number()),
-  hasFollow: Opt(Type.Number()),
-  create_time: Opt(Type.String()),
-  createTime: Opt(Type.String()),
-  ip_city: Opt(Type.String()),
-  ipCity: Opt(Type.String()),
-  commentNum: Opt(Type.Number()),
-})
+export const PicInfo = Type.Object({ ...ItemFields, title: Opt(Type.String()) })
 export type PicInfo = Static<typeof PicInfo>
 
 /** A comment, as "/indexInfo/queryList" returns it in `rows`. */
