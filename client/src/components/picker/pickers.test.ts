@@ -79,7 +79,7 @@ describe('range picker', () => {
 
   it('shows the placeholder on an empty filter and hands over the chosen heights as text', async () => {
     const filter = reactive<Record<string, unknown>>({})
-    const w = mountRange({ type: 1, isall: 2 }, filter)
+    const w = mountRange({ kind: 'height', withAny: true }, filter)
     expect(w.text()).toBe('请选择')
     await choose(w, '不限', '180cm')
     expect(w.emitted('input')).toEqual([[{ heightBegin: '不限', heightEnd: '180' }]])
@@ -90,14 +90,14 @@ describe('range picker', () => {
 
   it('accepts a beginning after the end unchanged', async () => {
     const filter = reactive<Record<string, unknown>>({})
-    const w = mountRange({ type: 1 }, filter)
+    const w = mountRange({ kind: 'height' }, filter)
     await choose(w, '200cm', '150cm')
     expect(filter).toEqual({ heightBegin: '200', heightEnd: '150' })
   })
 
   it('selects again when the host values change, and writes birth years as four digits', async () => {
     const filter = reactive<Record<string, unknown>>({ birthYearBegin: 1990, birthYearEnd: 1995 })
-    const w = mountRange({ type: 2 }, filter)
+    const w = mountRange({ kind: 'birthYear' }, filter)
     expect(w.text()).toBe('1990年  -  1995年')
     filter.birthYearEnd = 2000
     await nextTick()
@@ -114,18 +114,18 @@ describe('occupation picker', () => {
   ]
 
   it.each([
-    ['an empty value with isall 1 shows the placeholder', '', 1, '请选择职业'],
-    ['an empty value with isall 2 shows "不限"', '', 2, '不限'],
-    ['an id shows the industry name', 2, 1, '教育'],
-    ['an id as text still matches', '1', 2, 'IT/互联网'],
-  ])('%s', (_name, values, isall, text) => {
+    ['an empty value without "不限" shows the placeholder', '', false, '请选择职业'],
+    ['an empty value with "不限" offered shows it', '', true, '不限'],
+    ['an id shows the industry name', 2, false, '教育'],
+    ['an id as text still matches', '1', true, 'IT/互联网'],
+  ])('%s', (_name, values, withAny, text) => {
     useMainStore().change_workTree(tree)
-    expect(track(mount(OccupationPicker, { props: { values, isall } })).text()).toBe(text)
+    expect(track(mount(OccupationPicker, { props: { values, withAny } })).text()).toBe(text)
   })
 
   it('offers only the top level and emits the id and the entry', async () => {
     useMainStore().change_workTree(tree)
-    const w = track(mount(OccupationPicker, { props: { values: '', isall: 2 } }))
+    const w = track(mount(OccupationPicker, { props: { values: '', withAny: true } }))
     await w.find('.picker-row').trigger('click')
     await flushPromises()
     const options = [...document.body.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim())
