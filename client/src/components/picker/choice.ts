@@ -11,6 +11,29 @@ interface ChoiceSource {
   emptyIsNone?: boolean
 }
 
+/** Inputs of the one-column choice pickers. */
+export interface ChoiceProps {
+  values?: string | number
+  range?: Entry[]
+  rangeKey?: string
+  valueKey?: string
+  placeholder?: string
+  houzhui?: string
+  mode?: string
+  title?: string
+}
+
+export const choiceDefaults = {
+  values: '',
+  range: (): Entry[] => [],
+  rangeKey: 'label',
+  valueKey: 'value',
+  placeholder: '请选择',
+  houzhui: '',
+  mode: 'selector',
+  title: '',
+}
+
 export interface ChoiceEmit {
   (e: 'input', value: unknown): void
   (e: 'change', entry: Entry): void
