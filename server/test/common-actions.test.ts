@@ -1,7 +1,7 @@
 // The shared client actions as they travel: the parameter record as query string, as JSON body, or both
 // (what the client sends). Each form must reach the server under the same names and have the same effect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import type { Db } from '../src/db/index.ts'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { aBoard, follow, post, writer } from './content-fixtures.ts'
 import { stamp } from '../src/db/time.ts'
@@ -14,12 +14,12 @@ const FORMS: Form[] = ['query', 'body', 'both']
 
 describeEngines('common actions over the wire', (engine) => {
   let s: TestServer
-  let db: Kysely<any>
+  let db: Db
   let boardId: number
 
   beforeAll(async () => {
     s = await startTestServer(engine)
-    db = s.ctx.db as unknown as Kysely<any>
+    db = s.ctx.db
     boardId = (await aBoard(s)).id
   })
   afterAll(() => s.close())

@@ -2,16 +2,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import type { Kysely } from 'kysely'
-import type { TestServer } from './helpers.ts'
+import { tableRow, type TestServer } from './helpers.ts'
 
 /** A board to post into: the first seeded one, or one made for the test. */
 export async function aBoard(s: TestServer): Promise<{ id: number; name: string; parentId: number }> {
-  const db = s.ctx.db as unknown as Kysely<any>
+  const { db } = s.ctx
   const found = await db.selectFrom('plates').select(['id', 'name', 'parent_id']).orderBy('id').executeTakeFirst()
   if (found) return { id: found.id, name: found.name, parentId: found.parent_id }
-  await db.insertInto('plate_groups').values({ id: 900, name: '测试分组' }).execute()
-  await db.insertInto('plates').values({ id: 901, parent_id: 900, name: '测试板块', min_avatar: '/uploads/seed/b.png' }).execute()
+  await db.insertInto('plate_groups').values(tableRow('plate_groups', { id: 900, name: '测试分组' })).execute()
+  await db.insertInto('plates').values(tableRow('plates', { id: 901, parent_id: 900, name: '测试板块', min_avatar: '/uploads/seed/b.png' })).execute()
   return { id: 901, name: '测试板块', parentId: 900 }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, tableRow, type TestServer } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
 import { cachedTotal, feedTotalsChanged } from '../src/domain/feed-totals.ts'
 import type { Db } from '../src/db/index.ts'
@@ -100,8 +100,8 @@ describeEngines('feeds', (engine) => {
   })
 
   it('board pages: posts of one board, featured tab', async () => {
-    const db = s.ctx.db as any
-    await db.insertInto('plates').values({ id: 977, parent_id: (await aBoard(s)).parentId, name: '另一个板块' }).execute()
+    const plate = tableRow('plates', { id: 977, parent_id: (await aBoard(s)).parentId, name: '另一个板块' })
+    await s.ctx.db.insertInto('plates').values(plate).execute()
     const other = await post(s, m.B!.token, 977, '另一板块的动态')
     const all = await feed('/indexInfo/showDynamicInfoList', { plateId: 977, refined: 0 })
     expect(all.rows.map((r: any) => r.id)).toEqual([other])

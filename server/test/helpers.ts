@@ -6,6 +6,8 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 import { describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
+import type { DB } from '../src/db/schema.ts'
 import { loadSettings, type Settings } from '../src/config.ts'
 import { openStore, type Engine, type Store } from '../src/db/index.ts'
 import { buildApp } from '../src/app.ts'
@@ -13,6 +15,9 @@ import type { Ctx } from '../src/context.ts'
 import { seedReference } from '../src/seed/index.ts'
 import { issueToken } from '../src/domain/sessions.ts'
 import { stamp } from '../src/db/time.ts'
+
+/** A row for a table written straight into it; columns left out take their defaults. */
+export const tableRow = <T extends keyof DB>(_table: T, values: Record<string, unknown>) => values as Insertable<DB[T]>
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'pg'] : ['sqlite']
@@ -132,7 +137,7 @@ export async function startTestServer(
           create_time: now,
           update_time: now,
           ...fields,
-        } as any)
+        } as Record<string, unknown> as Insertable<DB['users']>)
         .returning('id')
         .executeTakeFirstOrThrow()
       return { id: row.id, token: await issueToken(ctx.db, row.id) }
@@ -157,7 +162,7 @@ export async function insertItem(
   const times = table === 'posts' ? { create_time: t, active_time: t } : { create_time: t }
   return s.ctx.db
     .insertInto(table)
-    .values({ ...fields, ...times } as any)
+    .values({ ...fields, ...times } as Record<string, unknown> as Insertable<DB[typeof table]>)
     .returning('id')
     .executeTakeFirstOrThrow()
 }

@@ -94,7 +94,7 @@ describe('text-message senders', () => {
 
   it('the console sender prints exactly the one line per code', async () => {
     const out: string[] = []
-    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: any) => {
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
       out.push(String(chunk))
       return true
     })

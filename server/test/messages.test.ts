@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, tableRow, type TestServer } from './helpers.ts'
 import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
 import { stamp } from '../src/db/time.ts'
 import { issueToken } from '../src/domain/sessions.ts'
@@ -263,7 +263,7 @@ describeEngines('messages', (engine) => {
     const notice = (to: number, from: number, msgType: number, extra: Record<string, unknown> = {}) =>
       s.ctx.db
         .insertInto('notices')
-        .values({
+        .values(tableRow('notices', {
           user_id: to,
           from_user_id: from,
           msg_type: msgType,
@@ -276,7 +276,7 @@ describeEngines('messages', (engine) => {
           avatar: '/item.jpg',
           plate_id: 5,
           ...extra,
-        } as any)
+        }))
         .execute()
 
     it('likes and replies list with the item facts and count down after updateRead', async () => {
@@ -325,7 +325,7 @@ describeEngines('messages', (engine) => {
     ])("%s of another member stay theirs, whatever toUserId says", async (_n, path, msgType) => {
       await s.ctx.db
         .insertInto('notices')
-        .values({ user_id: b.id, from_user_id: c.id, msg_type: msgType, info_type: 2, info_id: 1, content: '秘密', is_read: 0, create_time: stamp() } as any)
+        .values(tableRow('notices', { user_id: b.id, from_user_id: c.id, msg_type: msgType, info_type: 2, info_id: 1, content: '秘密', is_read: 0, create_time: stamp() }))
         .execute()
       const r = await call(a, path, { toUserId: b.id, userId: b.id })
       expect(r).toMatchObject({ code: 0, total: 0, rows: [] })
@@ -361,7 +361,7 @@ describeEngines('messages', (engine) => {
       await send(c, b, '给乙')
       await s.ctx.db
         .insertInto('notices')
-        .values({ user_id: b.id, from_user_id: c.id, msg_type: 3, info_type: 2, info_id: 1, content: '赞', is_read: 0, create_time: stamp() } as any)
+        .values(tableRow('notices', { user_id: b.id, from_user_id: c.id, msg_type: 3, info_type: 2, info_id: 1, content: '赞', is_read: 0, create_time: stamp() }))
         .execute()
       await call(a, 'updateRead', { type: 2, targetUserId: c.id, userId: b.id }, 'PUT')
       await call(a, 'updateRead', { type: 3, userId: b.id }, 'PUT')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, tableRow, type TestServer } from './helpers.ts'
 import { stamp } from '../src/db/time.ts'
 
 type M = { id: number; token: string }
@@ -27,7 +27,7 @@ describeEngines('reports', (engine) => {
     commentId = (
       await s.ctx.db
         .insertInto('comments')
-        .values({ type: 2, info_id: postId, info_user_id: b.id, user_id: b.id, content: '骂人', create_time: t } as any)
+        .values(tableRow('comments', { type: 2, info_id: postId, info_user_id: b.id, user_id: b.id, content: '骂人', create_time: t }))
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
