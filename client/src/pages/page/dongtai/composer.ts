@@ -6,7 +6,14 @@ import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
 import { type Draft, readDraft } from './draft'
 
-export function useComposer(type: Draft['type'], content: () => string) {
+/** Which composer: the text post or the picture post; also the publish mark the home feed reads. */
+export type ComposerKind = 'dongtai' | 'tupian'
+
+// the saved-post slot tells the two apart by number
+const draftType: Record<ComposerKind, Draft['type']> = { dongtai: 1, tupian: 2 }
+
+export function useComposer(kind: ComposerKind, content: () => string) {
+  const type = draftType[kind]
   const store = useMainStore()
   const uploader = ref<InstanceType<typeof ImageUploader> | null>(null)
   const leaveShow = ref(false)
@@ -24,7 +31,7 @@ export function useComposer(type: Draft['type'], content: () => string) {
   }
 
   /** One request at a time; on failure everything stays as typed (the API client has told the member). */
-  async function send(request: () => Promise<unknown>, published: 'dongtai' | 'tupian') {
+  async function send(request: () => Promise<unknown>) {
     if (sending) return
     sending = true
     try {
@@ -35,7 +42,7 @@ export function useComposer(type: Draft['type'], content: () => string) {
       sending = false
     }
     toast('发布成功')
-    store.change_isfabu(published)
+    store.change_isfabu(kind)
     store.change_dongtailist('')
     navigator.switchTab('/pages/home1/home1')
   }
