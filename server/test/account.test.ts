@@ -27,7 +27,7 @@ async function askCode(s: TestServer, phone: string, headers?: Record<string, st
 async function codeFor(s: TestServer, phone: string) {
   const r = await askCode(s, phone)
   expect(r.code).toBe(0)
-  return { requestId: r.data as string, code: lastCode(s, phone) }
+  return { requestId: String(r.data), code: lastCode(s, phone) }
 }
 
 const login = (s: TestServer, phonenumber: string, code: string, requestId: string) =>
@@ -54,8 +54,8 @@ describeEngines('sign-in by phone code', (engine) => {
     const r = await login(s, phone, code, requestId)
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ normalCount: 0, loginDate: '', normaDate: '' })
-    expect(r.data.token.length).toBeGreaterThanOrEqual(22)
-    const me = await s.call('/api/user/queryUserInfo', { token: r.data.token })
+    expect(String(r.data.token).length).toBeGreaterThanOrEqual(22)
+    const me = await s.call('/api/user/queryUserInfo', { token: String(r.data.token) })
     expect(me.code).toBe(0)
     expect(me.data).toMatchObject({ phonenumber: phone, writePercent: 0, userName: '', normalCount: 0 })
     expect(me.data.userId).toBeGreaterThan(0)
@@ -301,12 +301,12 @@ describeEngines('WeChat and Apple sign-in with the development adapter', (engine
     })
     expect(bound.code).toBe(0)
     expect(bound.data).toMatchObject({ normal: 1, normalCount: 0 })
-    const me = await s.call('/api/user/queryUserInfo', { token: bound.data.token })
+    const me = await s.call('/api/user/queryUserInfo', { token: String(bound.data.token) })
     expect(me.data).toMatchObject({ phonenumber: phone, userName: '微信用户名字很长很长', avatar: 'https://wx.qlogo.cn/a.png' })
     const again = await wx(id)
     expect(again.code).toBe(0)
     expect(again.data.token).toBeTruthy()
-    const me2 = await s.call('/api/user/queryUserInfo', { token: again.data.token })
+    const me2 = await s.call('/api/user/queryUserInfo', { token: String(again.data.token) })
     expect(me2.data.userId).toBe(me.data.userId)
   })
 
@@ -321,7 +321,7 @@ describeEngines('WeChat and Apple sign-in with the development adapter', (engine
     const bound = await s.call('/wx/addwxuser', { query: { requestId, phonenumber: existing.phone, code, openid: `dev-wx-${id}`, avatar: 'javascript:alert(1)', userName: 'x' } })
     expect(bound.data.normal).toBe(1)
     const a = await s.call('/api/user/queryUserInfo', { token: existing.token })
-    const b = await s.call('/api/user/queryUserInfo', { token: bound.data.token })
+    const b = await s.call('/api/user/queryUserInfo', { token: String(bound.data.token) })
     expect(b.data.userId).toBe(a.data.userId)
     expect(b.data.avatar).toBe('')
   })

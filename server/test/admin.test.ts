@@ -107,8 +107,8 @@ describeEngines('admin command', (engine) => {
       const a: M = await s.member()
       const b: M = await s.member()
       const list = async (who: M) =>
-        (await s.call('/api/msg/list', { token: who.token, body: { msgType: 1, contentType: 1 } })).rows.map((r: any) => r.msg)
-      const sys = async (who: M) => (await s.call('/api/msg/sysMsgNum', { method: 'GET', token: who.token })).data.sys
+        (await s.call('/api/msg/list', { token: who.token, body: { msgType: 1, contentType: 1 } })).rows.map((r) => r.msg)
+      const sys = async (who: M) => (await s.call('/api/msg/sysMsgNum', { method: 'GET', token: who.token })).data.sys as number
       const before = await sys(b)
 
       expect(await run(['message', await phoneOf(a.id), '您的资料已审核通过'])).toContain('发送系统消息')

@@ -14,33 +14,33 @@ describeEngines('boards', (engine) => {
   it('the top level holds the five parents; the home shortcuts name boards 1 to 3 under parents 1, 4 and 5', async () => {
     const m = await s.member()
     const top = await s.call('/api/plate/list?parentId=0', { token: m.token })
-    expect(top.rows.map((r: any) => [r.id, r.parentId])).toEqual([[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]])
+    expect(top.rows.map((r) => [r.id, r.parentId])).toEqual([[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]])
     for (const [id, name, parentId] of [[1, '新人报道', 1], [2, '科研互助', 4], [3, '工作求职', 5]] as const) {
       const b = await plate(m.token, id)
       expect(b.data).toMatchObject({ id, name, parentId })
       expect(b.data.avatar).toMatch(/^\/uploads\/seed\/.+\.png$/)
       const siblings = await s.call(`/api/plate/list?parentId=${parentId}`, { token: m.token })
-      expect(siblings.rows.map((r: any) => r.id)).toContain(id)
-      expect(siblings.rows.every((r: any) => r.parentId === parentId && r.name && r.minAvatar)).toBe(true)
+      expect(siblings.rows.map((r) => r.id)).toContain(id)
+      expect(siblings.rows.every((r) => r.parentId === parentId && r.name && r.minAvatar)).toBe(true)
     }
   })
 
   it('follow and cancel move followNum, hasFollow and the followed list; a second follow is still one', async () => {
     const a = await s.member()
     const b = await s.member()
-    const before = (await plate(a.token, 7)).data.followNum
+    const before = Number((await plate(a.token, 7)).data.followNum)
     expect((await s.call('/api/plateFollow/add', { token: a.token, query: { plateId: 7 }, body: { plateId: 7 } })).code).toBe(0)
     expect((await s.call('/api/plateFollow/add', { token: a.token, query: { plateId: 7 } })).code).toBe(0)
     expect((await plate(a.token, 7)).data).toMatchObject({ followNum: before + 1, hasFollow: 1 })
     expect((await plate(b.token, 7)).data).toMatchObject({ followNum: before + 1, hasFollow: 0 })
     const children = await s.call('/api/plate/list?parentId=2', { token: a.token })
-    expect(children.rows.find((r: any) => r.id === 7).hasFollow).toBe(1)
-    expect(children.rows.find((r: any) => r.id === 6).hasFollow).toBe(0)
+    expect(children.rows.find((r) => r.id === 7)!.hasFollow).toBe(1)
+    expect(children.rows.find((r) => r.id === 6)!.hasFollow).toBe(0)
 
     const mine = await s.call('/api/plateFollow/list', { token: a.token })
     expect(mine.total).toBe(1)
-    expect(mine.rows[0]).toMatchObject({ plateId: 7, plateName: '美食探店', parentId: 2 })
-    expect(mine.rows[0].plateMinAvatar).toBe(mine.rows[0].plate_min_avatar)
+    expect(mine.rows[0]!).toMatchObject({ plateId: 7, plateName: '美食探店', parentId: 2 })
+    expect(mine.rows[0]!.plateMinAvatar).toBe(mine.rows[0]!.plate_min_avatar)
     expect((await s.call('/api/plateFollow/list', { token: b.token })).rows).toEqual([])
 
     expect((await s.call('/api/plateFollow/cancelPlate', { token: a.token, query: { plateId: 7 } })).code).toBe(0)
@@ -50,7 +50,7 @@ describeEngines('boards', (engine) => {
 
   it('contentNum counts the posts of the board', async () => {
     const w = await writer(s)
-    const before = (await plate(w.token, 9)).data.contentNum
+    const before = Number((await plate(w.token, 9)).data.contentNum)
     await post(s, w.token, 9, '一')
     await post(s, w.token, 9, '二')
     expect((await plate(w.token, 9)).data.contentNum).toBe(before + 2)

@@ -90,7 +90,7 @@ describeEngines('common actions over the wire', (engine) => {
       const r = await send(m, form, 'POST', '/api/plate/list', { parentId })
       expect(r.code).toBe(0)
       expect(r.rows.length).toBeGreaterThan(0)
-      expect(r.rows.every((b: any) => b.parentId === parentId)).toBe(true)
+      expect(r.rows.every((b) => b.parentId === parentId)).toBe(true)
     })
 
     it('read marks of one conversation leave the others unread', async () => {
@@ -127,7 +127,7 @@ describeEngines('common actions over the wire', (engine) => {
 
       const regions = await s.call('/api/region/listAll', { method: 'GET', token: m.token })
       expect(regions.code).toBe(0)
-      expect(regions.rows[0]).toEqual(expect.objectContaining({ id: expect.any(Number), pid: expect.any(Number) }))
+      expect(regions.rows[0]!).toEqual(expect.objectContaining({ id: expect.any(Number), pid: expect.any(Number) }))
 
       const tree = await s.call('/index/work/tree', { token: m.token, body: {} })
       expect(Array.isArray(tree)).toBe(true)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, type TestServer, type Reply } from './helpers.ts'
 import { aBoard, anUpload, block, picture, post, writer } from './content-fixtures.ts'
 
 describeEngines('posts, pictures, comments, likes', (engine) => {
@@ -120,7 +120,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       root = r.data.id
       const l = await listOf({ type: 2, infoId: postId, parentId: 0, subtype: 0, pageNum: 1, pageSize: 15 })
       expect(l.total).toBe(1)
-      expect(l.rows[0]).toMatchObject({ id: root, infoId: postId, type: 2, userId: b.id, userName: '评论者', toUserName: '作者', content: '沙发', commentNum: 0, isClickLike: 0, clickLikeNum: 0 })
+      expect(l.rows[0]!).toMatchObject({ id: root, infoId: postId, type: 2, userId: b.id, userName: '评论者', toUserName: '作者', content: '沙发', commentNum: 0, isClickLike: 0, clickLikeNum: 0 })
       expect((await detail('dynamicInfo', postId)).data.commentNum).toBe(1)
       const n = (await notices(a.id)).filter((x) => x.msg_type === 4)
       expect(n.at(-1)).toMatchObject({ from_user_id: b.id, info_type: 2, info_id: postId, ext_column1: '', content: '沙发', comment_id: root })
@@ -136,15 +136,15 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       const r3 = await send(c.token, { type: 2, infoId: postId, subType: 3, parentId: root, content: '路过' })
       const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
       expect(thread.total).toBe(3)
-      expect(thread.rows.map((x: any) => [x.content, x.toUserName, x.parentId, x.subType])).toEqual([
+      expect(thread.rows.map((x) => [x.content, x.toUserName, x.parentId, x.subType])).toEqual([
         ['谢谢', '评论者', root, 3],
         ['我也来', '作者', root, 3],
         ['路过', '', root, 3],
       ])
-      expect(thread.rows[2].toUserId).toBeNull()
+      expect(thread.rows[2]!.toUserId).toBeNull()
       const top = await listOf({ type: 2, infoId: postId, parentId: 0, subtype: 0 })
       expect(top.total).toBe(1)
-      expect(top.rows[0].commentNum).toBe(3)
+      expect(top.rows[0]!.commentNum).toBe(3)
       expect((await detail('dynamicInfo', postId)).data.commentNum).toBe(4)
       const toB = (await notices(b.id)).filter((x) => x.comment_id === r1.data.id)
       expect(toB).toEqual([expect.objectContaining({ msg_type: 4, from_user_id: a.id, ext_column1: String(root), info_id: postId, content: '谢谢' })])
@@ -158,10 +158,10 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
     it('the single-root form answers the root, also when asked with a reply\'s id', async () => {
       const byRoot = await listOf({ id: root })
       expect(byRoot.rows).toHaveLength(1)
-      expect(byRoot.rows[0]).toMatchObject({ id: root, infoId: postId, type: 2, commentNum: 3 })
+      expect(byRoot.rows[0]!).toMatchObject({ id: root, infoId: postId, type: 2, commentNum: 3 })
       const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
-      const byReply = await listOf({ id: thread.rows[0].id })
-      expect(byReply.rows[0].id).toBe(root)
+      const byReply = await listOf({ id: thread.rows[0]!.id })
+      expect(byReply.rows[0]!.id).toBe(root)
       expect((await listOf({ id: 999999 })).rows).toEqual([])
     })
 
@@ -170,7 +170,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       const r = await send(c.token, { type: 2, infoId: postId, subType: 3, parentId: root, content: '点名', toUserId: outsider.id, toUserName: '局外人' })
       expect(r.code).toBe(0)
       const thread = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
-      expect(thread.rows.find((x: any) => x.id === r.data.id)).toMatchObject({ toUserId: null, toUserName: '' })
+      expect(thread.rows.find((x) => x.id === r.data.id)).toMatchObject({ toUserId: null, toUserName: '' })
       expect(await notices(outsider.id)).toEqual([])
       expect((await notices(b.id)).filter((x) => x.comment_id === r.data.id)).toHaveLength(1)
       await s.call('/api/comment/remove', { token: c.token, query: { ids: r.data.id } })
@@ -178,7 +178,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
 
     it('a thread lists by its root alone, before the screen knows the item, and from a reply\'s id', async () => {
       const replies = await listOf({ type: 2, infoId: postId, parentId: root, subtype: 3 })
-      const want = replies.rows.map((x: any) => x.id)
+      const want = replies.rows.map((x) => x.id)
       expect(want).toHaveLength(3)
       const cases: [string, Record<string, unknown>, number[]][] = [
         // a like notice opens the thread screen with the comment id only: type and item are still empty
@@ -192,7 +192,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       ]
       for (const [name, q, ids] of cases) {
         const r = await listOf({ ...q, pageNum: 1, pageSize: 15 })
-        expect({ name, code: r.code, ids: r.rows?.map((x: any) => x.id), total: r.total }).toEqual({ name, code: 0, ids, total: ids.length })
+        expect({ name, code: r.code, ids: r.rows?.map((x) => x.id), total: r.total }).toEqual({ name, code: 0, ids, total: ids.length })
       }
     })
 
@@ -231,7 +231,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect((await detail('dynamicInfo', pid)).data.commentNum).toBe(2)
       // removing only the reply: the root's and the item's counts follow
       expect((await s.call('/api/comment/remove', { token: a.token, query: { ids: rep } })).code).toBe(0)
-      expect((await listOf({ id: r })).rows[0].commentNum).toBe(0)
+      expect((await listOf({ id: r })).rows[0]!.commentNum).toBe(0)
       expect((await detail('dynamicInfo', pid)).data.commentNum).toBe(1)
       const rep2 = (await send(c.token, { type: 2, infoId: pid, parentId: r, subType: 3, content: '再回', toUserId: b.id })).data.id
       expect((await s.call('/api/comment/remove', { token: a.token, query: { ids: r } })).code).toBe(0)
@@ -249,7 +249,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       await send(b.token, { type: 1, infoId: pic, content: '好看' })
       expect((await detail('picInfo', pic)).data.commentNum).toBe(1)
       const l = await listOf({ type: 1, infoId: pic, parentId: 0, subtype: 0 })
-      expect(l.rows.map((x: any) => x.content)).toEqual(['好看'])
+      expect(l.rows.map((x) => x.content)).toEqual(['好看'])
     })
   })
 
@@ -285,7 +285,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       await s.call('/api/clickLike/add', { token: a.token, query: { type: 3, infoId: cid, targetUserId: a.id } })
       await s.call('/api/clickLike/add', { token: a.token, query: { type: 3, infoId: cid } })
       const l = await s.call('/indexInfo/queryList', { token: a.token, query: { id: cid } })
-      expect(l.rows[0]).toMatchObject({ isClickLike: 1, clickLikeNum: 1 })
+      expect(l.rows[0]!).toMatchObject({ isClickLike: 1, clickLikeNum: 1 })
       const like = await s.ctx.db.selectFrom('click_likes').selectAll().where('type', '=', 3).where('info_id', '=', cid).execute()
       expect(like.map((x) => x.target_user_id)).toEqual([b.id])
       const n = (await notices(b.id)).filter((x) => x.msg_type === 3 && x.info_type === 3)
@@ -341,8 +341,8 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       const pid = await post(s, a.token, board.id, '热帖')
       const root = (await s.call('/api/comment/add', { token: a.token, body: { type: 2, infoId: pid, content: '楼主' } })).data.id
       const crowd = await Promise.all(Array.from({ length: 24 }, (_, i) => writer(s, { user_name: `围观${i}` })))
-      const all = (f: (m: { token: string }) => Promise<any>) => Promise.all(crowd.map(f))
-      const codes = (rs: any[]) => [...new Set(rs.map((r) => r.code))]
+      const all = (f: (m: { token: string }) => Promise<Reply>) => Promise.all(crowd.map(f))
+      const codes = (rs: Reply[]) => [...new Set(rs.map((r) => r.code))]
       expect(codes(await all((m) => s.call('/api/clickLike/add', { token: m.token, query: { type: 2, infoId: pid } })))).toEqual([0])
       expect(codes(await all((m) => s.call('/api/clickLike/add', { token: m.token, query: { type: 3, infoId: root } })))).toEqual([0])
       expect(codes(await all((m) => s.call('/api/comment/add', { token: m.token, body: { type: 2, infoId: pid, content: '顶' } })))).toEqual([0])
@@ -352,7 +352,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       await Promise.all(half.map((m) => s.call('/api/clickLike/removeClickLike', { token: m.token, query: { type: 2, infoId: pid } })))
       await Promise.all(replies.slice(0, 6).map((r, i) => s.call('/api/comment/remove', { token: crowd[i]!.token, query: { ids: r.data.id } })))
       expect((await detail('dynamicInfo', pid)).data).toMatchObject({ clickLikeNum: 12, commentNum: 1 + 24 + 18 })
-      expect((await s.call('/indexInfo/queryList', { token: a.token, query: { id: root } })).rows[0]).toMatchObject({ clickLikeNum: 24, commentNum: 18 })
+      expect((await s.call('/indexInfo/queryList', { token: a.token, query: { id: root } })).rows[0]!).toMatchObject({ clickLikeNum: 24, commentNum: 18 })
     })
 
     it('liking one\'s own item records no notice', async () => {

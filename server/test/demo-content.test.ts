@@ -1,7 +1,7 @@
 // The demo community over HTTP: feeds with rows, real pictures, true counters, the demo member's notices.
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, type TestServer, type Row } from './helpers.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { DEMO_PHONES } from '../src/seed/members.ts'
 import { PLATES } from '../src/seed/reference-data.ts'
@@ -39,8 +39,8 @@ describeEngines('demo content', (engine) => {
     if (one.total > 15) {
       const two = await page(path, { pageNum: 2 })
       expect(two.rows.length).toBeGreaterThan(0)
-      const first = new Set(one.rows.map((r: any) => r.id))
-      expect(two.rows.some((r: any) => first.has(r.id))).toBe(false)
+      const first = new Set(one.rows.map((r) => r.id))
+      expect(two.rows.some((r) => first.has(r.id))).toBe(false)
     }
   })
 
@@ -48,19 +48,19 @@ describeEngines('demo content', (engine) => {
     for (const b of PLATES) {
       const r = await page('/indexInfo/showDynamicInfoList', { plateId: b.id }, false)
       expect(r.total, `board ${b.name}`).toBeGreaterThan(0)
-      expect(r.rows.every((p: any) => p.plateId === b.id)).toBe(true)
+      expect(r.rows.every((p) => p.plateId === b.id)).toBe(true)
     }
     const refined = await page('/indexInfo/showDynamicInfoList', { refined: 1, pageSize: 50 }, false)
     expect(refined.total).toBeGreaterThan(0)
-    expect(refined.rows.every((p: any) => p.refined === 1)).toBe(true)
+    expect(refined.rows.every((p) => p.refined === 1)).toBe(true)
   })
 
   it('serves the pictures of posts as images, thumbnails fitting 400 px, in tall, wide and square shapes', async () => {
     const pics = await page('/indexInfo/showPicInfoList', { pageSize: 100 })
-    const withPics = (await page('/indexInfo/showNewList', { pageSize: 100 })).rows.find((p: any) => p.min_avatar)
+    const withPics = (await page('/indexInfo/showNewList', { pageSize: 100 })).rows.find((p) => p.min_avatar)
     expect(withPics).toBeDefined()
     const shapes = new Set<string>()
-    for (const item of [withPics, ...pics.rows.slice(0, 12)]) {
+    for (const item of [withPics!, ...pics.rows.slice(0, 12)]) {
       const full = item.avatar.split(',')
       const mins = item.min_avatar.split(',')
       expect(mins.length).toBe(full.length)
@@ -83,23 +83,23 @@ describeEngines('demo content', (engine) => {
 
   it('stores the pictures as uploads of their author, which the publishing route accepts', async () => {
     const mine = await page('/indexInfo/indexPublishInfo', { type: 1, userId: me })
-    const pic = mine.rows[0]
+    const pic = mine.rows[0]!
     expect(pic).toBeDefined()
-    const url = pic.avatar.split(',')[0]
+    const url = pic.avatar.split(',')[0]!
     const upload = await s.ctx.db.selectFrom('uploads').selectAll().where('name', '=', url.replace('/uploads/', '')).executeTakeFirst()
     expect(upload?.user_id).toBe(me)
-    expect(upload?.thumb).toBe(pic.min_avatar.split(',')[0].replace('/uploads/', ''))
+    expect(upload?.thumb).toBe(pic.min_avatar.split(',')[0]!.replace('/uploads/', ''))
     const r = await s.call('/api/picInfo/add', { token, body: { title: '再发一次', avatar: url, minAvatar: pic.min_avatar.split(',')[0] } })
     expect(r.code).toBe(0)
   })
 
   it('keeps commentNum true: an item counts all its comments, a root its replies, and replies address someone', async () => {
-    const posts = (await page('/indexInfo/showDynamicInfoList', { pageSize: 30 })).rows.filter((p: any) => p.commentNum > 0)
-    const pics = (await page('/indexInfo/showPicInfoList', { pageSize: 30 })).rows.filter((p: any) => p.commentNum > 0)
+    const posts = (await page('/indexInfo/showDynamicInfoList', { pageSize: 30 })).rows.filter((p) => p.commentNum > 0)
+    const pics = (await page('/indexInfo/showPicInfoList', { pageSize: 30 })).rows.filter((p) => p.commentNum > 0)
     expect(posts.length).toBeGreaterThan(0)
     expect(pics.length).toBeGreaterThan(0)
     let replies = 0
-    for (const [type, item] of [...posts.slice(0, 8).map((p: any) => [2, p]), ...pics.slice(0, 4).map((p: any) => [1, p])]) {
+    for (const [type, item] of [...posts.slice(0, 8).map((p) => [2, p] as const), ...pics.slice(0, 4).map((p) => [1, p] as const)]) {
       // read without the demo member, whose block hides a member's comments from their lists
       const roots = await page('/indexInfo/queryList', { type, infoId: item.id, parentId: 0, subtype: 0, pageSize: 100 }, false)
       let count = roots.total
@@ -127,9 +127,9 @@ describeEngines('demo content', (engine) => {
     ])
     expect(posts.total).toBeGreaterThan(2)
     expect(pics.total).toBeGreaterThan(0)
-    const received = [...posts.rows, ...pics.rows].reduce((n: number, p: any) => n + p.clickLikeNum, 0)
+    const received = [...posts.rows, ...pics.rows].reduce((n, p) => n + Number(p.clickLikeNum), 0)
     expect(received).toBeGreaterThan(0)
-    expect(posts.rows.some((p: any) => p.commentNum > 0)).toBe(true)
+    expect(posts.rows.some((p) => p.commentNum > 0)).toBe(true)
     const info = await s.call('/indexInfo/indexUserinfo', { query: { userId: me }, body: { userId: me } })
     expect(info.data.click_like).toBeGreaterThanOrEqual(received)
 
@@ -141,7 +141,7 @@ describeEngines('demo content', (engine) => {
     for (const msgType of [3, 4]) {
       const list = await page('/api/msg/list', { msgType, pageSize: 50 })
       expect(list.rows.length).toBeGreaterThan(0)
-      const times = list.rows.map((r: any) => r.createTime)
+      const times = list.rows.map((r) => r.createTime)
       expect(times).toEqual([...times].sort().reverse())
     }
   })
@@ -149,10 +149,10 @@ describeEngines('demo content', (engine) => {
   it('lets the demo chats carry shared-item cards of items that exist', async () => {
     const convs = await page('/api/msg/userList')
     expect(convs.rows.length).toBeGreaterThan(0)
-    const cards: any[] = []
+    const cards: Row[] = []
     for (const c of convs.rows) {
       const lines = await page('/api/msg/msgListByUser', { targetUserId: c.userId, pageSize: 50 })
-      cards.push(...lines.rows.filter((l: any) => l.infoId))
+      cards.push(...lines.rows.filter((l) => l.infoId))
     }
     expect(cards.length).toBeGreaterThan(0)
     for (const card of cards) {

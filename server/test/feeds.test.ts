@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { describeEngines, startTestServer, tableRow, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, tableRow, type TestServer, type Row } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
 import { cachedTotal, feedTotalsChanged } from '../src/domain/feed-totals.ts'
 import type { Db } from '../src/db/index.ts'
@@ -41,7 +41,7 @@ describeEngines('feeds', (engine) => {
   })
   afterAll(() => s.close())
 
-  const authorsOf = (rows: any[]) => rows.map((r) => (r.userId === m.A!.id ? 'A' : r.userId === m.B!.id ? 'B' : r.userId === m.C!.id ? 'C' : r.userId === m.V!.id ? 'V' : '?')).sort().join('')
+  const authorsOf = (rows: Row[]) => rows.map((r) => (r.userId === m.A!.id ? 'A' : r.userId === m.B!.id ? 'B' : r.userId === m.C!.id ? 'C' : r.userId === m.V!.id ? 'V' : '?')).sort().join('')
 
   const feed = (path: string, filter: Record<string, unknown>, token = m.V!.token) =>
     s.call(path, { token, query: { pageNum: 1, pageSize: 15, ...filter }, body: { pageNum: 1, pageSize: 15, ...filter } })
@@ -104,16 +104,16 @@ describeEngines('feeds', (engine) => {
     await s.ctx.db.insertInto('plates').values(plate).execute()
     const other = await post(s, m.B!.token, 977, '另一板块的动态')
     const all = await feed('/indexInfo/showDynamicInfoList', { plateId: 977, refined: 0 })
-    expect(all.rows.map((r: any) => r.id)).toEqual([other])
-    expect(all.rows[0]).toMatchObject({ plateId: 977, plate_id: 977, plateName: '另一个板块' })
+    expect(all.rows.map((r) => r.id)).toEqual([other])
+    expect(all.rows[0]!).toMatchObject({ plateId: 977, plate_id: 977, plateName: '另一个板块' })
     const featured = await feed('/indexInfo/showDynamicInfoList', { plateId: board.id, refined: 1 })
-    expect(featured.rows.map((r: any) => r.id)).toEqual([ids.A!.post])
+    expect(featured.rows.map((r) => r.id)).toEqual([ids.A!.post])
     await s.call('/api/dynamicInfo/remove', { token: m.B!.token, query: { ids: other } })
   })
 
   it('hidden facts never leave the server; shown ones come with both spellings', async () => {
     const r = await feed('/indexInfo/showNewList', {})
-    const c = r.rows.find((x: any) => x.userId === m.C!.id)
+    const c = r.rows.find((x) => x.userId === m.C!.id)
     expect(c).toMatchObject({
       user_id: m.C!.id, userName: '阿丙', sex: 1, birthYear: 1992,
       height: null, showHeight: 0, edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0,
@@ -121,18 +121,18 @@ describeEngines('feeds', (engine) => {
     })
     const text = JSON.stringify(c)
     for (const secret of ['清华', '计算机', '深圳', '互联网', '170']) expect(text).not.toContain(secret)
-    const a = r.rows.find((x: any) => x.userId === m.A!.id)
+    const a = r.rows.find((x) => x.userId === m.A!.id)
     expect(a).toMatchObject({ height: 175, showHeight: 1, school: '清华大学', location: SZ.location, professionName: '互联网', refined: 1 })
     for (const [x, y] of [['user_id', 'userId'], ['min_avatar', 'minAvatar'], ['plate_id', 'plateId'], ['create_time', 'createTime'], ['ip_city', 'ipCity'], ['plateMinAvatar', 'plate_min_avatar']]) {
-      expect(a[x!], x).toEqual(a[y!])
+      expect(a![x!], x).toEqual(a![y!])
       expect(a).toHaveProperty(x!)
     }
-    expect(a.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(a!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const pics = await feed('/indexInfo/showPicInfoList', {})
-    const cp = pics.rows.find((x: any) => x.userId === m.C!.id)
+    const cp = pics.rows.find((x) => x.userId === m.C!.id)
     expect(JSON.stringify(cp)).not.toContain('清华')
     expect(cp).toMatchObject({ title: 'C的图片', isClickLike: 0, hasFollow: 0 })
-    expect(cp.min_avatar).toMatch(/^\/uploads\//)
+    expect(cp!.min_avatar).toMatch(/^\/uploads\//)
     // the same on the detail screens and the member's own lists
     const others = [
       await s.call(`/api/dynamicInfo/${ids.C!.post}`, { method: 'GET', token: m.V!.token }),
@@ -151,10 +151,10 @@ describeEngines('feeds', (engine) => {
     await s.call('/api/clickLike/add', { token: m.V!.token, query: { type: 1, infoId: ids.B!.pic } })
     await follow(s, m.V!.id, m.B!.id)
     const r = await feed('/indexInfo/showPicInfoList', {})
-    const b = r.rows.find((x: any) => x.id === ids.B!.pic)
+    const b = r.rows.find((x) => x.id === ids.B!.pic)
     expect(b).toMatchObject({ isClickLike: 1, clickLikeNum: 1, hasFollow: 1 })
     const anon = await s.call('/indexInfo/showPicInfoList', {})
-    expect(anon.rows.find((x: any) => x.id === ids.B!.pic)).toMatchObject({ isClickLike: 0, hasFollow: 0, clickLikeNum: 1 })
+    expect(anon.rows.find((x) => x.id === ids.B!.pic)).toMatchObject({ isClickLike: 0, hasFollow: 0, clickLikeNum: 1 })
   })
 
   it('"动态" orders by latest activity, "最新" by publication', async () => {
@@ -165,9 +165,9 @@ describeEngines('feeds', (engine) => {
     }
     await s.call('/api/comment/add', { token: m.V!.token, body: { type: 2, infoId: ids.A!.post, content: '顶', parentId: 0, subType: 0 } })
     const active = await feed('/indexInfo/showDynamicInfoList', {})
-    expect(active.rows[0].id).toBe(ids.A!.post)
+    expect(active.rows[0]!.id).toBe(ids.A!.post)
     const newest = await feed('/indexInfo/showNewList', {})
-    expect(newest.rows.map((r: any) => r.id)).toEqual([ids.C!.post, ids.B!.post, ids.A!.post])
+    expect(newest.rows.map((r) => r.id)).toEqual([ids.C!.post, ids.B!.post, ids.A!.post])
   })
 
   it('blocked members\' content is left out in both directions', async () => {
@@ -177,13 +177,13 @@ describeEngines('feeds', (engine) => {
     const yp = await post(s, y.token, board.id, 'y的动态')
     await picture(s, y.token)
     await block(s, x.id, y.id)
-    const ofX = async (path: string) => (await feed(path, {}, x.token)).rows.map((r: any) => r.userId)
-    const ofY = async (path: string) => (await feed(path, {}, y.token)).rows.map((r: any) => r.userId)
+    const ofX = async (path: string) => (await feed(path, {}, x.token)).rows.map((r) => r.userId)
+    const ofY = async (path: string) => (await feed(path, {}, y.token)).rows.map((r) => r.userId)
     for (const path of ['/indexInfo/showDynamicInfoList', '/indexInfo/showNewList', '/indexInfo/showPicInfoList', '/indexInfo/showLocationList']) {
       expect(await ofX(path), path).not.toContain(y.id)
       expect(await ofY(path), path).not.toContain(x.id)
     }
-    expect((await feed('/indexInfo/showNewList', {})).rows.map((r: any) => r.id)).toEqual(expect.arrayContaining([xp, yp]))
+    expect((await feed('/indexInfo/showNewList', {})).rows.map((r) => r.id)).toEqual(expect.arrayContaining([xp, yp]))
     const list = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', token: x.token, query: { type: 2, userId: y.id } })
     expect(list).toMatchObject({ rows: [], total: 0 })
     const comment = await s.call('/api/comment/add', { token: y.token, body: { type: 2, infoId: xp, content: '你好' } })
@@ -192,7 +192,7 @@ describeEngines('feeds', (engine) => {
     const third = await post(s, m.A!.token, board.id, '大家来评论')
     for (const who of [x, y, m.V!]) await s.call('/api/comment/add', { token: who.token, body: { type: 2, infoId: third, content: '来了' } })
     const commenters = async (token: string) =>
-      (await s.call('/indexInfo/queryList', { token, query: { type: 2, infoId: third, parentId: 0, subtype: 0 } })).rows.map((r: any) => r.userId).sort()
+      (await s.call('/indexInfo/queryList', { token, query: { type: 2, infoId: third, parentId: 0, subtype: 0 } })).rows.map((r) => r.userId).sort()
     expect(await commenters(x.token)).toEqual([x.id, m.V!.id].sort())
     expect(await commenters(y.token)).toEqual([y.id, m.V!.id].sort())
     expect(await commenters(m.V!.token)).toEqual([x.id, y.id, m.V!.id].sort())
@@ -221,18 +221,18 @@ describeEngines('feeds', (engine) => {
     for (const [path, filter] of cases) {
       const whole = await feed(path, { ...filter, pageSize: 50 }, w.token)
       expect(whole.rows.length, path).toBe(whole.total)
-      expect(whole.rows.map((r: any) => r.userId), path).not.toContain(m.B!.id)
+      expect(whole.rows.map((r) => r.userId), path).not.toContain(m.B!.id)
       const oneByOne: number[] = []
       for (let n = 1; n <= whole.total + 1; n++) {
         const r = await feed(path, { ...filter, pageNum: n, pageSize: 1 }, w.token)
         expect(r.total, `${path} page ${n}`).toBe(whole.total)
-        oneByOne.push(...r.rows.map((x: any) => x.id))
+        oneByOne.push(...r.rows.map((x) => Number(x.id)))
       }
-      expect(oneByOne, path).toEqual(whole.rows.map((r: any) => r.id))
+      expect(oneByOne, path).toEqual(whole.rows.map((r) => r.id))
     }
     const withB = await feed('/indexInfo/showNewList', { birthYearEnd: 1996, pageSize: 50 })
     const withoutB = await feed('/indexInfo/showNewList', { birthYearEnd: 1996, pageSize: 50 }, w.token)
-    const ofB = withB.rows.filter((r: any) => r.userId === m.B!.id).length
+    const ofB = withB.rows.filter((r) => r.userId === m.B!.id).length
     expect(ofB).toBeGreaterThan(0)
     expect(withoutB.total).toBe(withB.total - ofB)
     await s.call('/api/dynamicInfo/remove', { token: m.B!.token, query: { ids: extra[0] } })
@@ -272,7 +272,7 @@ describeEngines('feeds', (engine) => {
     const grown = plus(before, [1, 1, 1, 1, 1, 1])
     expect(await totals(author.token)).toEqual(grown)
     expect(await totals(seer.token)).toEqual(grown)
-    expect((await feed('/indexInfo/showNewList', {}, seer.token)).rows[0].id).toBe(mine)
+    expect((await feed('/indexInfo/showNewList', {}, seer.token)).rows[0]!.id).toBe(mine)
 
     expect(await call('/api/userFollowShield/add', seer.token, { followUserId: author.id, type: 2 })).toMatchObject({ code: 0 })
     expect(await totals(seer.token)).toEqual(before)
@@ -306,9 +306,9 @@ describeEngines('feeds', (engine) => {
     const p2 = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 2, userId: d.id, pageNum: 2, pageSize: 15 } })
     expect(p1.total).toBe(17)
     expect(p2.total).toBe(17)
-    expect([...p1.rows, ...p2.rows].map((r: any) => r.id)).toEqual([...mine].reverse())
+    expect([...p1.rows, ...p2.rows].map((r) => r.id)).toEqual([...mine].reverse())
     const pics = await s.call('/indexInfo/indexPublishInfo', { method: 'GET', query: { type: 1, userId: m.A!.id, pageNum: 1, pageSize: 15 } })
-    expect(pics.rows.map((r: any) => r.id)).toEqual([ids.A!.pic])
+    expect(pics.rows.map((r) => r.id)).toEqual([ids.A!.pic])
     const feedPage2 = await feed('/indexInfo/showNewList', { pageNum: 2 })
     expect(feedPage2.total).toBeGreaterThan(15)
     expect(feedPage2.rows.length).toBe(feedPage2.total - 15)

@@ -35,13 +35,41 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
+/**
+ * A reply record as the tests read it: the fields they compute with, typed as the server sends them where
+ * a record has them; any other field is checked by the assertion that reads it.
+ */
+export interface Row {
+  id: number
+  pid: number
+  userId: number
+  name: string
+  avatar: string
+  min_avatar: string
+  msg: string
+  createTime: string
+  commentNum: number
+  subNum: number
+  [field: string]: unknown
+}
+
+/** A parsed reply: the envelope (with `data` a record here), or for the calls that answer otherwise, their fields. */
+export interface Reply {
+  code: number
+  msg: string
+  data: Row
+  rows: Row[]
+  total: number
+  [field: string]: unknown
+}
+
 export interface TestServer {
   url: string
   ctx: Ctx
   app: FastifyInstance
   settings: Settings
   /** calls the server over HTTP and returns the parsed JSON body */
-  call(path: string, opts?: CallOptions): Promise<any>
+  call(path: string, opts?: CallOptions): Promise<Reply>
   /** a member inserted directly, with a valid token */
   member(fields?: Record<string, unknown>): Promise<{ id: number; token: string }>
   close(): Promise<void>

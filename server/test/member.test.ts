@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, type TestServer, type Row } from './helpers.ts'
 import { anUpload, follow } from './content-fixtures.ts'
 import { stamp } from '../src/db/time.ts'
 import { writePercent } from '../src/domain/completeness.ts'
@@ -192,7 +192,7 @@ describeEngines('member counters and public profile', (engine) => {
       show_location: 0, nation: '中国', province: '浙江省', city: '杭州市', normal_count: 1,
     })
     const r = await s.call('/indexInfo/indexUserinfo', { method: 'GET', query: { userId: m.id } })
-    const u = r.data.userInfo
+    const u = r.data.userInfo as Row
     const text = JSON.stringify(u)
     for (const hidden of ['180', '浙江大学', '博士', '互联网', '杭州']) expect(text).not.toContain(hidden)
     expect(u).toMatchObject({ major: '法学', showMajor: 1, showHeight: 0, showSchool: 0, showEdu: 0, showLocation: 0 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { describeEngines, insertItem, startTestServer, tableRow, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, tableRow, type TestServer, type Row } from './helpers.ts'
 import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
 import { stamp } from '../src/db/time.ts'
 import { issueToken } from '../src/domain/sessions.ts'
@@ -59,18 +59,18 @@ describeEngines('messages', (engine) => {
       }
       const mine = await call(a, 'msgListByUser', { targetUserId: b.id })
       expect(mine.total).toBe(3)
-      expect(mine.rows.map((r: any) => [r.fromUserId, r.msg])).toEqual([
+      expect(mine.rows.map((r) => [r.fromUserId, r.msg])).toEqual([
         [a.id, '周末有空吗'],
         [b.id, '你好呀'],
         [a.id, '你好'],
       ])
-      expect(mine.rows[1]).toMatchObject({ msgType: 2, contentType: 1, from_user_id: b.id, toUserId: a.id, avatar: '/b.png' })
-      expect(mine.rows[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-      expect(mine.rows[1]).not.toHaveProperty('text')
+      expect(mine.rows[1]!).toMatchObject({ msgType: 2, contentType: 1, from_user_id: b.id, toUserId: a.id, avatar: '/b.png' })
+      expect(mine.rows[1]!.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      expect(mine.rows[1]!).not.toHaveProperty('text')
       const theirs = await call(b, 'msgListByUser', { targetUserId: a.id })
-      expect(theirs.rows.map((r: any) => r.id)).toEqual(mine.rows.map((r: any) => r.id))
+      expect(theirs.rows.map((r) => r.id)).toEqual(mine.rows.map((r) => r.id))
       const p2 = await call(a, 'msgListByUser', { targetUserId: b.id, pageNum: 2, pageSize: 2 })
-      expect(p2.rows.map((r: any) => r.msg)).toEqual(['你好'])
+      expect(p2.rows.map((r) => r.msg)).toEqual(['你好'])
     })
 
     it('a message of only spaces is sent; an empty one or one over 200 characters is not', async () => {
@@ -160,7 +160,7 @@ describeEngines('messages', (engine) => {
         plate_id: 7,
       })
       const row = (await call(b, 'userList')).rows[0]
-      expect(row.msg).toBe('看看这个')
+      expect(row!.msg).toBe('看看这个')
     })
 
     it.each<[string, Record<string, unknown>]>([
@@ -183,7 +183,7 @@ describeEngines('messages', (engine) => {
       expect((await send(a, b, '', { type: 1, infoId: pic.id })).code).toBe(0)
       const [card] = (await call(a, 'msgListByUser', { targetUserId: b.id })).rows
       expect(card).toMatchObject({ text: '秋天的银杏', avatar: '/gm.jpg', type: 1, infoUserId: b.id, msg: '' })
-      expect((await call(a, 'userList')).rows[0].msg).toBe('[分享] 秋天的银杏')
+      expect((await call(a, 'userList')).rows[0]!.msg).toBe('[分享] 秋天的银杏')
     })
 
     it.each([
@@ -205,20 +205,20 @@ describeEngines('messages', (engine) => {
       await send(a, b, '回复乙')
       const list = await call(a, 'userList')
       expect(list.total).toBe(2)
-      expect(list.rows.map((r: any) => [r.userId, r.userName, r.avatar, r.msg, r.newMsgNum])).toEqual([
+      expect(list.rows.map((r) => [r.userId, r.userName, r.avatar, r.msg, r.newMsgNum])).toEqual([
         [b.id, '乙', '/b.png', '回复乙', 2],
         [c.id, '丙', '/c.png', '三', 1],
       ])
-      expect(list.rows[0].msgTime).toMatch(/^\d\d:\d\d$/)
+      expect(list.rows[0]!.msgTime).toMatch(/^\d\d:\d\d$/)
       expect((await counts(a)).user).toBe(3)
 
       expect((await call(a, 'updateRead', { type: 2, targetUserId: b.id }, 'PUT')).code).toBe(0)
       const after = await call(a, 'userList')
-      expect(after.rows.map((r: any) => r.newMsgNum)).toEqual([0, 1])
+      expect(after.rows.map((r) => r.newMsgNum)).toEqual([0, 1])
       // b's own view is untouched by a's mark
-      expect((await call(b, 'userList')).rows[0].newMsgNum).toBe(1)
+      expect((await call(b, 'userList')).rows[0]!.newMsgNum).toBe(1)
       await call(a, 'updateRead', { type: 2 }, 'PUT')
-      expect((await call(a, 'userList')).rows.map((r: any) => r.newMsgNum)).toEqual([0, 0])
+      expect((await call(a, 'userList')).rows.map((r) => r.newMsgNum)).toEqual([0, 0])
     })
 
     it('an older conversation on a later page, by the time of its last message', async () => {
@@ -228,7 +228,7 @@ describeEngines('messages', (engine) => {
       await send(a, b, '晚')
       const p1 = await call(a, 'userList', { pageNum: 1, pageSize: 1 })
       const p2 = await call(a, 'userList', { pageNum: 2, pageSize: 1 })
-      expect([p1.rows[0].userId, p2.rows[0].userId, p1.total]).toEqual([b.id, c.id, 2])
+      expect([p1.rows[0]!.userId, p2.rows[0]!.userId, p1.total]).toEqual([b.id, c.id, 2])
     })
   })
 
@@ -238,11 +238,11 @@ describeEngines('messages', (engine) => {
       await addSystemMessage(s.ctx.db, a.id, '您的资料已审核通过')
       const base = { a: (await counts(a)).sys, b: (await counts(b)).sys }
       const list = await call(a, 'list', { msgType: 1, contentType: 1, toUserId: a.id }, 'POST')
-      expect(list.rows.slice(0, 2).map((r: any) => r.msg)).toEqual(['您的资料已审核通过', '<p>欢迎来到澄苑</p>'])
-      expect(list.rows[0]).toMatchObject({ msgType: 1, contentType: 1, toUserId: a.id, isRead: 0 })
-      expect((await call(b, 'list', { msgType: 1 }, 'POST')).rows.map((r: any) => r.msg)).not.toContain('您的资料已审核通过')
+      expect(list.rows.slice(0, 2).map((r) => r.msg)).toEqual(['您的资料已审核通过', '<p>欢迎来到澄苑</p>'])
+      expect(list.rows[0]!).toMatchObject({ msgType: 1, contentType: 1, toUserId: a.id, isRead: 0 })
+      expect((await call(b, 'list', { msgType: 1 }, 'POST')).rows.map((r) => r.msg)).not.toContain('您的资料已审核通过')
       expect(base.a).toBeGreaterThanOrEqual(2)
-      expect(base.b).toBe(base.a - 1)
+      expect(base.b).toBe(Number(base.a) - 1)
 
       await call(a, 'updateRead', { type: 1 }, 'PUT')
       expect((await counts(a)).sys).toBe(0)
@@ -287,7 +287,7 @@ describeEngines('messages', (engine) => {
 
       const likes = await call(a, 'clickLickMsg')
       expect(likes.total).toBe(2)
-      expect(likes.rows[1]).toMatchObject({
+      expect(likes.rows[1]!).toMatchObject({
         msgType: 3,
         fromUserId: b.id,
         from_user_id: b.id,
@@ -300,7 +300,7 @@ describeEngines('messages', (engine) => {
         info_id: 41,
         plate_id: 5,
       })
-      expect(likes.rows[0]).toMatchObject({ type: 3, infoId: 77, nickName: '丙' })
+      expect(likes.rows[0]!).toMatchObject({ type: 3, infoId: 77, nickName: '丙' })
       const replies = await call(a, 'commentMsg', { toUserId: a.id })
       expect(replies.rows).toEqual([expect.objectContaining({ msgType: 4, msg: '写得真好', extColumn1: '12', fromUserId: b.id })])
 
@@ -335,7 +335,7 @@ describeEngines('messages', (engine) => {
     it("system messages addressed to another member stay theirs, whatever toUserId says", async () => {
       await addSystemMessage(s.ctx.db, b.id, '只给乙')
       const r = await call(a, 'list', { msgType: 1, toUserId: b.id }, 'POST')
-      expect(r.rows.map((x: any) => x.msg)).not.toContain('只给乙')
+      expect(r.rows.map((x) => x.msg)).not.toContain('只给乙')
     })
 
     it("another pair's conversation cannot be read by naming one of them", async () => {
@@ -352,7 +352,7 @@ describeEngines('messages', (engine) => {
       const r = await call(a, 'add', { msgType: 2, fromUserId: b.id, toUserId: c.id, msg: '我是乙' }, 'POST')
       expect(r.code).toBe(0)
       const rows = (await call(c, 'msgListByUser', { targetUserId: a.id })).rows
-      expect(rows.map((x: any) => [x.fromUserId, x.msg])).toEqual([[a.id, '我是乙']])
+      expect(rows.map((x) => [x.fromUserId, x.msg])).toEqual([[a.id, '我是乙']])
       expect((await call(c, 'msgListByUser', { targetUserId: b.id })).total).toBe(0)
     })
 
@@ -365,7 +365,7 @@ describeEngines('messages', (engine) => {
         .execute()
       await call(a, 'updateRead', { type: 2, targetUserId: c.id, userId: b.id }, 'PUT')
       await call(a, 'updateRead', { type: 3, userId: b.id }, 'PUT')
-      expect((await call(b, 'userList')).rows[0].newMsgNum).toBe(1)
+      expect((await call(b, 'userList')).rows[0]!.newMsgNum).toBe(1)
       expect((await counts(b)).click).toBe(1)
     })
 
@@ -405,9 +405,9 @@ describeEngines('demo social data', (engine) => {
     const fans = await post('/api/userFollowShield/queryMyFans')
     const shield = await post('/api/userFollowShield/queryMyShield')
     expect([mutual.total, following.total, fans.total, shield.total]).toEqual([6, 10, 12, 1])
-    expect(fans.rows.filter((r: any) => r.mutual === 1)).toHaveLength(6)
-    const blocked = shield.rows[0].userId
-    expect([...following.rows, ...fans.rows].map((r: any) => r.userId)).not.toContain(blocked)
+    expect(fans.rows.filter((r) => r.mutual === 1)).toHaveLength(6)
+    const blocked = shield.rows[0]!.userId
+    expect([...following.rows, ...fans.rows].map((r) => r.userId)).not.toContain(blocked)
   })
 
   it('the messages tab has unread system messages, likes, replies and conversations', async () => {
@@ -416,17 +416,17 @@ describeEngines('demo social data', (engine) => {
     expect(counts.click).toBeGreaterThan(0)
     expect(counts.comment).toBe(2)
     const system = await post('/api/msg/list', { msgType: 1, contentType: 1, toUserId: me.id })
-    expect(system.rows.some((r: any) => r.msg.includes('<strong>澄苑</strong>'))).toBe(true)
+    expect(system.rows.some((r) => String(r.msg).includes('<strong>澄苑</strong>'))).toBe(true)
     const replies = await get('/api/msg/commentMsg', { toUserId: me.id })
-    expect(replies.rows[0]).toMatchObject({ msgType: 4, type: 2, avatar: '/m0.jpg' })
-    expect(replies.rows[0].nickName).not.toBe('')
+    expect(replies.rows[0]!).toMatchObject({ msgType: 4, type: 2, avatar: '/m0.jpg' })
+    expect(replies.rows[0]!.nickName).not.toBe('')
 
     const list = await get('/api/msg/userList')
     expect(list.total).toBe(5)
     const [latest, second] = list.rows
     expect(latest).toMatchObject({ newMsgNum: 1, msg: expect.stringMatching(/^\[分享\] /) })
     expect(second).toMatchObject({ newMsgNum: 2, msg: '周六上午可以吗？' })
-    expect(list.rows.map((r: any) => r.msgTime)).toEqual(
+    expect(list.rows.map((r) => r.msgTime)).toEqual(
       expect.arrayContaining(['昨天', expect.stringMatching(/^\d{4}-\d\d-\d\d$/)]),
     )
     // every partner can be answered
@@ -451,10 +451,10 @@ describeEngines('demo social data', (engine) => {
 
   it('conversations carry shared-item cards of both kinds', async () => {
     const list = await get('/api/msg/userList')
-    const cards: any[] = []
+    const cards: Row[] = []
     for (const r of list.rows) {
       const chat = await get('/api/msg/msgListByUser', { targetUserId: r.userId })
-      cards.push(...chat.rows.filter((m: any) => m.text))
+      cards.push(...chat.rows.filter((m) => m.text))
     }
     expect(new Set(cards.map((m) => m.type))).toEqual(new Set([1, 2]))
     for (const m of cards) {

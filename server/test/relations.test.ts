@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { describeEngines, insertItem, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, insertItem, startTestServer, type TestServer, type Reply } from './helpers.ts'
 import { recordHomeVisit } from '../src/domain/relations.ts'
 import { stamp } from '../src/db/time.ts'
 
@@ -12,7 +12,7 @@ describeEngines('follows and blocks', (engine) => {
     s.call(`/api/userFollowShield/${path}`, { token: who.token, query: body, body })
   const follow = (x: M, y: M) => rel(x, 'add', { type: 1, followUserId: y.id })
   const block = (x: M, y: M) => rel(x, 'add', { type: 2, followUserId: y.id })
-  const ids = (r: any, key = 'followUserId') => (r.rows as any[]).map((row) => row[key])
+  const ids = (r: Reply, key = 'followUserId') => r.rows.map((row) => row[key])
   const myData = async (who: M) => (await s.call('/api/user/queryMyData', { token: who.token })).data
   const profile = async (who: M | null, of: M) =>
     (await s.call('/indexInfo/indexUserinfo', { method: 'GET', token: who?.token, query: { userId: of.id } })).data
@@ -33,7 +33,7 @@ describeEngines('follows and blocks', (engine) => {
       expect((await follow(a, b)).code).toBe(0) // twice is still one follow
       const mine = await rel(a, 'queryList')
       expect(mine.total).toBe(1)
-      expect(mine.rows[0]).toMatchObject({ followUserId: b.id, userName: '乙', unShowNum: 0 })
+      expect(mine.rows[0]!).toMatchObject({ followUserId: b.id, userName: '乙', unShowNum: 0 })
       const fans = await rel(b, 'queryMyFans')
       expect(fans.rows).toEqual([expect.objectContaining({ userId: a.id, userName: '甲', mutual: 0 })])
       expect(await myData(a)).toMatchObject({ i_like: 1, like_me: 0 })
@@ -56,7 +56,7 @@ describeEngines('follows and blocks', (engine) => {
       expect((await ask(a, b)).data).toBe(false)
       expect((await ask(b, a)).data).toBe(false)
       await follow(b, a)
-      expect((await rel(b, 'queryMyFans')).rows[0].mutual).toBe(1)
+      expect((await rel(b, 'queryMyFans')).rows[0]!.mutual).toBe(1)
       expect((await ask(a, b)).data).toBe(true)
       expect((await ask(b, a)).data).toBe(true)
       expect((await ask(a, c)).data).toBe(false)
@@ -134,7 +134,7 @@ describeEngines('follows and blocks', (engine) => {
       ])
       expect((await rel(b, 'queryMyShield')).total).toBe(0)
 
-      const relId = shield.rows[0].id
+      const relId = shield.rows[0]!.id
       expect((await rel(a, 'remove', { ids: relId })).code).toBe(0)
       expect((await rel(a, 'queryMyShield')).total).toBe(0)
       // unblocking does not bring the old follows back
@@ -161,7 +161,7 @@ describeEngines('follows and blocks', (engine) => {
   describe('whose data', () => {
     it("remove with another member's relation id leaves it in place", async () => {
       await block(b, c)
-      const theirs = (await rel(b, 'queryMyShield')).rows[0].id
+      const theirs = (await rel(b, 'queryMyShield')).rows[0]!.id
       expect(await rel(a, 'remove', { ids: theirs })).toMatchObject({ code: -1 })
       expect((await rel(b, 'queryMyShield')).total).toBe(1)
     })
@@ -201,7 +201,7 @@ describeEngines('follows and blocks', (engine) => {
       await post(b.id, new Date(now + 10_000))
       await post(b.id, new Date(now + 20_000))
       await post(c.id, new Date(now + 20_000)) // someone else's
-      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(2)
+      expect((await rel(a, 'queryList')).rows[0]!.unShowNum).toBe(2)
 
       // a visit, moved to a known time
       const visitAt = async (ms: number) => {
@@ -213,9 +213,9 @@ describeEngines('follows and blocks', (engine) => {
           .execute()
       }
       await visitAt(now + 15_000)
-      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(1)
+      expect((await rel(a, 'queryList')).rows[0]!.unShowNum).toBe(1)
       await visitAt(now + 60_000)
-      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(0)
+      expect((await rel(a, 'queryList')).rows[0]!.unShowNum).toBe(0)
     })
 
     it("opening the member's posts on their home page clears the hint; the picture tab does not", async () => {
@@ -225,13 +225,13 @@ describeEngines('follows and blocks', (engine) => {
         s.call('/indexInfo/indexPublishInfo', { method: 'GET', token: a.token, query: { type, userId: b.id, pageNum, pageSize: 15 } })
       expect((await publish(1, 1)).code).toBe(0)
       expect((await publish(2, 2)).code).toBe(0)
-      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(1)
+      expect((await rel(a, 'queryList')).rows[0]!.unShowNum).toBe(1)
       expect((await publish(2, 1)).total).toBe(1)
       const [visit] = await s.ctx.db.selectFrom('home_visits').selectAll().where('viewer_id', '=', a.id).execute()
       expect(visit).toMatchObject({ user_id: b.id })
       // the post was stamped a few seconds ahead; a visit after it sees nothing new
       await s.ctx.db.updateTable('home_visits').set({ visit_time: stamp(new Date(Date.now() + 60_000)) }).where('viewer_id', '=', a.id).execute()
-      expect((await rel(a, 'queryList')).rows[0].unShowNum).toBe(0)
+      expect((await rel(a, 'queryList')).rows[0]!.unShowNum).toBe(0)
     })
 
     it('a visit by nobody, to oneself or to an unknown member records nothing', async () => {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, startTestServer, type Reply, type TestServer } from './helpers.ts'
 
 async function upload(s: TestServer, token: string | undefined, bytes: Buffer, name: string, type: string, field = 'file') {
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), name)
   const res = await fetch(`${s.url}/common/upload`, { method: 'POST', headers: token ? { token } : {}, body: form })
-  return res.json() as Promise<any>
+  return res.json() as Promise<Reply & { url: string; min_url: string }>
 }
 
 const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#3377aa' } }).png().toBuffer()
