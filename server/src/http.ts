@@ -25,5 +25,4 @@ export const list = <R>(rows: R[], total: number, msg = '查询成功') => ({ co
 /** The address the member reached this server at; uploads of this server are named under it. */
 export const origin = (req: FastifyRequest): string => `${req.protocol}://${req.host}`
 
-export { INT_MAX }
 export const isInt32 = (n: number): boolean => Number.isInteger(n) && n >= -INT_MAX - 1 && n <= INT_MAX
