@@ -92,7 +92,7 @@ export const vantUi: UiAdapter = {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--van-primary-color, #3f7cff)',
+        confirmButtonColor: 'var(--cy-brand)',
       })
       return true
     } catch {
