@@ -2,10 +2,9 @@
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
-import { createAccount, signInAnswer, userById } from './accounts.ts'
+import { createAccount, removeAccount, signInAnswer, userById } from './accounts.ts'
 import { checkPhone, verifyCode } from './sms.ts'
 import { revokeToken } from './sessions.ts'
-import { removeAccount } from './accounts.ts'
 
 /** How long a provider-confirmed identity waits for its phone binding. */
 const PENDING_MS = 15 * 60_000
