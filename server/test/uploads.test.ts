@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
 import sharp from 'sharp'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 
@@ -94,5 +97,85 @@ describeEngines('upload addresses with PUBLIC_URL', (engine) => {
     } finally {
       await s.close()
     }
+  })
+})
+
+const MULTIPART_HEAD = (boundary: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+/**
+ * Posts an upload over a raw connection. `cuts` says where the body is split, counted in bytes of the
+ * file itself (so a cut can fall exactly at the size limit); a pause follows each piece.
+ */
+function uploadInPieces(s: TestServer, token: string, bytes: Buffer, cuts: number[], pauseMs: number): Promise<any> {
+  const boundary = '----cy' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(MULTIPART_HEAD(boundary))
+  const body = Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const edges = [0, ...cuts.map((c) => head.length + c), body.length]
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s.url}/common/upload`, {
+      method: 'POST',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+    })
+    req.on('response', async (res) => {
+      let text = ''
+      for await (const chunk of res) text += chunk
+      resolve(JSON.parse(text))
+    })
+    req.on('error', reject)
+    void (async () => {
+      for (let i = 0; i + 1 < edges.length; i++) {
+        req.write(body.subarray(edges[i], edges[i + 1]))
+        if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs))
+      }
+      req.end()
+    })()
+  })
+}
+
+/** Files members uploaded (the seeded pictures left out). */
+const uploadedFiles = (s: TestServer): string[] =>
+  fs
+    .readdirSync(path.join(s.settings.dataDir, 'uploads'), { recursive: true, encoding: 'utf8' })
+    .filter((name) => /^\d{6}[/\\]/.test(name))
+
+describeEngines('uploads over the size limit', (engine) => {
+  const LIMIT = 100_000
+  let s: TestServer
+  let token: string
+  // A whole picture followed by padding: cut at the limit it would still read as a good picture.
+  let over: Buffer
+  beforeAll(async () => {
+    s = await startTestServer(engine, { uploadMaxBytes: LIMIT })
+    token = (await s.member()).token
+    const picture = await png(64, 64)
+    over = Buffer.concat([picture, Buffer.alloc(LIMIT + 1024 - picture.length)])
+  })
+  afterAll(() => s.close())
+
+  const every = (size: number) => Array.from({ length: Math.floor((LIMIT + 1024) / size) }, (_, i) => (i + 1) * size)
+  it.each([
+    ['in one piece', [], 0],
+    ['in 16 KB pieces', every(16 * 1024), 0],
+    ['in slow 10 KB pieces', every(10_000), 10],
+    ['with a pause exactly at the limit', [LIMIT], 50],
+    ['with a pause one byte after the limit', [LIMIT + 1], 50],
+  ])('is refused when its bytes arrive %s, and nothing of it is kept', async (_n, cuts, pauseMs) => {
+    for (let i = 0; i < 3; i++) {
+      expect(await uploadInPieces(s, token, over, cuts, pauseMs)).toEqual({ code: -1, msg: '文件过大' })
+    }
+    expect(uploadedFiles(s)).toEqual([])
+    expect(await s.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it('is refused every time when sent with fetch', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(s, token, over, 'a.png', 'image/png')))
+    expect(replies.map((r) => r.msg)).toEqual(Array(10).fill('文件过大'))
+    expect(uploadedFiles(s)).toEqual([])
+  })
+
+  it('accepts the same picture padded to exactly the limit', async () => {
+    const r = await upload(s, token, over.subarray(0, LIMIT), 'a.png', 'image/png')
+    expect(r.code).toBe(0)
   })
 })
