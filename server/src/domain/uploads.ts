@@ -81,6 +81,29 @@ export interface StoredImage {
 }
 
 const MAX_SIDE = 12000
+/** Largest picture decoded at all, in pixels. */
+export const PIXEL_LIMIT = 60_000_000
+/** Stored pictures are at most this many pixels on their long side, 8 bits a channel. */
+export const STORED_SIDE = 2560
+const THUMB_SIDE = 400
+
+// Decoding is where memory goes: pictures are worked on while their pixels together stay within one
+// largest picture's worth, so many huge uploads at once queue instead of filling the memory.
+let pixelsInWork = 0
+const waiting: Array<() => void> = []
+async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
+  const weight = Math.min(pixels, PIXEL_LIMIT)
+  while (pixelsInWork > 0 && pixelsInWork + weight > PIXEL_LIMIT) await new Promise<void>((r) => waiting.push(r))
+  pixelsInWork += weight
+  try {
+    return await fn()
+  } finally {
+    pixelsInWork -= weight
+    for (const wake of waiting.splice(0)) wake()
+  }
+}
+
+const pixelLimitError = (err: unknown) => err instanceof Error && /pixel limit/i.test(err.message)
 
 /** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
 export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
@@ -90,13 +113,14 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   if (!kind) throw fail('只能上传png或jpg格式的图片')
   let meta: Metadata
   try {
-    meta = await sharp(buf, { limitInputPixels: 60_000_000 }).metadata()
+    // The header alone: the size is judged before anything is decoded.
+    meta = await sharp(buf, { limitInputPixels: false }).metadata()
   } catch {
     throw fail('图片已损坏，无法读取')
   }
   const expected = kind === 'png' ? 'png' : 'jpeg'
   if (meta.format !== expected || !meta.width || !meta.height) throw fail('图片已损坏，无法读取')
-  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE) throw fail('图片尺寸过大')
+  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > PIXEL_LIMIT) throw fail('图片尺寸过大')
 
   const now = new Date()
   const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
@@ -106,15 +130,17 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const dir = path.join(uploadsDir(ctx.settings), folder)
   fs.mkdirSync(dir, { recursive: true })
 
+  const enc = (s: Sharp) => (kind === 'png' ? s.png({ compressionLevel: 8 }) : s.jpeg({ quality: 88, mozjpeg: true }))
+  const inside = (side: number) => ({ width: side, height: side, fit: 'inside' as const, withoutEnlargement: true })
   let full: Buffer
   let small: Buffer
   try {
-    const img = sharp(buf, { limitInputPixels: 60_000_000 }).rotate()
-    const enc = (s: Sharp) => (kind === 'png' ? s.png({ compressionLevel: 8 }) : s.jpeg({ quality: 88, mozjpeg: true }))
-    full = await enc(img.clone()).toBuffer()
-    small = await enc(img.clone().resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })).toBuffer()
-  } catch {
-    throw fail('图片已损坏，无法读取')
+    full = await withinPixelBudget(meta.width * meta.height, () =>
+      enc(sharp(buf, { limitInputPixels: PIXEL_LIMIT }).rotate().resize(inside(STORED_SIDE)).toColourspace('srgb')).toBuffer(),
+    )
+    small = await enc(sharp(full).resize(inside(THUMB_SIDE))).toBuffer()
+  } catch (err) {
+    throw fail(pixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)
