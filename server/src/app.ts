@@ -6,6 +6,7 @@ import type { Ctx } from './context.ts'
 import { AppError, type Envelope } from './http.ts'
 import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
+import { refuseClientError, registerSecurityHeaders } from './security.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
@@ -17,6 +18,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   const app = Fastify({
     trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: refuseClientError,
     logger: opts.logger ?? {
       level: ctx.settings.logLevel,
       // Query strings may carry sign-in codes and phone numbers: log the path only, without a phone in it.
@@ -28,6 +30,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', null)
+  await registerSecurityHeaders(app)
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0] ?? ''
