@@ -7,6 +7,7 @@ import { AppError, type Envelope } from './http.ts'
 import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
 import { refuseClientError, registerSecurityHeaders } from './security.ts'
+import { registerWriteLimits } from './limits.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
@@ -70,6 +71,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  await registerWriteLimits(app)
   for (const mod of routeModules) await app.register(mod)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {

@@ -428,3 +428,18 @@ describeEngines('account cancellation', (engine) => {
     expect((await s.call('/api/user/queryUserInfo', { token: victim.token })).code).toBe(0)
   })
 })
+
+describeEngines('codes per phone', (engine) => {
+  it('at most SMS_PER_PHONE_HOURLY codes an hour reach one phone, whatever address asks', async () => {
+    const s = await startTestServer(engine, { smsPerPhoneHourly: 3, smsResendSeconds: 0, trustProxy: true })
+    try {
+      const phone = newPhone()
+      const from = (n: number) => ({ 'x-forwarded-for': `203.0.113.${n}` })
+      for (let n = 1; n <= 3; n++) expect((await askCode(s, phone, from(n))).code).toBe(0)
+      expect(await askCode(s, phone, from(4))).toMatchObject({ code: -1, msg: '验证码请求次数过多，请稍后再试' })
+      expect((await askCode(s, newPhone(), from(5))).code).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})
