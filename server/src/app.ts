@@ -37,7 +37,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     const url = req.url.split('?')[0] ?? ''
     const header = req.headers.token
     const token = typeof header === 'string' ? header : ''
-    req.memberId = token ? await resolveToken(ctx.db, token) : null
+    req.memberId = token ? await resolveToken(ctx.db, token, ctx.settings.sessionIdleDays) : null
     if (needsToken(url) && req.memberId == null) {
       const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
       return reply.code(200).send(env)

@@ -42,7 +42,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user =
       (await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()) ??
       (await createAccount(db, phone, {}, req.ip))
-    return ok(await signInAnswer(db, user, req.ip), '登录成功')
+    return ok(await signInAnswer(db, user, req.ip, ctx.settings.sessionIdleDays), '登录成功')
   })
 
   // An identity the provider confirmed but no account carries yet: kept for the binding that follows.
@@ -71,7 +71,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await remember('wx', openid)
       return unknownIdentity()
     }
-    return ok(await signInAnswer(db, user, req.ip), '登录成功')
+    return ok(await signInAnswer(db, user, req.ip, ctx.settings.sessionIdleDays), '登录成功')
   })
 
   both('/apple/login', async (req) => {
@@ -81,7 +81,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await remember('apple', sub)
       return unknownIdentity()
     }
-    return ok(await signInAnswer(db, user, req.ip), '登录成功')
+    return ok(await signInAnswer(db, user, req.ip, ctx.settings.sessionIdleDays), '登录成功')
   })
 
   /** Binds a confirmed identity to the phone's account, creating the account when the phone is new. */
@@ -104,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }
     }
     await db.deleteFrom('pending_identities').where('id', '=', pendingId).execute()
-    return ok(await signInAnswer(db, user, req.ip), '绑定成功')
+    return ok(await signInAnswer(db, user, req.ip, ctx.settings.sessionIdleDays), '绑定成功')
   }
 
   both('/wx/addwxuser', async (req) => {
