@@ -70,7 +70,11 @@ describeEngines('admin command', (engine) => {
     (await s.ctx.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone!
   const state = (id: number) =>
     s.ctx.db.selectFrom('users').select(['normal_count', 'login_date', 'norma_date']).where('id', '=', id).executeTakeFirstOrThrow()
-  const run = (args: string[], now?: Date) => runCommand(s.ctx.db, parseCommand(args), now)
+  const run = (args: string[], now?: Date) => {
+    const cmd = parseCommand(args)
+    if (cmd.kind === 'backup') throw new Error('backup runs beside the store, not on it')
+    return runCommand(s.ctx.db, cmd, now)
+  }
 
   beforeAll(async () => {
     s = await startTestServer(engine)
