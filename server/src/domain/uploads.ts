@@ -1,19 +1,20 @@
 // Pictures stored through "/common/upload": checked by content, re-encoded, renamed, thumbnailed.
+import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import { fileURLToPath } from 'node:url'
+import sharp, { type Metadata } from 'sharp'
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
+import { encodePicture, isPixelLimitError, PIXEL_LIMIT, type ImageKind } from './picture-encoding.ts'
 
 /** Address path under which stored files are served. */
 export const UPLOAD_PREFIX = '/uploads/'
 
 export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
-
-export type ImageKind = 'png' | 'jpg'
 
 /** The picture format by its first bytes; the file name and the sender's type say nothing. */
 export function detectImage(buf: Buffer): ImageKind | null {
@@ -81,11 +82,8 @@ export interface StoredImage {
 }
 
 const MAX_SIDE = 12000
-/** Largest picture decoded at all, in pixels. */
-export const PIXEL_LIMIT = 60_000_000
-/** Stored pictures are at most this many pixels on their long side, 8 bits a channel. */
-export const STORED_SIDE = 2560
-const THUMB_SIDE = 400
+/** Pictures above this many pixels are encoded in a process of their own. */
+const SEPARATE_FROM_PIXELS = 16_000_000
 
 // Decoding is where memory goes: pictures are worked on while their pixels together stay within one
 // largest picture's worth, so many huge uploads at once queue instead of filling the memory.
@@ -103,7 +101,30 @@ async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promi
   }
 }
 
-const pixelLimitError = (err: unknown) => err instanceof Error && /pixel limit/i.test(err.message)
+const workerFile = fileURLToPath(new URL('./picture-worker.ts', import.meta.url))
+const repoRoot = path.resolve(path.dirname(workerFile), '..', '..', '..')
+
+/**
+ * The worker's answer for a large picture. Decoding one leaves the process that did it holding much
+ * of the memory it took (the allocator keeps it), so the server has it done elsewhere.
+ */
+function encodeSeparately(buf: Buffer, kind: ImageKind): Promise<{ full: Buffer; thumb: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', workerFile, kind], { cwd: repoRoot, stdio: ['pipe', 'pipe', 'ignore'] })
+    const out: Buffer[] = []
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.on('error', reject)
+    child.on('close', (code) => {
+      const all = Buffer.concat(out)
+      if (code === 2) return reject(new Error('Input image exceeds pixel limit'))
+      if (code !== 0 || all.length < 4) return reject(new Error(`picture worker exited with ${code}`))
+      const size = all.readUInt32BE(0)
+      resolve({ full: all.subarray(4, 4 + size), thumb: all.subarray(4 + size) })
+    })
+    child.stdin.on('error', () => undefined)
+    child.stdin.end(buf)
+  })
+}
 
 /** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
 export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
@@ -130,17 +151,15 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const dir = path.join(uploadsDir(ctx.settings), folder)
   fs.mkdirSync(dir, { recursive: true })
 
-  const enc = (s: Sharp) => (kind === 'png' ? s.png({ compressionLevel: 8 }) : s.jpeg({ quality: 88, mozjpeg: true }))
-  const inside = (side: number) => ({ width: side, height: side, fit: 'inside' as const, withoutEnlargement: true })
+  const pixels = meta.width * meta.height
   let full: Buffer
   let small: Buffer
   try {
-    full = await withinPixelBudget(meta.width * meta.height, () =>
-      enc(sharp(buf, { limitInputPixels: PIXEL_LIMIT }).rotate().resize(inside(STORED_SIDE)).toColourspace('srgb')).toBuffer(),
-    )
-    small = await enc(sharp(full).resize(inside(THUMB_SIDE))).toBuffer()
+    ;({ full, thumb: small } = await withinPixelBudget(pixels, () =>
+      pixels > SEPARATE_FROM_PIXELS ? encodeSeparately(buf, kind) : encodePicture(buf, kind),
+    ))
   } catch (err) {
-    throw fail(pixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
+    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)
