@@ -55,7 +55,9 @@ describeEngines('limits on writing', (engine) => {
       const { token } = await s.member()
       expect((await s.call('/api/dynamicInfo/add', { token, body: {} })).msg).not.toBe(TOO_OFTEN)
       expect((await s.call('/api/picInfo/add', { token, body: {} })).msg).not.toBe(TOO_OFTEN)
-      expect((await s.call('/api/picInfo/add', { token, body: {} })).msg).toBe(TOO_OFTEN)
+      const refused = await fetch(`${s.url}/api/picInfo/add`, { method: 'POST', headers: { token } })
+      expect(await refused.json()).toEqual({ code: -1, msg: TOO_OFTEN })
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500)
       for (let i = 0; i < 10; i++) expect((await s.call('/indexInfo/showDynamicInfoList', { token })).code).toBe(0)
       expect((await s.call('/api/comment/add', { token, body: {} })).msg).not.toBe(TOO_OFTEN)
     } finally {
