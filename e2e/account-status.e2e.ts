@@ -1,6 +1,6 @@
 // A member frozen or banned while signed in: the next start refreshes the record, tells why, signs out
 // and ends the app; the start after that is the sign-in screen.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures.ts'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { E2E_DATA_DIR, shotsDir } from './env.ts'

@@ -1,5 +1,5 @@
 // App launch, the screen stack in the address and the browser's back button, against the real server.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, watchPolicy, type APIRequestContext, type Page } from './fixtures.ts'
 import { agreeToConsent, codesSent, readCode } from './session.ts'
 import { shotsDir } from './env.ts'
 
@@ -121,8 +121,9 @@ test('a pushed screen is in the address, survives a reload and the browser back 
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
 })
 
-test('on a wide desktop window the app is a centred phone column', async ({ browser }) => {
+test('on a wide desktop window the app is a centred phone column', async ({ browser, policyViolations }) => {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  await watchPolicy(ctx, policyViolations)
   const page = await ctx.newPage()
   await page.goto('/')
   await agreeToConsent(page)

@@ -14,6 +14,10 @@ Object.assign(process.env, {
   IDENTITY_ADAPTER: 'dev',
   LOG_LEVEL: 'warn',
   SMS_PER_ADDRESS_HOURLY: '1000',
+  // every test signs in from this one address, several of them with the same demo phones
+  SMS_PER_PHONE_HOURLY: '1000',
+  SIGNINS_PER_PHONE_HOURLY: '1000',
+  SIGNINS_PER_ADDRESS_HOURLY: '1000',
   // several browser test files sign the same demo phones in within a minute
   SMS_RESEND_SECONDS: '1',
 })

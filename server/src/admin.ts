@@ -1,4 +1,4 @@
-// Operator command: freeze, ban or lift a member by phone, and send system messages.
+// Operator command: freeze, ban or lift a member by phone, send system messages, back up the data.
 // Opens the same store as the server (DATA_DIR or DATABASE_URL), so it runs beside a live server.
 import { pathToFileURL } from 'node:url'
 import { loadSettings } from './config.ts'
@@ -8,6 +8,7 @@ import { freezeDates } from './domain/freeze.ts'
 import { revokeAll } from './domain/sessions.ts'
 import { addSystemMessage } from './domain/messages.ts'
 import { countOf } from './domain/paging.ts'
+import { backup } from './backup.ts'
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -18,6 +19,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   status <手机号>            查看账号状态
   message <手机号> <内容>     给一位会员发送系统消息
   message all <内容>         给全体会员发送系统消息
+  backup <文件>              备份数据库到该文件、上传文件到"<文件>-uploads"（SQLite；PostgreSQL 请用 pg_dump）
   help                       显示本说明
 
 冻结和封号会让该会员已登录的设备全部下线。
@@ -68,6 +70,7 @@ export type Command =
   | { kind: 'freeze'; phone: string; level: 0 | 1 | 2 | 3 }
   | { kind: 'status'; phone: string }
   | { kind: 'message'; phone: string | null; text: string }
+  | { kind: 'backup'; file: string }
 
 function noMore(rest: string[], n: number) {
   if (rest.length > n) throw new UsageError(`参数过多：${rest.slice(n).join(' ')}`)
@@ -99,6 +102,10 @@ export function parseCommand(args: string[]): Command {
       if (!text) throw new UsageError('缺少消息内容')
       return { kind: 'message', phone: to === 'all' ? null : phoneArg(to), text }
     }
+    case 'backup':
+      if (!rest[0]) throw new UsageError('缺少备份文件名')
+      noMore(rest, 1)
+      return { kind: 'backup', file: rest[0] }
     case undefined:
       throw new UsageError('缺少命令')
     default:
@@ -107,7 +114,7 @@ export function parseCommand(args: string[]): Command {
 }
 
 /** Carries out one command; returns the text to print. */
-export async function runCommand(db: Db, cmd: Command, now = new Date()): Promise<string> {
+export async function runCommand(db: Db, cmd: Exclude<Command, { kind: 'backup' }>, now = new Date()): Promise<string> {
   if (cmd.kind === 'freeze') return setFreeze(db, cmd.phone, cmd.level, now)
   if (cmd.kind === 'status') {
     const u = await memberByPhone(db, cmd.phone)
@@ -139,6 +146,10 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
     // The command line is checked before any database is opened (or created).
     const cmd = parseCommand(args)
     const settings = loadSettings(env)
+    if (cmd.kind === 'backup') {
+      console.log(await backup(settings, cmd.file))
+      return 0
+    }
     store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
     console.log(await runCommand(store.db, cmd))
     return 0

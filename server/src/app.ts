@@ -7,6 +7,8 @@ import { AppError, type Envelope } from './http.ts'
 import { callOf, mergeParams, refusedParams } from './calls.ts'
 import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
+import { refuseClientError, registerSecurityHeaders } from './security.ts'
+import { registerWriteLimits } from './limits.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
@@ -16,6 +18,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   const app = Fastify({
     trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: refuseClientError,
     logger: opts.logger ?? {
       level: ctx.settings.logLevel,
       // Query strings may carry sign-in codes and phone numbers: log the path only, without a phone in it.
@@ -27,11 +30,12 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', null)
+  await registerSecurityHeaders(app)
 
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.token
     const token = typeof header === 'string' ? header : ''
-    req.memberId = token ? await resolveToken(ctx.db, token) : null
+    req.memberId = token ? await resolveToken(ctx.db, token, ctx.settings.sessionIdleDays) : null
     if (callOf(req)?.token && req.memberId == null) {
       const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
       return reply.code(200).send(env)
@@ -66,6 +70,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  await registerWriteLimits(app)
   for (const mod of routeModules) await app.register(mod)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {

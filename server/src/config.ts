@@ -1,5 +1,14 @@
 import path from 'node:path'
 
+/** Kinds of writing limited per member (per phone for sign-in) and per client address. */
+export type LimitedAction = 'publish' | 'comment' | 'message' | 'report' | 'upload' | 'signIn'
+
+/** Most attempts in an hour; 0 turns a limit off. */
+export interface HourlyLimit {
+  member: number
+  address: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -13,6 +22,11 @@ export interface Settings {
   trustProxy: boolean
   smsPerAddressHourly: number
   smsResendSeconds: number
+  /** most codes one phone may be sent in an hour */
+  smsPerPhoneHourly: number
+  limits: Record<LimitedAction, HourlyLimit>
+  /** a session ends after this many days without use */
+  sessionIdleDays: number
   /** folder holding the built client; served at "/" when present */
   clientDir: string
   /** "dev" enables the development sign-in adapter for WeChat and Apple */
@@ -57,6 +71,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: flag(env.TRUST_PROXY, false),
     smsPerAddressHourly: int(env.SMS_PER_ADDRESS_HOURLY, 20),
     smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
+    smsPerPhoneHourly: int(env.SMS_PER_PHONE_HOURLY, 10),
+    limits: {
+      publish: { member: int(env.PUBLISH_PER_MEMBER_HOURLY, 20), address: int(env.PUBLISH_PER_ADDRESS_HOURLY, 60) },
+      comment: { member: int(env.COMMENTS_PER_MEMBER_HOURLY, 60), address: int(env.COMMENTS_PER_ADDRESS_HOURLY, 200) },
+      message: { member: int(env.MESSAGES_PER_MEMBER_HOURLY, 200), address: int(env.MESSAGES_PER_ADDRESS_HOURLY, 600) },
+      report: { member: int(env.REPORTS_PER_MEMBER_HOURLY, 20), address: int(env.REPORTS_PER_ADDRESS_HOURLY, 60) },
+      upload: { member: int(env.UPLOADS_PER_MEMBER_HOURLY, 60), address: int(env.UPLOADS_PER_ADDRESS_HOURLY, 200) },
+      signIn: { member: int(env.SIGNINS_PER_PHONE_HOURLY, 20), address: int(env.SIGNINS_PER_ADDRESS_HOURLY, 60) },
+    },
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
-import { stamp } from '../src/db/time.ts'
+import { parseStamp, stamp } from '../src/db/time.ts'
 import { freezeDates } from '../src/domain/freeze.ts'
 import { hashToken } from '../src/domain/sessions.ts'
 import { aBoard, post, writer } from './content-fixtures.ts'
@@ -426,5 +426,69 @@ describeEngines('account cancellation', (engine) => {
     const r = await s.call('/api/user/remove', { token: victim.token, query: c })
     expect(r.code).toBe(-1)
     expect((await s.call('/api/user/queryUserInfo', { token: victim.token })).code).toBe(0)
+  })
+})
+
+describeEngines('codes per phone', (engine) => {
+  it('at most SMS_PER_PHONE_HOURLY codes an hour reach one phone, whatever address asks', async () => {
+    const s = await startTestServer(engine, { smsPerPhoneHourly: 3, smsResendSeconds: 0, trustProxy: true })
+    try {
+      const phone = newPhone()
+      const from = (n: number) => ({ 'x-forwarded-for': `203.0.113.${n}` })
+      for (let n = 1; n <= 3; n++) expect((await askCode(s, phone, from(n))).code).toBe(0)
+      expect(await askCode(s, phone, from(4))).toMatchObject({ code: -1, msg: '验证码请求次数过多，请稍后再试' })
+      expect((await askCode(s, newPhone(), from(5))).code).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describeEngines('sessions end after a time without use', (engine) => {
+  const DAY = 86400_000
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer(engine, { sessionIdleDays: 7 })
+  })
+  afterAll(() => s.close())
+
+  const sessionOf = (token: string) =>
+    s.ctx.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()
+  const setSession = (token: string, fields: { create_time?: string; expire_time?: string }) =>
+    s.ctx.db.updateTable('sessions').set(fields).where('token_hash', '=', hashToken(token)).execute()
+  const works = async (token: string) => (await s.call('/api/user/queryUserInfo', { token })).code === 0
+  const daysLeft = async (token: string) => (parseStamp((await sessionOf(token)).expire_time).getTime() - Date.now()) / DAY
+
+  it('a sign-in lasts SESSION_IDLE_DAYS', async () => {
+    const { token } = await signIn(s)
+    expect(await daysLeft(token)).toBeCloseTo(7, 1)
+  })
+
+  it('a session in use lives on past its first end; one left unused ends', async () => {
+    const used = (await signIn(s)).token
+    const unused = (await signIn(s)).token
+    // both signed in 60 days ago; one last used 7 days less 10 minutes ago, the other just over 7 days ago
+    const longAgo = stamp(new Date(Date.now() - 60 * DAY))
+    await setSession(used, { create_time: longAgo, expire_time: stamp(new Date(Date.now() + 10 * 60_000)) })
+    await setSession(unused, { create_time: longAgo, expire_time: stamp(new Date(Date.now() - 60_000)) })
+    expect(await works(used)).toBe(true)
+    expect(await daysLeft(used)).toBeCloseTo(7, 1)
+    expect(await works(unused)).toBe(false)
+  })
+
+  it('its end is moved at most once a day, not on every request', async () => {
+    const { token } = await signIn(s)
+    const touched = stamp(new Date(Date.now() + 7 * DAY - 3600_000))
+    await setSession(token, { expire_time: touched })
+    for (let i = 0; i < 3; i++) expect(await works(token)).toBe(true)
+    expect((await sessionOf(token)).expire_time).toBe(touched)
+  })
+
+  it('a session signed out stays ended however recently it was used', async () => {
+    const { token } = await signIn(s)
+    await s.call('/api/user/logout', { token })
+    await setSession(token, { expire_time: stamp(new Date(Date.now() + 3600_000)) })
+    expect(await works(token)).toBe(false)
+    expect((await sessionOf(token)).revoked).toBe(1)
   })
 })

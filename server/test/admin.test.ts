@@ -1,7 +1,14 @@
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
+import { describeEngines, engines, startTestServer, type TestServer } from './helpers.ts'
+import { aBoard, post, writer } from './content-fixtures.ts'
+import { openStore } from '../src/db/index.ts'
+import { buildApp } from '../src/app.ts'
 import { USAGE, UsageError, parseCommand, runCommand } from '../src/admin.ts'
 import { freezeDates } from '../src/domain/freeze.ts'
 
@@ -63,7 +70,11 @@ describeEngines('admin command', (engine) => {
     (await s.ctx.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone!
   const state = (id: number) =>
     s.ctx.db.selectFrom('users').select(['normal_count', 'login_date', 'norma_date']).where('id', '=', id).executeTakeFirstOrThrow()
-  const run = (args: string[], now?: Date) => runCommand(s.ctx.db, parseCommand(args), now)
+  const run = (args: string[], now?: Date) => {
+    const cmd = parseCommand(args)
+    if (cmd.kind === 'backup') throw new Error('backup runs beside the store, not on it')
+    return runCommand(s.ctx.db, cmd, now)
+  }
 
   beforeAll(async () => {
     s = await startTestServer(engine)
@@ -156,5 +167,109 @@ describeEngines('admin command', (engine) => {
       const r = await admin(['help'], env())
       expect(r).toMatchObject({ code: 0, out: `${USAGE}\n` })
     })
+  })
+})
+
+describe('backup of a running server', () => {
+  let s: TestServer
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-backup-'))
+  beforeAll(async () => {
+    s = await startTestServer('sqlite')
+  })
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('copies the database and the uploads consistently while posts and uploads keep coming, and the copy restores', async () => {
+    const w = await writer(s)
+    const board = await aBoard(s)
+    const picture = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#558833' } }).png().toBuffer()
+    const acked: number[] = []
+    let writing = true
+    const writes = (async () => {
+      for (let i = 0; writing; i++) {
+        if (i % 5 === 0) {
+          const form = new FormData()
+          form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png')
+          await fetch(`${s.url}/common/upload`, { method: 'POST', headers: { token: w.token }, body: form })
+        }
+        acked.push(await post(s, w.token, board.id, `第${i}条`))
+      }
+    })()
+    await new Promise((r) => setTimeout(r, 300))
+    const ackedBefore = [...acked]
+    const file = path.join(dir, 'chengyuan-backup.sqlite')
+    const r = await admin(['backup', file], { DATA_DIR: s.settings.dataDir })
+    const ackedAfter = acked.length
+    writing = false
+    await writes
+    expect(r).toMatchObject({ code: 0, err: '' })
+    expect(r.out).toContain('已备份数据库')
+    expect(ackedAfter).toBeGreaterThan(ackedBefore.length)
+
+    const copy = new Database(file, { readonly: true })
+    let ids: number[]
+    let files: Array<{ name: string; thumb: string }>
+    try {
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
+      ids = (copy.prepare('SELECT id FROM posts').all() as Array<{ id: number }>).map((p) => p.id)
+      files = copy.prepare('SELECT name, thumb FROM uploads').all() as Array<{ name: string; thumb: string }>
+    } finally {
+      copy.close()
+    }
+    // everything acknowledged before the backup began is in it; nothing that was never written
+    expect(ids).toEqual(expect.arrayContaining(ackedBefore))
+    expect(ids.length).toBeLessThanOrEqual(ackedAfter)
+    expect(files.length).toBeGreaterThan(0)
+    for (const f of files) {
+      expect(fs.existsSync(path.join(`${file}-uploads`, f.name)), f.name).toBe(true)
+      expect(fs.existsSync(path.join(`${file}-uploads`, f.thumb)), f.thumb).toBe(true)
+    }
+
+    // restored as the README says: the copy as the database file, the folder as the uploads
+    const restored = path.join(dir, 'restored')
+    fs.mkdirSync(restored)
+    fs.copyFileSync(file, path.join(restored, 'chengyuan.sqlite'))
+    fs.cpSync(`${file}-uploads`, path.join(restored, 'uploads'), { recursive: true })
+    const settings = { ...s.settings, dataDir: restored }
+    const store = await openStore({ databaseUrl: '', dataDir: restored })
+    const app = await buildApp({ settings, db: store.db, engine: store.engine }, { logger: false })
+    try {
+      const last = ids.at(-1)!
+      const one = await app.inject({ url: `/api/dynamicInfo/${last}`, headers: { token: w.token } })
+      expect(one.json()).toMatchObject({ code: 0, data: { id: last } })
+      const stored = await app.inject({ url: `/uploads/${files[0]!.name}` })
+      expect(stored.statusCode).toBe(200)
+      expect(stored.headers['content-type']).toBe('image/png')
+    } finally {
+      await app.close()
+      await store.close()
+    }
+  })
+
+  it('refuses to overwrite an earlier backup, and wants a file name', async () => {
+    const file = path.join(dir, 'taken.sqlite')
+    fs.writeFileSync(file, 'earlier backup')
+    const r = await admin(['backup', file], { DATA_DIR: s.settings.dataDir })
+    expect(r.code).toBe(1)
+    expect(r.err).toContain('备份文件已存在')
+    expect(fs.readFileSync(file, 'utf8')).toBe('earlier backup')
+    expect((await admin(['backup'], { DATA_DIR: s.settings.dataDir })).code).toBe(2)
+  })
+})
+
+describe.runIf(engines.includes('pg'))('backup on PostgreSQL', () => {
+  it('points at pg_dump and writes nothing', async () => {
+    const s = await startTestServer('pg')
+    try {
+      const file = path.join(os.tmpdir(), `cy-pg-backup-${process.pid}.sqlite`)
+      const r = await admin(['backup', file], { DATABASE_URL: s.settings.databaseUrl })
+      expect(r.code).toBe(1)
+      expect(r.err).toContain('pg_dump')
+      expect(fs.existsSync(file)).toBe(false)
+    } finally {
+      await s.close()
+    }
   })
 })

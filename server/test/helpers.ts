@@ -111,8 +111,9 @@ export async function startTestServer(
     }
   }
   const { seed = true, ...rest } = overrides
+  const defaults = loadSettings({})
   const settings: Settings = {
-    ...loadSettings({}),
+    ...defaults,
     port: 0,
     dataDir,
     databaseUrl,
@@ -121,6 +122,9 @@ export async function startTestServer(
     identityAdapter: 'dev',
     logLevel: 'silent',
     clientDir: path.join(dataDir, 'no-client'),
+    // Tests write far more than a member would; the limits are tested on their own.
+    smsPerPhoneHourly: 1000,
+    limits: Object.fromEntries(Object.keys(defaults.limits).map((k) => [k, { member: 100_000, address: 100_000 }])) as Settings['limits'],
     ...rest,
   }
   const store: Store = await openStore({ databaseUrl, dataDir })

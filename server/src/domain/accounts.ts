@@ -39,14 +39,14 @@ export async function createAccount(
 }
 
 /** The `data` of a sign-in: the freeze fields, and a token only for an account in good standing. */
-export async function signInAnswer(db: Db, user: UserRow, address: string) {
+export async function signInAnswer(db: Db, user: UserRow, address: string, idleDays?: number) {
   const u = await currentFreeze(db, user)
   if (isBlocked(u)) return { normal: 0, ...freezeFields(u) }
   const where = ipCity(address)
   if (where && where !== u.ip_city) {
     await db.updateTable('users').set({ ip_city: where }).where('id', '=', u.id).execute()
   }
-  const token = await issueToken(db, u.id)
+  const token = await issueToken(db, u.id, idleDays)
   return { normal: 1, token, ...freezeFields(u) }
 }
 

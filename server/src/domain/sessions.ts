@@ -1,13 +1,15 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { stamp } from '../db/time.ts'
+import { parseStamp, stamp } from '../db/time.ts'
 
-const DAYS = 30
+const DAY_MS = 86400_000
+/** Days a session lasts without use, unless the setting says otherwise. */
+export const IDLE_DAYS = 30
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
 /** A new random token for the member; only its hash is stored. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+export async function issueToken(db: Db, userId: number, idleDays = IDLE_DAYS): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = new Date()
   await db
@@ -16,22 +18,37 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
       user_id: userId,
       token_hash: hashToken(token),
       create_time: stamp(now),
-      expire_time: stamp(new Date(now.getTime() + DAYS * 86400_000)),
+      expire_time: stamp(new Date(now.getTime() + idleDays * DAY_MS)),
       revoked: 0,
     })
     .execute()
   return token
 }
 
-/** The member id a token names, or null when it is unknown, revoked or expired. */
-export async function resolveToken(db: Db, token: string): Promise<number | null> {
+/**
+ * The member id a token names, or null when it is unknown, revoked or expired. A session ends after
+ * `idleDays` without use: each use moves its end out again, written at most once a day (sooner only
+ * for idle periods under four days), so requests do not each write to the database.
+ */
+export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS): Promise<number | null> {
   if (!token || token.length > 200) return null
+  const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('sessions')
     .select(['user_id', 'expire_time', 'revoked'])
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
-  if (!row || row.revoked || row.expire_time < stamp()) return null
+  const now = Date.now()
+  if (!row || row.revoked || row.expire_time < stamp(new Date(now))) return null
+  const renewed = now + idleDays * DAY_MS
+  if (parseStamp(row.expire_time).getTime() < renewed - Math.min(DAY_MS, (idleDays * DAY_MS) / 4)) {
+    await db
+      .updateTable('sessions')
+      .set({ expire_time: stamp(new Date(renewed)) })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked', '=', 0)
+      .execute()
+  }
   return row.user_id
 }
 

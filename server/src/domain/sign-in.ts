@@ -35,7 +35,7 @@ export async function signInByPhone(ctx: Ctx, form: PhoneCode, address: string) 
   const user =
     (await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()) ??
     (await createAccount(db, phone, {}, address))
-  return signInAnswer(db, user, address)
+  return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
 }
 
 /**
@@ -45,7 +45,7 @@ export async function signInByPhone(ctx: Ctx, form: PhoneCode, address: string) 
 export async function signInByIdentity(ctx: Ctx, provider: Provider, subject: string, address: string) {
   const { db } = ctx
   const user = await db.selectFrom('users').selectAll().where(COLUMN[provider], '=', subject).executeTakeFirst()
-  if (user) return signInAnswer(db, user, address)
+  if (user) return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
   await db.deleteFrom('pending_identities').where('provider', '=', provider).where('subject', '=', subject).execute()
   await db.insertInto('pending_identities').values({ provider, subject, nick_name: '', avatar_url: '', create_time: stamp() }).execute()
   return undefined
@@ -86,7 +86,7 @@ export async function bindIdentity(
     }
   }
   await db.deleteFrom('pending_identities').where('id', '=', pending.id).execute()
-  return signInAnswer(db, user, address)
+  return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
 }
 
 /** What a WeChat binding keeps of the profile WeChat gave: the name cut to size, an https picture of WeChat's. */

@@ -102,6 +102,12 @@ export async function requestCode(ctx: Ctx, rawPhone: string, address: string): 
       ctx.db.selectFrom('sms_codes').where('address', '=', address).where('create_time', '>', stamp(new Date(now - 3600_000))),
     )
     if (sent >= ctx.settings.smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
+    // Addresses can be changed at will; the phone that receives the texts cannot.
+    const perPhone = ctx.settings.smsPerPhoneHourly
+    if (perPhone) {
+      const toPhone = await countOf(ctx.db.selectFrom('sms_codes').where('phone', '=', phone).where('create_time', '>', stamp(new Date(now - 3600_000))))
+      if (toPhone >= perPhone) throw fail('验证码请求次数过多，请稍后再试')
+    }
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const requestId = crypto.randomBytes(16).toString('hex')

@@ -1,19 +1,20 @@
 // Pictures stored through "/common/upload": checked by content, re-encoded, renamed, thumbnailed.
+import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp, { type Metadata, type Sharp } from 'sharp'
+import { fileURLToPath } from 'node:url'
+import sharp, { type Metadata } from 'sharp'
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
+import { encodePicture, isPixelLimitError, PIXEL_LIMIT, type ImageKind } from './picture-encoding.ts'
 
 /** Address path under which stored files are served. */
 export const UPLOAD_PREFIX = '/uploads/'
 
 export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
-
-export type ImageKind = 'png' | 'jpg'
 
 /** The picture format by its first bytes; the file name and the sender's type say nothing. */
 export function detectImage(buf: Buffer): ImageKind | null {
@@ -81,6 +82,49 @@ export interface StoredImage {
 }
 
 const MAX_SIDE = 12000
+/** Pictures above this many pixels are encoded in a process of their own. */
+const SEPARATE_FROM_PIXELS = 16_000_000
+
+// Decoding is where memory goes: pictures are worked on while their pixels together stay within one
+// largest picture's worth, so many huge uploads at once queue instead of filling the memory.
+let pixelsInWork = 0
+const waiting: Array<() => void> = []
+async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
+  const weight = Math.min(pixels, PIXEL_LIMIT)
+  while (pixelsInWork > 0 && pixelsInWork + weight > PIXEL_LIMIT) await new Promise<void>((r) => waiting.push(r))
+  pixelsInWork += weight
+  try {
+    return await fn()
+  } finally {
+    pixelsInWork -= weight
+    for (const wake of waiting.splice(0)) wake()
+  }
+}
+
+const workerFile = fileURLToPath(new URL('./picture-worker.ts', import.meta.url))
+const repoRoot = path.resolve(path.dirname(workerFile), '..', '..', '..')
+
+/**
+ * The worker's answer for a large picture. Decoding one leaves the process that did it holding much
+ * of the memory it took (the allocator keeps it), so the server has it done elsewhere.
+ */
+function encodeSeparately(buf: Buffer, kind: ImageKind): Promise<{ full: Buffer; thumb: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', workerFile, kind], { cwd: repoRoot, stdio: ['pipe', 'pipe', 'ignore'] })
+    const out: Buffer[] = []
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.on('error', reject)
+    child.on('close', (code) => {
+      const all = Buffer.concat(out)
+      if (code === 2) return reject(new Error('Input image exceeds pixel limit'))
+      if (code !== 0 || all.length < 4) return reject(new Error(`picture worker exited with ${code}`))
+      const size = all.readUInt32BE(0)
+      resolve({ full: all.subarray(4, 4 + size), thumb: all.subarray(4 + size) })
+    })
+    child.stdin.on('error', () => undefined)
+    child.stdin.end(buf)
+  })
+}
 
 /** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
 export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
@@ -90,13 +134,14 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   if (!kind) throw fail('只能上传png或jpg格式的图片')
   let meta: Metadata
   try {
-    meta = await sharp(buf, { limitInputPixels: 60_000_000 }).metadata()
+    // The header alone: the size is judged before anything is decoded.
+    meta = await sharp(buf, { limitInputPixels: false }).metadata()
   } catch {
     throw fail('图片已损坏，无法读取')
   }
   const expected = kind === 'png' ? 'png' : 'jpeg'
   if (meta.format !== expected || !meta.width || !meta.height) throw fail('图片已损坏，无法读取')
-  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE) throw fail('图片尺寸过大')
+  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > PIXEL_LIMIT) throw fail('图片尺寸过大')
 
   const now = new Date()
   const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
@@ -106,15 +151,15 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const dir = path.join(uploadsDir(ctx.settings), folder)
   fs.mkdirSync(dir, { recursive: true })
 
+  const pixels = meta.width * meta.height
   let full: Buffer
   let small: Buffer
   try {
-    const img = sharp(buf, { limitInputPixels: 60_000_000 }).rotate()
-    const enc = (s: Sharp) => (kind === 'png' ? s.png({ compressionLevel: 8 }) : s.jpeg({ quality: 88, mozjpeg: true }))
-    full = await enc(img.clone()).toBuffer()
-    small = await enc(img.clone().resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })).toBuffer()
-  } catch {
-    throw fail('图片已损坏，无法读取')
+    ;({ full, thumb: small } = await withinPixelBudget(pixels, () =>
+      pixels > SEPARATE_FROM_PIXELS ? encodeSeparately(buf, kind) : encodePicture(buf, kind),
+    ))
+  } catch (err) {
+    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
   fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)

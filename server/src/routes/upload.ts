@@ -26,6 +26,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     if (!file || file.fieldname !== 'file') throw fail('请选择要上传的图片')
     const buf = await file.toBuffer()
+    // The reader may hand back the bytes cut at the limit, flagged, instead of throwing.
+    if (file.file.truncated) throw fail('文件过大')
     const stored = await storeImage(app.ctx, uid, buf, origin(req))
     // The upload client reads `url` and `min_url` from the top of the reply.
     return { code: 0, msg: '上传成功', url: stored.url, min_url: stored.min_url, fileName: stored.name, data: { url: stored.url, min_url: stored.min_url } }
