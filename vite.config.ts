@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { iconFontOut, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -9,7 +10,7 @@ export default defineConfig({
   base: './',
   envDir: r('.'),
   envPrefix: 'VITE_',
-  plugins: [vue()],
+  plugins: [vue(), iconFontOut(), preloadFirstScreens(), precompress()],
   resolve: {
     alias: {
       '@': r('./client/src'),

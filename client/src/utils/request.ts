@@ -217,7 +217,33 @@ async function send<T>(opts: RequestOptions): Promise<T> {
  * transport failure after the policy's toast. Also takes one options record `{ url, data, method, type }`.
  */
 export function postData<T = Envelope>(path: string | RequestOptions, data?: Rec, method?: string): Promise<T> {
-  return send<T>(normalise(path, data, method))
+  const opts = normalise(path, data, method)
+  return (takeEarly(opts) as Promise<T> | undefined) ?? send<T>(opts)
+}
+
+// Replies asked for before the screen that reads them has loaded, by request; each is used once.
+const early = new Map<string, Promise<unknown>>()
+const EARLY_KEEP_MS = 15_000
+const earlyKey = (o: RequestOptions) => `${methodOf(o.method)} ${o.url} ${JSON.stringify(o.data ?? {})}`
+
+function takeEarly(opts: RequestOptions): Promise<unknown> | undefined {
+  const key = earlyKey(opts)
+  const kept = early.get(key)
+  early.delete(key)
+  return kept
+}
+
+/** Sends a request now that a screen still loading will make; its own identical call takes this reply. */
+export function requestEarly(path: string, data: Rec, method: string): void {
+  const opts = normalise(path, data, method)
+  const key = earlyKey(opts)
+  const reply = send(opts)
+  // the screen handles the failure when it takes the reply; untaken, it is only dropped
+  reply.catch(() => {})
+  early.set(key, reply)
+  setTimeout(() => {
+    if (early.get(key) === reply) early.delete(key)
+  }, EARLY_KEEP_MS)
 }
 
 /** Same as `postData`; kept apart for the text-message code request. */
