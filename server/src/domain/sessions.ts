@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
+import { keptSessions, sessionsChanged } from './viewer-cache.ts'
 
 const DAYS = 30
 
@@ -26,19 +27,20 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
 /** The member id a token names, or null when it is unknown, revoked or expired. */
 export async function resolveToken(db: Db, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expire_time', 'revoked'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const hash = hashToken(token)
+  const row = await keptSessions.get(db, hash, () =>
+    db.selectFrom('sessions').select(['user_id', 'expire_time', 'revoked']).where('token_hash', '=', hash).executeTakeFirst(),
+  )
   if (!row || row.revoked || row.expire_time < stamp()) return null
   return row.user_id
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
+  sessionsChanged()
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  sessionsChanged()
 }
