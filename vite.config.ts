@@ -1,26 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { iconFontOut, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-
-// Vant's icon font is embedded in its CSS; the fallback copy on a third-party CDN would still be
-// fetched by the browser (and refused by the page's content policy), so it is left out.
-const embeddedIconFontOnly = {
-  name: 'embedded-icon-font-only',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
-    if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '')
-  },
-}
 
 export default defineConfig({
   root: r('./client'),
   base: './',
   envDir: r('.'),
   envPrefix: 'VITE_',
-  plugins: [vue(), embeddedIconFontOnly],
+  plugins: [vue(), iconFontOut(), preloadFirstScreens(), precompress()],
   resolve: {
     alias: {
       '@': r('./client/src'),

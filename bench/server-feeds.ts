@@ -1,8 +1,8 @@
-// Feed latency and throughput on a large community.
+// Feed latency and throughput on a large community, against a bare Fastify hello-world in the same run.
 //
 //   npx tsx bench/server-feeds.ts                      # SQLite in a temporary folder
 //   DATABASE_URL=postgres://... npx tsx bench/server-feeds.ts   # an empty PostgreSQL database
-//   BENCH_POSTS=100000 BENCH_MEMBERS=10000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 (defaults)
+//   BENCH_POSTS=100000 BENCH_MEMBERS=10000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_BUSY=64 (defaults), BENCH_ONLY=<pattern>
 //
 // Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
 // starts the server in this process and drives it with autocannon from a second process on loopback.
@@ -21,6 +21,7 @@ import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
 import { feedTotalsChanged } from '../server/src/domain/feed-totals.ts'
+import Fastify from 'fastify'
 
 const run = promisify(execFile)
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000)
@@ -28,6 +29,7 @@ const PICTURES = Math.round(POSTS * 0.3)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const BUSY = Number(process.env.BENCH_BUSY ?? 64)
 
 // A fixed pseudo-random sequence, so runs compare.
 let seed = 42
@@ -131,12 +133,15 @@ async function main() {
   for (const f of feeds) for (const pg of [1, 50]) cases.push({ name: `${f} page ${pg}`, url: `/indexInfo/${f}?${empty}&pageNum=${pg}&pageSize=15` })
   cases.push({ name: 'showDynamicInfoList filtered (女, 硕士, 1990-1995) page 1', url: `/indexInfo/showDynamicInfoList?sex=1&edu=${encodeURIComponent('硕士')}&birthYearBegin=1990&birthYearEnd=1995&pageNum=1&pageSize=15` })
   cases.push({ name: 'showDynamicInfoList board page 1', url: `/indexInfo/showDynamicInfoList?plateId=${plates[0]}&refined=0&pageNum=1&pageSize=15` })
+  // BENCH_ONLY=<pattern> times only the feeds whose name matches
+  const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+  if (only) cases.splice(0, cases.length, ...cases.filter((c) => only.test(c.name)))
 
   const cannon = path.resolve('node_modules/.bin/autocannon')
-  const load = async (url: string, connections: number, seconds = SECONDS) => {
+  const load = async (url: string, connections: number, seconds = SECONDS, at = base) => {
     const { stdout } = await run(
       cannon,
-      ['--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', `token=${token}`, '-H', 'content-type=application/json', '-b', '{}', base + url],
+      ['--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', `token=${token}`, '-H', 'content-type=application/json', '-b', '{}', at + url],
       { maxBuffer: 1 << 26 },
     )
     const r = JSON.parse(stdout)
@@ -155,24 +160,45 @@ async function main() {
     return took.sort((x, y) => x - y)[Math.floor(times / 2)]!
   }
 
-  // A sanity look at one reply before timing it.
+  // A sanity look at one reply before timing it; a small community has no page 50 in some feeds.
   for (const c of cases) {
     const r = await (await fetch(base + c.url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
-    if (r.code !== 0 || !Array.isArray(r.rows) || r.rows.length === 0) throw new Error(`${c.name}: ${JSON.stringify(r).slice(0, 200)}`)
+    const past = Number(new URL(c.url, base).searchParams.get('pageNum')) > Math.ceil(r.total / 15)
+    if (r.code !== 0 || !Array.isArray(r.rows) || (r.rows.length === 0 && !past)) throw new Error(`${c.name}: ${JSON.stringify(r).slice(0, 200)}`)
+    if (past) c.name += ' (past the end)'
     console.log(`${c.name}: total ${r.total}`)
   }
 
+  // The reference: a bare Fastify hello-world in this same process, driven the same way.
+  const bare = Fastify()
+  bare.post('/', async () => ({ hello: 'world' }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const bareAddr = bare.server.address()
+  const bareBase = `http://127.0.0.1:${typeof bareAddr === 'object' && bareAddr ? bareAddr.port : 0}`
+  await load('/', CONNECTIONS, 1, bareBase)
+  const bareAt = await load('/', CONNECTIONS, SECONDS, bareBase)
+  const bareBusy = await load('/', BUSY, SECONDS, bareBase)
+  await bare.close()
+
   const cpu = os.cpus()
   console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
-  console.log(`| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} connections: median / p99 ms | requests/s | just after a write: median ms |`)
-  console.log('|---|---|---|---|---|')
+  console.log(`bare Fastify hello-world: ${Math.round(bareAt.rps)} requests/s at ${CONNECTIONS} connections (median / p99 ${bareAt.p50} / ${bareAt.p99} ms), ${Math.round(bareBusy.rps)} at ${BUSY} (${bareBusy.p50} / ${bareBusy.p99} ms)`)
+  console.log(
+    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | of alone mean |`,
+  )
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`
   for (const c of cases) {
     await load(c.url, CONNECTIONS, 1) // warm-up
     const alone = await load(c.url, 1)
     const busy = await load(c.url, CONNECTIONS)
-    if (alone.errors || busy.errors) console.log(`  (errors: ${alone.errors + busy.errors})`)
+    const crowd = await load(c.url, BUSY)
+    if (alone.errors || busy.errors || crowd.errors) console.log(`  (errors: ${alone.errors + busy.errors + crowd.errors})`)
     const fresh = await afterWrite(c.url)
-    console.log(`| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${fresh.toFixed(1)} |`)
+    console.log(
+      `| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${pct(busy.rps, bareAt.rps)} | ` +
+        `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${(fresh / alone.mean).toFixed(1)}x |`,
+    )
   }
 
   await app.close()

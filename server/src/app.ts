@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Ctx } from './context.ts'
 import { AppError, type Envelope } from './http.ts'
 import { callOf, mergeParams, refusedParams } from './calls.ts'
@@ -9,6 +8,7 @@ import { resolveToken } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
 import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
+import { registerClient, registerCompression } from './delivery.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
@@ -71,10 +71,11 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
 
   await registerWriteLimits(app)
+  await registerCompression(app)
   for (const mod of routeModules) await app.register(mod)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: ctx.settings.clientDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await registerClient(app, ctx.settings.clientDir)
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''

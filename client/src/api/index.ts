@@ -73,7 +73,28 @@ async function call<N extends CallName>(name: N, ...[params, options = {}]: Call
  * path; the same response-code policy. Resolves with the reply envelope.
  */
 function request(path: string, data?: Params, method?: string): Promise<Envelope> {
-  return send(path, { data, method }) as Promise<Envelope>
+  const key = earlyKey(path, data, method)
+  const kept = early.get(key)
+  early.delete(key)
+  return kept ?? (send(path, { data, method }) as Promise<Envelope>)
+}
+
+// Replies asked for before the screen that reads them has loaded, by request; each is used once.
+const early = new Map<string, Promise<Envelope>>()
+const EARLY_KEEP_MS = 15_000
+const earlyKey = (path: string, data: Params | undefined, method: string | undefined) =>
+  `${String(method || 'post').toUpperCase()} ${path} ${JSON.stringify(data ?? {})}`
+
+/** Sends a list request now that a screen still loading will make; its own identical request takes this reply. */
+export function requestEarly(path: string, data: Params, method: string): void {
+  const key = earlyKey(path, data, method)
+  const reply = send(path, { data, method }) as Promise<Envelope>
+  // the screen handles the failure when it takes the reply; untaken, it is only dropped
+  reply.catch(() => {})
+  early.set(key, reply)
+  setTimeout(() => {
+    if (early.get(key) === reply) early.delete(key)
+  }, EARLY_KEEP_MS)
 }
 
 /** The path of a call without an appended value, for hosts that hand a list its `url`. */

@@ -5,6 +5,8 @@ import { applySystemInfo } from './metrics'
 import { navigator as appNavigator, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from '@/platform/history'
+import { requestEarly } from '@/api'
+import { firstFeedRequest } from '@/components/home/feeds'
 
 export interface LaunchOptions {
   history?: HistoryPort
@@ -24,7 +26,11 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     },
     (err: unknown) => console.error('system information unavailable', err),
   )
-  // a stored token opens the home tab; without one the sign-in screen stays in front
+  // a stored token opens the home tab; its first feed page is asked for while the home screen loads
+  if (store.token) {
+    const feed = firstFeedRequest()
+    requestEarly(feed.url, feed.data, feed.method)
+  }
   nav.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, opts.history)
   return info
 }

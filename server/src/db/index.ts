@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.ts'
@@ -36,10 +36,28 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
     raw.pragma('journal_mode = WAL')
     raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 5000')
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) })
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) })
   }
   await migrate(db, engine)
   return { db, engine, close: () => db.destroy() }
+}
+
+// Most statements recur with the same text (only the values differ): each text is prepared once.
+const MAX_STATEMENTS = 1000
+
+function preparedOnce(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  const prepare = (text: string) => {
+    let st = kept.get(text)
+    if (!st) {
+      // texts with lists of varying length are many; start over rather than grow without end
+      if (kept.size >= MAX_STATEMENTS) kept.clear()
+      st = raw.prepare(text)
+      kept.set(text, st)
+    }
+    return st
+  }
+  return { prepare, close: () => raw.close() }
 }
 
 export { sql }

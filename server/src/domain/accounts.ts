@@ -10,6 +10,7 @@ import { ipCity } from './ipregion.ts'
 import { writePercent } from './completeness.ts'
 import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from './content.ts'
 import { feedTotalsChanged } from './feed-totals.ts'
+import { blocksChanged, sessionsChanged } from './viewer-cache.ts'
 import { removeFiles } from './uploads.ts'
 import type { UserRow } from './profile.ts'
 
@@ -86,5 +87,8 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
     await tx.deleteFrom('users').where('id', '=', userId).execute()
   })
   feedTotalsChanged()
+  // the member's sessions and blocks went with the row
+  sessionsChanged()
+  blocksChanged()
   removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
 }

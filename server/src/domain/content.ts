@@ -6,8 +6,9 @@ import type { CommentTable, PictureTable, PostTable } from '../db/schema-content
 import type { Settings } from '../config.ts'
 import { fail } from '../http.ts'
 import { isOwnUpload } from './uploads.ts'
-import { boardsById, type BoardFacts } from './boards-view.ts'
+import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
+import { keptBlocks } from './viewer-cache.ts'
 
 export type User = Selectable<UserTable>
 export type Post = Selectable<PostTable>
@@ -77,13 +78,15 @@ export async function followedBy(db: Db, viewer: number | null, userIds: number[
 /** Members the viewer blocked or who blocked the viewer: their content stays out of the viewer's lists. */
 export async function blockedAround(db: Db, viewer: number | null): Promise<number[]> {
   if (viewer == null) return []
-  const rows = await db
-    .selectFrom('user_follow_shield')
-    .select(sql<number>`case when user_id = ${viewer} then target_user_id else user_id end`.as('other'))
-    .where('type', '=', 2)
-    .where((eb) => eb.or([eb('user_id', '=', viewer), eb('target_user_id', '=', viewer)]))
-    .execute()
-  return [...new Set(rows.map((r) => Number(r.other)))]
+  return keptBlocks.get(db, viewer, async () => {
+    const rows = await db
+      .selectFrom('user_follow_shield')
+      .select(sql<number>`case when user_id = ${viewer} then target_user_id else user_id end`.as('other'))
+      .where('type', '=', 2)
+      .where((eb) => eb.or([eb('user_id', '=', viewer), eb('target_user_id', '=', viewer)]))
+      .execute()
+    return [...new Set(rows.map((r) => Number(r.other)))]
+  })
 }
 
 export async function isBlockedBetween(db: Db, a: number | null, b: number): Promise<boolean> {
@@ -102,26 +105,34 @@ export async function isBlockedBetween(db: Db, a: number | null, b: number): Pro
   return !!row
 }
 
-const boardFields = (b: BoardFacts | undefined) => ({
-  plateName: b?.name ?? '',
-  parentId: b?.parentId ?? null,
-  plateMinAvatar: b?.minAvatar ?? '',
-  plate_min_avatar: b?.minAvatar ?? '',
-})
+type AuthorFacts = ReturnType<typeof authorFacts>
 
-/** Loads what posts and picture posts show alike (author, the viewer's like and follow); gives their shared fields. */
-async function itemFields(db: Db, viewer: number | null, kind: number, items: Array<Post | Picture>) {
-  const authorIds = items.map((p) => p.user_id)
-  const [users, liked, follows] = await Promise.all([
-    usersById(db, authorIds),
-    likedBy(db, viewer, kind, items.map((p) => p.id)),
-    followedBy(db, viewer, authorIds),
-  ])
-  return (p: Post | Picture) => ({
+/**
+ * What posts and picture posts show alike, as one record literal: each field written once, no spreads
+ * (records are made for every item of every page, and spreading builds a throwaway object per part).
+ */
+function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, followed: boolean) {
+  return {
     id: p.id,
     user_id: p.user_id,
     userId: p.user_id,
-    ...authorFacts(users.get(p.user_id)),
+    userAvatar: a.userAvatar,
+    userName: a.userName,
+    sex: a.sex,
+    birthYear: a.birthYear,
+    height: a.height,
+    showHeight: a.showHeight,
+    profession: a.profession,
+    professionName: a.professionName,
+    showProfession: a.showProfession,
+    edu: a.edu,
+    showEdu: a.showEdu,
+    school: a.school,
+    showSchool: a.showSchool,
+    major: a.major,
+    showMajor: a.showMajor,
+    location: a.location,
+    showLocation: a.showLocation,
     refined: p.refined,
     avatar: p.avatar,
     min_avatar: p.min_avatar,
@@ -130,11 +141,28 @@ async function itemFields(db: Db, viewer: number | null, kind: number, items: Ar
     createTime: p.create_time,
     ip_city: p.ip_city,
     ipCity: p.ip_city,
-    isClickLike: liked.has(p.id) ? 1 : 0,
+    isClickLike: liked ? 1 : 0,
     clickLikeNum: p.click_like_num,
     commentNum: p.comment_num,
-    hasFollow: follows.has(p.user_id) ? 1 : 0,
-  })
+    hasFollow: followed ? 1 : 0,
+  }
+}
+
+/** Loads what posts and picture posts show alike (author, the viewer's like and follow); gives their shared record. */
+async function itemFields(db: Db, viewer: number | null, kind: number, items: Array<Post | Picture>) {
+  const authorIds = items.map((p) => p.user_id)
+  const [users, liked, follows] = await Promise.all([
+    usersById(db, authorIds),
+    likedBy(db, viewer, kind, items.map((p) => p.id)),
+    followedBy(db, viewer, authorIds),
+  ])
+  const facts = new Map<number, AuthorFacts>()
+  const factsOf = (id: number) => {
+    let f = facts.get(id)
+    if (!f) facts.set(id, (f = authorFacts(users.get(id))))
+    return f
+  }
+  return (p: Post | Picture) => itemRecord(p, factsOf(p.user_id), liked.has(p.id), follows.has(p.user_id))
 }
 
 /** Text posts as every list and the detail deliver them, both spellings of the paired fields. */
@@ -143,19 +171,25 @@ export async function postRecords(db: Db, viewer: number | null, posts: Post[]) 
     itemFields(db, viewer, KIND_POST, posts),
     boardsById(db, posts.map((p) => p.plate_id)),
   ])
-  return posts.map((p) => ({
-    ...fields(p),
-    content: p.content,
-    plate_id: p.plate_id,
-    plateId: p.plate_id,
-    ...boardFields(boards.get(p.plate_id)),
-  }))
+  return posts.map((p) => {
+    const r = fields(p)
+    const b = boards.get(p.plate_id)
+    return Object.assign(r, {
+      content: p.content,
+      plate_id: p.plate_id,
+      plateId: p.plate_id,
+      plateName: b?.name ?? '',
+      parentId: b?.parentId ?? null,
+      plateMinAvatar: b?.minAvatar ?? '',
+      plate_min_avatar: b?.minAvatar ?? '',
+    })
+  })
 }
 
 /** Picture posts as the waterfall and the detail read them. */
 export async function pictureRecords(db: Db, viewer: number | null, pics: Picture[]) {
   const fields = await itemFields(db, viewer, KIND_PICTURE, pics)
-  return pics.map((p) => ({ ...fields(p), title: p.title }))
+  return pics.map((p) => Object.assign(fields(p), { title: p.title }))
 }
 
 export async function commentRecords(db: Db, viewer: number | null, comments: Comment[]) {

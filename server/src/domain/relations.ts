@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { pageOf, type Page } from './paging.ts'
+import { blocksChanged } from './viewer-cache.ts'
 
 export const FOLLOW = 1
 export const BLOCK = 2
@@ -79,6 +80,7 @@ export async function addRelation(db: Db, me: number, target: number, type: numb
       .onConflict((oc) => oc.columns(['user_id', 'target_user_id', 'type']).doNothing())
       .execute()
   })
+  blocksChanged()
 }
 
 /** Undo the acting member's own follow or block of a member. */
@@ -90,6 +92,7 @@ export async function removeRelation(db: Db, me: number, target: number, type: n
     .where('target_user_id', '=', target)
     .where('type', '=', type)
     .execute()
+  if (type === BLOCK) blocksChanged()
 }
 
 /** Remove relations by their ids; only the acting member's own rows are touched. */
@@ -100,6 +103,7 @@ export async function removeRelationsById(db: Db, me: number, relIds: number[]):
     .where('id', 'in', relIds)
     .executeTakeFirst()
   const n = Number(res.numDeletedRows)
+  blocksChanged()
   if (n === 0) throw fail('记录不存在或已解除')
   return n
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
+import { keptSessions, sessionsChanged } from './viewer-cache.ts'
 
 const DAY_MS = 86400_000
 /** Days a session lasts without use, unless the setting says otherwise. */
@@ -33,18 +34,18 @@ export async function issueToken(db: Db, userId: number, idleDays = IDLE_DAYS): 
 export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS): Promise<number | null> {
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expire_time', 'revoked'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst()
+  const row = await keptSessions.get(db, tokenHash, () =>
+    db.selectFrom('sessions').select(['user_id', 'expire_time', 'revoked']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+  )
   const now = Date.now()
   if (!row || row.revoked || row.expire_time < stamp(new Date(now))) return null
   const renewed = now + idleDays * DAY_MS
   if (parseStamp(row.expire_time).getTime() < renewed - Math.min(DAY_MS, (idleDays * DAY_MS) / 4)) {
+    // the kept row moves too, so requests within the cache's life do not write again
+    row.expire_time = stamp(new Date(renewed))
     await db
       .updateTable('sessions')
-      .set({ expire_time: stamp(new Date(renewed)) })
+      .set({ expire_time: row.expire_time })
       .where('token_hash', '=', tokenHash)
       .where('revoked', '=', 0)
       .execute()
@@ -54,8 +55,10 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
+  sessionsChanged()
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  sessionsChanged()
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { navigator } from '@/app/navigator'
@@ -12,6 +12,18 @@ type Form = VueWrapper<InstanceType<typeof FormEngine>>
 let w: Form | undefined
 
 useDoubles()
+
+// the engine loads its pickers and the rich-text view on first use; with their modules loaded, a flush draws them
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/richtext/RichText.vue'),
+    import('@/components/picker/ChoicePicker.vue'),
+    import('@/components/picker/FixedChoicePicker.vue'),
+    import('@/components/picker/DatePicker.vue'),
+    import('@/components/picker/RangePicker.vue'),
+    import('@/components/picker/OccupationPicker.vue'),
+  ])
+})
 
 const signInModel = (): FormItem[] => [
   { prop: 'requestId', show: false, component: 'plainText' },

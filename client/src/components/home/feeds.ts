@@ -1,5 +1,7 @@
 // The home screen's four feeds and its filter record.
 import { pathOf } from '@/api'
+import { buildPageRequest, defaultQueryKey, describeRequest, type PageRequest } from '@/components/list/pageRequest'
+import { handleQuery } from '@/utils/address'
 
 export type Screening = Record<string, unknown>
 
@@ -66,4 +68,13 @@ export function initialShortcuts(): Shortcut[] {
     { title: '科研互助', id: 2, parentId: 4, icon: '/static/page/dong3.png' },
     { title: '工作求职', id: 3, parentId: 5, icon: '/static/page/dong4.png' },
   ]
+}
+
+/** The feed the home screen opens on, and its first page: what it asks for as it first loads. */
+export const FIRST_FEED = 1
+export const FEED_PAGE_SIZE = 15
+
+export function firstFeedRequest(): PageRequest {
+  const desc = describeRequest({ tabdata: buildTabdatas(initialScreening()), tabIndex: FIRST_FEED })
+  return buildPageRequest(desc, 1, FEED_PAGE_SIZE, defaultQueryKey, 'sy', handleQuery)!
 }

@@ -218,4 +218,28 @@ describe('waterfall tiles', () => {
     expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
     w.unmount()
   })
+
+  it('re-arranges when posts, pictures or titles change, not on a like or a follow', async () => {
+    const measure = vi.fn(async () => ({ width: 330, height: 330 }))
+    const list = reactive([post(1, 'a', 'A'), post(2, 'b', 'B'), post(3, 'c', 'C')])
+    const w = mount(PictureWaterfall, { props: { dataList: list, measure } })
+    await flushPromises()
+    const first = measure.mock.calls.length
+    expect(first).toBeGreaterThan(0)
+    list[0]!.isClickLike = 1
+    list[0]!.clickLikeNum = 3
+    list[1]!.hasFollow = 1
+    await flushPromises()
+    expect(measure.mock.calls.length).toBe(first)
+    expect(w.findAll('.cy-tile')).toHaveLength(3)
+    list[2]!.title = '换了一个很长很长很长很长很长很长很长很长的标题'
+    await flushPromises()
+    expect(measure.mock.calls.length).toBeGreaterThan(first)
+    const again = measure.mock.calls.length
+    list.push(post(4, 'd', 'D'))
+    await flushPromises()
+    expect(measure.mock.calls.length).toBeGreaterThan(again)
+    expect(w.findAll('.cy-tile')).toHaveLength(4)
+    w.unmount()
+  })
 })

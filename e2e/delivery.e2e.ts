@@ -1,0 +1,78 @@
+// How the built client reaches the browser: its page, preloads, encodings and cache marks; what the
+// sign-in screen loads and when the home tab asks for its first feed page.
+import { test, expect, type Page } from '@playwright/test'
+import { HOME_URL, signIn } from './session.ts'
+
+const chunkNames = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop() ?? '')
+
+/** Every script and stylesheet the page fetched while `act` ran. */
+async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const urls: string[] = []
+  const seen = (r: { url(): string; resourceType(): string }) => {
+    if (['script', 'stylesheet', 'font'].includes(r.resourceType())) urls.push(r.url())
+  }
+  page.on('request', seen)
+  await act()
+  page.off('request', seen)
+  return chunkNames(urls)
+}
+
+test('the built page preloads the sign-in chunks and its text files come compressed and cached for good', async ({ request }) => {
+  const res = await request.get('/', { headers: { 'accept-encoding': 'br' } })
+  expect(res.headers()['content-encoding']).toBe('br')
+  expect(res.headers()['cache-control']).toBe('no-cache')
+  const html = await res.text()
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
+  expect(preloads.some((f) => /\/denglu-[\w-]+\.js$/.test(f))).toBe(true)
+  // the home tab's chunks are for a stored sign-in only
+  expect(preloads.some((f) => /\/home1-/.test(f))).toBe(false)
+
+  const sheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"/.exec(html)![1]!
+  const css = await request.get(`/${sheet}`, { headers: { 'accept-encoding': 'gzip' } })
+  expect(css.headers()['content-encoding']).toBe('gzip')
+  expect(css.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  const text = await css.text()
+  // the icon font is a file of its own, not inlined into the stylesheet that holds up the first paint
+  expect(text).toContain('font-family:vant-icon')
+  expect(text).not.toMatch(/data:font/)
+  expect(text).not.toMatch(/alicdn/)
+  for (const f of preloads) {
+    const r = await request.get(`/${f}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(r.status(), f).toBe(200)
+    expect(r.headers()['content-encoding'], f).toBe('br')
+  }
+})
+
+test('the sign-in screen loads neither the rich-text view nor the pickers', async ({ page }) => {
+  const files = await fetchedDuring(page, async () => {
+    await page.goto('/')
+    await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  })
+  expect(files.some((f) => f.startsWith('denglu-'))).toBe(true)
+  expect(files.filter((f) => /^(RichText|\w*Picker|PickerRow)-/.test(f))).toEqual([])
+})
+
+test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
+  await signIn(page, '13800000001')
+  const saved = await page.evaluate(() => ({ ...localStorage }))
+  // a fresh browser profile: nothing of the app cached, the sign-in on the device
+  const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  await fresh.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+  }, saved)
+  const relaunch = await fresh.newPage()
+  const events: string[] = []
+  relaunch.on('request', (r) => {
+    const name = new URL(r.url()).pathname
+    if (name.includes('/indexInfo/showDynamicInfoList')) events.push('feed')
+    else if (/\/assets\/home1-[\w-]+\.js$/.test(name)) events.push('home')
+  })
+  await relaunch.goto('/')
+  await expect(relaunch).toHaveURL(HOME_URL)
+  await expect(relaunch.locator('[data-test="post-card"]').first()).toBeVisible()
+  await relaunch.waitForLoadState('networkidle')
+  expect(events.filter((e) => e === 'feed')).toHaveLength(1)
+  expect(events.indexOf('feed')).toBeLessThan(events.indexOf('home'))
+  await fresh.close()
+})

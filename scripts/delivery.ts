@@ -1,0 +1,136 @@
+// Build steps that shape how the client reaches a phone: the first screens' chunks preloaded, Vant's
+// icon font as its own file instead of inside the render-blocking CSS, and every text file written
+// pre-compressed next to itself for the server to send as it is.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+
+/**
+ * Screen files whose chunks the first visit paints. Only the sign-in screen: preloading the home tab here
+ * would load its rich text and pictures on every sign-in; the entry asks for it as soon as it reads a
+ * stored token, its whole chunk graph at once.
+ */
+export const FIRST_SCREENS = ['pages/page/my/user/denglu.vue']
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Adds modulepreload links for the first screens' chunks and everything they import statically. */
+export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
+  return {
+    name: 'cy-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk') as unknown as ChunkLike[]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        // the entry's own static imports are preloaded by Vite already
+        const done = new Set<string>(entry ? [entry.fileName, ...walk(entry, byFile)] : [])
+        const js: string[] = []
+        const css: string[] = []
+        for (const screen of screens) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
+          if (!chunk) throw new Error(`no chunk for ${screen}`)
+          for (const file of [chunk.fileName, ...walk(chunk, byFile)]) {
+            if (done.has(file)) continue
+            done.add(file)
+            js.push(file)
+            for (const sheet of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet)
+          }
+        }
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+function walk(chunk: ChunkLike, byFile: Map<string, ChunkLike>, seen = new Set<string>()): string[] {
+  for (const f of chunk.imports) {
+    if (seen.has(f)) continue
+    seen.add(f)
+    const next = byFile.get(f)
+    if (next) walk(next, byFile, seen)
+  }
+  return [...seen]
+}
+
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)((?:\s*,\s*url\([^)]*\)\s*format\(["'][a-z]+["']\))*)/
+
+/**
+ * Vant inlines its icon font (about 25 kB) into the stylesheet, which blocks the first paint. Moves it
+ * to its own hashed file, fetched only when an icon is drawn; the remote fallbacks go with it. Done on
+ * the source stylesheet, before hashing, so the stylesheet's name still follows its content.
+ */
+export function iconFontOut(): Plugin {
+  return {
+    name: 'cy-icon-font-out',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const m = INLINE_WOFF2.exec(code)
+      if (!m) throw new Error('vant icon font: inline woff2 not found')
+      const font = Buffer.from(m[1]!, 'base64')
+      const hash = crypto.createHash('sha256').update(font).digest('hex').slice(0, 12)
+      const file = path.join(os.tmpdir(), 'cy-build-fonts', hash, 'vant-icon.woff2')
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      if (!fs.existsSync(file)) fs.writeFileSync(file, font)
+      // relative to the stylesheet, so the bundler reads it and emits it as a hashed asset
+      const rel = path.relative(path.dirname(id), file).split(path.sep).join('/')
+      return { code: code.replace(INLINE_WOFF2, `url("${rel}") format("woff2")`), map: null }
+    },
+  }
+}
+
+const TEXT_FILE = /\.(html|js|mjs|css|svg|json|txt|map|webmanifest)$/
+// below this a compressed copy saves less than the header it costs
+const MIN_BYTES = 512
+
+/** Writes name.br and name.gz beside every text file of the build. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'cy-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await compressFolder(outDir)
+    },
+  }
+}
+
+export async function compressFolder(dir: string): Promise<void> {
+  const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  await Promise.all(
+    files
+      .filter((f) => f.isFile() && TEXT_FILE.test(f.name))
+      .map(async (f) => {
+        const file = path.join(f.parentPath, f.name)
+        const body = await fs.promises.readFile(file)
+        if (body.length < MIN_BYTES) return
+        const br = zlib.brotliCompressSync(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
+        const gz = zlib.gzipSync(body, { level: 9 })
+        await Promise.all([fs.promises.writeFile(`${file}.br`, br), fs.promises.writeFile(`${file}.gz`, gz)])
+      }),
+  )
+}

@@ -1,0 +1,55 @@
+// What nearly every request of a signed-in member reads: the session its token names and the members
+// blocked either way. Both are kept in memory between the writes that change them: those writes call
+// sessionsChanged() / blocksChanged() after committing, and nothing read before such a call is used
+// again. Another process writing the same database cannot tell us, so an entry also lapses after
+// VIEWER_TTL: a sign-out or a block made through another process holds everywhere within that time.
+import type { Db } from '../db/index.ts'
+
+export const VIEWER_TTL = 2000
+const MAX_ENTRIES = 20_000
+
+interface Entry<T> {
+  gen: number
+  at: number
+  value: Promise<T>
+}
+
+class Kept<T> {
+  private gen = 0
+  // per database, so test servers side by side never share entries
+  private byDb = new WeakMap<Db, Map<string | number, Entry<T>>>()
+
+  changed(): void {
+    this.gen += 1
+  }
+
+  get(db: Db, key: string | number, load: () => Promise<T>): Promise<T> {
+    let map = this.byDb.get(db)
+    if (!map) this.byDb.set(db, (map = new Map()))
+    const now = Date.now()
+    const kept = map.get(key)
+    if (kept && kept.gen === this.gen && now - kept.at < VIEWER_TTL) return kept.value
+    if (map.size >= MAX_ENTRIES) map.clear()
+    const entry: Entry<T> = { gen: this.gen, at: now, value: load() }
+    map.set(key, entry)
+    const m = map
+    entry.value.catch(() => {
+      if (m.get(key) === entry) m.delete(key)
+    })
+    return entry.value
+  }
+}
+
+export interface SessionRow {
+  user_id: number
+  expire_time: string
+  revoked: number
+}
+
+export const keptSessions = new Kept<SessionRow | undefined>()
+export const keptBlocks = new Kept<number[]>()
+
+/** Call after committing a sign-out, a revocation or the removal of a member. */
+export const sessionsChanged = (): void => keptSessions.changed()
+/** Call after committing a block, an unblock or the removal of a member. */
+export const blocksChanged = (): void => keptBlocks.changed()

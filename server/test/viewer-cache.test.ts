@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeEngines, type TestServer, startTestServer } from './helpers.ts'
+import { aBoard, block, post, writer } from './content-fixtures.ts'
+import { VIEWER_TTL } from '../src/domain/viewer-cache.ts'
+
+const FEED = '/indexInfo/showNewList'
+
+describeEngines('kept sessions and block lists', (engine) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+  })
+  afterAll(async () => {
+    await s?.close()
+  })
+
+  const feedIds = async (token: string) => ((await s.call(FEED, { token, body: { pageNum: 1, pageSize: 50 } })).rows as Array<{ id: number }>).map((r) => r.id)
+
+  it('a block or an unblock through the server shows in the very next feed', async () => {
+    const board = await aBoard(s)
+    const author = await writer(s)
+    const viewer = await writer(s)
+    const id = await post(s, author.token, board.id, '看得见吗')
+    expect(await feedIds(viewer.token)).toContain(id)
+    const add = await s.call('/api/userFollowShield/add', { token: viewer.token, body: { followUserId: author.id, type: 2 } })
+    expect(add.code).toBe(0)
+    expect(await feedIds(viewer.token)).not.toContain(id)
+    const gone = await s.call('/api/userFollowShield/removeFollowShield', { token: viewer.token, body: { userId: author.id, type: 2 } })
+    expect(gone.code).toBe(0)
+    expect(await feedIds(viewer.token)).toContain(id)
+  })
+
+  it('a signed-out token is refused on the very next call', async () => {
+    const m = await writer(s)
+    expect((await s.call('/api/user/queryUserInfo', { token: m.token })).code).toBe(0)
+    expect((await s.call('/api/user/logout', { token: m.token })).code).toBe(0)
+    expect((await s.call('/api/user/queryUserInfo', { token: m.token })).code).toBe(600)
+  })
+
+  it('writes that bypass this process (another worker, the operator command) hold within the stated time', async () => {
+    const board = await aBoard(s)
+    const author = await writer(s)
+    const viewer = await writer(s)
+    const id = await post(s, author.token, board.id, '另一个进程')
+    const other = await writer(s)
+    expect(await feedIds(other.token)).toContain(id)
+    expect((await s.call('/api/user/queryUserInfo', { token: viewer.token })).code).toBe(0)
+    await block(s, author.id, other.id)
+    await s.ctx.db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', viewer.id).execute()
+    await new Promise((r) => setTimeout(r, VIEWER_TTL + 100))
+    expect((await s.call('/api/user/queryUserInfo', { token: viewer.token })).code).toBe(600)
+    expect(await feedIds(other.token)).not.toContain(id)
+  })
+})
