@@ -1,0 +1,71 @@
+// Plain rules of the post and picture detail screens: the board header and the picture post block.
+import { factsLine, splitList, type Rec } from '@/components/post/postRecord'
+import type { SharePayload } from '@/components/sheet/share'
+import { getDateTimeBefore } from '@/utils/fun'
+
+/**
+ * The board a post was opened with. Openers pass the post's board id as text, which for a post
+ * without a board reads "null" or "undefined"; those, like an empty value, name no board.
+ */
+export function boardIdFrom(plateId: string | null | undefined): string {
+  const v = (plateId ?? '').trim()
+  return v === '' || v === 'null' || v === 'undefined' ? '' : v
+}
+
+const count = (v: unknown) => (v === undefined || v === null || v === '' || Number(v) === 0 ? '' : String(v))
+
+/** "{contents}内容・{followers}人关注", a zero or missing count printing as nothing. */
+export function boardCounts(board: Rec): string {
+  return `${count(board.contentNum)}内容・${count(board.followNum)}人关注`
+}
+
+/** `hasFollow` (of a board or of a member's counters) set and not 0. */
+export function follows(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
+}
+
+export function boardRoute(board: Rec): string {
+  return `/pages/page/home/xinren?type=${board.id ?? ''}&name=${board.name ?? ''}&parentId=${board.parentId ?? ''}`
+}
+
+/** The picture post's full pictures. */
+export function picturesOf(pic: Rec): string[] {
+  return splitList(pic.avatar)
+}
+
+export function indicator(current: number, count: number): string {
+  return `${current + 1}/${count}`
+}
+
+/** Relative time and, when known, the region as received: this line keeps "中国". */
+export function pictureTimeLine(pic: Rec): string {
+  const time = getDateTimeBefore(pic.createTime ?? '')
+  return pic.ipCity ? `${time}・IP属地${pic.ipCity}` : time
+}
+
+/**
+ * The author's facts line. The occupation is its name: the profile's `profession` is the
+ * occupation's id, a number that means nothing to a reader.
+ */
+export function authorFacts(author: Rec): string {
+  return factsLine(author)
+}
+
+const first = (...vs: unknown[]) => vs.find((v) => v !== undefined && v !== null && v !== '')
+
+export function pictureSharePayload(pic: Rec, author: Rec, appName: string): SharePayload {
+  const thumb = splitList(pic.minAvatar)[0] ?? ''
+  return {
+    infoType: 1,
+    id: pic.id,
+    infoId: pic.id,
+    title: appName,
+    summary: pic.title || '',
+    text: pic.title || '',
+    imageUrl: thumb,
+    avatar: thumb,
+    infoUserAvatar: first(pic.userAvatar, author.avatar) as string | undefined,
+    infoUserNickName: first(pic.userName, author.userName) as string | undefined,
+    infoUserId: first(pic.user_id, pic.userId, author.userId) as number | undefined,
+  }
+}
