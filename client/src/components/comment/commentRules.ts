@@ -127,7 +127,8 @@ export function timeLine(c: Pick<CommentRow, 'createTime' | 'ipCity'>): string {
 
 export function isLikedRow(c: CommentRow): boolean {
   const v = c.isClickLike
-  return present(v) && v !== 0 && v !== '0' && v !== false
+  if (v === false || !present(v)) return false
+  return v !== 0 && v !== '0'
 }
 
 /** The row after the server confirmed a like (or, when it was liked, an unlike). */
