@@ -35,7 +35,7 @@ describe('post detail board header', () => {
   })
 
   it('the board picture opens the board page', () => {
-    expect(boardRoute({ id: 4, name: '读书', parentId: 1 })).toBe('/pages/page/home/xinren?type=4&name=读书&parentId=1')
+    expect(boardRoute({ id: 4, name: '读书&写作', parentId: 1 })).toBe(`/pages/page/home/xinren?type=4&name=${encodeURIComponent('读书&写作')}&parentId=1`)
   })
 })
 

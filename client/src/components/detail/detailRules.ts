@@ -25,7 +25,8 @@ export function follows(v: unknown): boolean {
 }
 
 export function boardRoute(board: Rec): string {
-  return `/pages/page/home/xinren?type=${board.id ?? ''}&name=${board.name ?? ''}&parentId=${board.parentId ?? ''}`
+  const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
+  return `/pages/page/home/xinren?type=${v(board.id)}&name=${v(board.name)}&parentId=${v(board.parentId)}`
 }
 
 /** The picture post's full pictures. */
