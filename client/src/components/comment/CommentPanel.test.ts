@@ -25,7 +25,7 @@ beforeEach(() => {
 })
 afterEach(() => keyboard.undo())
 
-function setMember(writePercent: unknown) {
+function setMember(writePercent: number | string | undefined) {
   signedIn().login({ userId: ME, userName: '我', writePercent })
 }
 

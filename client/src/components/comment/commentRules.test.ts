@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  afterLikeToggle,
   commentReport,
   headingFor,
   isThreadMode,
@@ -109,7 +108,6 @@ describe('rows', () => {
     [{ commentNum: 0 }, ''],
     [{}, ''],
     [{ commentNum: 4 }, '共 4 条回复 >'],
-    [{ commentNum: '2' }, '共 2 条回复 >'],
   ])('replies link of %j: %j', (c, want) => {
     expect(repliesLink(c)).toBe(want)
   })
@@ -127,15 +125,6 @@ describe('rows', () => {
     expect(line).toMatch(/年前/)
     expect(line.endsWith(tail)).toBe(true)
     expect(line).not.toContain('中国')
-  })
-
-  it.each([
-    [{ isClickLike: 0, clickLikeNum: 3 }, { isClickLike: 1, clickLikeNum: 4 }],
-    [{ isClickLike: 1, clickLikeNum: 3 }, { isClickLike: 0, clickLikeNum: 2 }],
-    [{ isClickLike: 2, clickLikeNum: 1 }, { isClickLike: 0, clickLikeNum: 0 }],
-    [{}, { isClickLike: 1, clickLikeNum: 1 }],
-  ])('a confirmed toggle of %j gives %j', (row, want) => {
-    expect(afterLikeToggle(row)).toEqual(want)
   })
 
   it.each([

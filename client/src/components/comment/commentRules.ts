@@ -1,24 +1,12 @@
 // What the comment panel sends and shows, as plain functions of its inputs and the rows it holds.
-import { filezg, getDateTimeBefore } from '@/utils/fun'
+import { filezg, getDateTimeBefore } from '@/utils/display'
+import type { CallInput } from '@/api'
+import type { Comment } from '@contract/records'
 
 type Id = number | string
 
 /** A comment row as the comment list delivers it. */
-export interface CommentRow {
-  id?: Id
-  infoId?: Id
-  type?: number | string
-  userId?: Id
-  userName?: string
-  avatar?: string
-  toUserName?: string
-  content?: string
-  createTime?: string
-  ipCity?: string
-  commentNum?: number | string
-  isClickLike?: number | string | boolean | null
-  clickLikeNum?: number | string
-}
+export type CommentRow = Comment
 
 /** The item author's profile, in either spelling. */
 export interface Addressee {
@@ -55,14 +43,12 @@ export function listParams(p: PanelInputs): Record<string, Id> {
   }
 }
 
-export interface CommentWrite {
-  type: Id
-  infoId: Id
-  subType: Id
-  parentId: Id
-  content: string
-  toUserId?: Id
-  toUserName?: string
+export type CommentWrite = CallInput<'commentAdd'>
+
+/** The item kind as the write request spells it: 1 or 2, or the text as given (the server judges it). */
+function kindOf(v: Id | undefined): 1 | 2 | string {
+  const n = Number(v)
+  return n === 1 || n === 2 ? n : String(v ?? '')
 }
 
 /**
@@ -75,7 +61,7 @@ export function writeParams(p: PanelInputs, target: CommentRow | null | undefine
   const rootId = present(p.parentId) ? p.parentId : 0
   if (target) {
     const out: CommentWrite = {
-      type: p.type ?? '',
+      type: kindOf(p.type),
       infoId: target.infoId ?? '',
       subType: REPLY_SUBTYPE,
       parentId: thread ? rootId : (target.id ?? 0),
@@ -86,7 +72,7 @@ export function writeParams(p: PanelInputs, target: CommentRow | null | undefine
     return out
   }
   const out: CommentWrite = {
-    type: p.type ?? '',
+    type: kindOf(p.type),
     infoId: p.ids ?? '',
     subType: present(p.subtype) ? p.subtype : 0,
     parentId: thread ? rootId : 0,
@@ -123,18 +109,6 @@ export function timeLine(c: Pick<CommentRow, 'createTime' | 'ipCity'>): string {
   const time = getDateTimeBefore(c.createTime ?? '')
   const region = filezg(c.ipCity)
   return region ? `${time}・IP属地 ${region}` : time
-}
-
-export function isLikedRow(c: CommentRow): boolean {
-  const v = c.isClickLike
-  if (v === false || !present(v)) return false
-  return v !== 0 && v !== '0'
-}
-
-/** The row after the server confirmed a like (or, when it was liked, an unlike). */
-export function afterLikeToggle(c: CommentRow): Pick<CommentRow, 'isClickLike' | 'clickLikeNum'> {
-  const n = Number(c.clickLikeNum) || 0
-  return isLikedRow(c) ? { isClickLike: 0, clickLikeNum: n - 1 } : { isClickLike: 1, clickLikeNum: n + 1 }
 }
 
 /** The one action a long press offers: one's own comment is deleted, anyone else's reported. */

@@ -1,7 +1,7 @@
 // Plain rules of the post and picture detail screens: the board header and the picture post block.
 import { factsLine, splitList, type Rec } from '@/components/post/postRecord'
-import type { SharePayload } from '@/components/sheet/share'
-import { getDateTimeBefore } from '@/utils/fun'
+import { getDateTimeBefore } from '@/utils/display'
+import type { Fenxianglist, Id } from '@contract/records'
 
 /**
  * The board a post was opened with. Openers pass the post's board id as text, which for a post
@@ -52,9 +52,11 @@ export function authorFacts(author: Rec): string {
   return factsLine(author)
 }
 
-const first = (...vs: unknown[]) => vs.find((v) => v !== undefined && v !== null && v !== '')
+function first<T>(...vs: (T | null | undefined)[]): T | undefined {
+  return vs.find((v): v is T => v !== undefined && v !== null && v !== '')
+}
 
-export function pictureSharePayload(pic: Rec, author: Rec, appName: string): SharePayload {
+export function pictureSharePayload(pic: Rec, author: Rec, appName: string): Fenxianglist {
   const thumb = splitList(pic.minAvatar)[0] ?? ''
   return {
     infoType: 1,
@@ -65,8 +67,8 @@ export function pictureSharePayload(pic: Rec, author: Rec, appName: string): Sha
     text: pic.title || '',
     imageUrl: thumb,
     avatar: thumb,
-    infoUserAvatar: first(pic.userAvatar, author.avatar) as string | undefined,
-    infoUserNickName: first(pic.userName, author.userName) as string | undefined,
-    infoUserId: first(pic.user_id, pic.userId, author.userId) as number | undefined,
+    infoUserAvatar: first<string>(pic.userAvatar, author.avatar),
+    infoUserNickName: first<string>(pic.userName, author.userName),
+    infoUserId: first<Id>(pic.user_id, pic.userId, author.userId),
   }
 }
