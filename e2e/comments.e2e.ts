@@ -97,6 +97,7 @@ test('a post from the home feed: comment with emoji, reply in the thread, like a
   for (const name of ['微笑', '家庭: 男人女人女孩', '红心']) await panel.getByRole('button', { name, exact: true }).click()
   const text = `你好☺️👨‍👩‍👧❤️世界${stamp}`
   await expect(input(page)).toHaveValue(text)
+  await panel.evaluate((el) => el.scrollTo(0, 0))
   await shot(page, 'emoji-panel')
   await page.locator('[data-test="keyboard-toggle"]:visible').click()
   await expect(panel).toBeHidden()
