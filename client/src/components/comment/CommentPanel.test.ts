@@ -178,7 +178,7 @@ describe('likes', () => {
     await w.findAll('[data-test="comment-like"]')[0]!.trigger('click')
     await flushPromises()
     expect(w.findAll('[data-test="comment-like"]')[0]!.text()).toBe('3')
-    expect(w.findAll('.cy-comment__liked')).toHaveLength(1)
+    expect(w.findAll('.cy-likebtn__on')).toHaveLength(1)
   })
 })
 
