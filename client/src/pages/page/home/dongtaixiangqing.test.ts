@@ -111,4 +111,14 @@ describe('post detail', () => {
     await flushPromises()
     expect(document.activeElement).toBe(w.get('[data-test="comment-input"] input').element)
   })
+
+  it("the card's share opens the screen's share sheet; its menu opens the page item menu with report and message", async () => {
+    const { w } = await mountScreen(Detail, { id: '31' })
+    await w.get('[data-test="share"]').trigger('click')
+    await flushPromises()
+    expect([...document.body.querySelectorAll('.cy-grid__title')].map((t) => t.textContent)).toEqual(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友'])
+    await w.get('.cy-post .cy-anchor').trigger('click')
+    await flushPromises()
+    expect([...document.body.querySelectorAll('.cy-menu-pop__item')].map((t) => t.textContent?.trim())).toEqual(['举报', '私信'])
+  })
 })
