@@ -110,7 +110,8 @@ describe('sending', () => {
     const w = await mountPanel()
     await type(w, '周末见')
     await send(w)
-    expect(adds()[0]!.query).toEqual({ type: '2', infoId: '31', subType: '0', parentId: '0', content: '周末见', toUserId: '7', toUserName: '林深' })
+    // a comment may be long: it travels in the request data only
+    expect(adds()[0]!.query).toEqual({})
     expect(adds()[0]!.data).toEqual({ type: 2, infoId: 31, subType: 0, parentId: 0, content: '周末见', toUserId: 7, toUserName: '林深' })
     expect(ui.lastToast()).toBe('评论成功')
     expect((input(w).element as HTMLInputElement).value).toBe('')

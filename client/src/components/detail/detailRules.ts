@@ -1,7 +1,7 @@
 // Plain rules of the post and picture detail screens: the board header and the picture post block.
-import { factsLine, splitList, type Rec } from '@/components/post/postRecord'
+import { factsLine, splitList, type Author, type Loose } from '@/components/post/postRecord'
 import { getDateTimeBefore } from '@/utils/display'
-import type { Fenxianglist, Id } from '@contract/records'
+import type { Fenxianglist, Id, PicInfo, Plate, ProfileFacts } from '@contract/records'
 
 /**
  * The board a post was opened with. Openers pass the post's board id as text, which for a post
@@ -15,7 +15,7 @@ export function boardIdFrom(plateId: string | null | undefined): string {
 const count = (v: unknown) => (v === undefined || v === null || v === '' || Number(v) === 0 ? '' : String(v))
 
 /** "{contents}内容・{followers}人关注", a zero or missing count printing as nothing. */
-export function boardCounts(board: Rec): string {
+export function boardCounts(board: Pick<Plate, 'contentNum' | 'followNum'>): string {
   return `${count(board.contentNum)}内容・${count(board.followNum)}人关注`
 }
 
@@ -24,13 +24,13 @@ export function follows(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
 }
 
-export function boardRoute(board: Rec): string {
+export function boardRoute(board: Pick<Plate, 'id' | 'name' | 'parentId'>): string {
   const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
   return `/pages/page/home/xinren?type=${v(board.id)}&name=${v(board.name)}&parentId=${v(board.parentId)}`
 }
 
 /** The picture post's full pictures. */
-export function picturesOf(pic: Rec): string[] {
+export function picturesOf(pic: Pick<PicInfo, 'avatar'>): string[] {
   return splitList(pic.avatar)
 }
 
@@ -39,7 +39,7 @@ export function indicator(current: number, count: number): string {
 }
 
 /** Relative time and, when known, the region as received: this line keeps "中国". */
-export function pictureTimeLine(pic: Rec): string {
+export function pictureTimeLine(pic: Pick<PicInfo, 'createTime' | 'ipCity'>): string {
   const time = getDateTimeBefore(pic.createTime ?? '')
   return pic.ipCity ? `${time}・IP属地${pic.ipCity}` : time
 }
@@ -48,7 +48,7 @@ export function pictureTimeLine(pic: Rec): string {
  * The author's facts line. The occupation is its name: the profile's `profession` is the
  * occupation's id, a number that means nothing to a reader.
  */
-export function authorFacts(author: Rec): string {
+export function authorFacts(author: Loose<ProfileFacts>): string {
   return factsLine(author)
 }
 
@@ -56,7 +56,7 @@ function first<T>(...vs: (T | null | undefined)[]): T | undefined {
   return vs.find((v): v is T => v !== undefined && v !== null && v !== '')
 }
 
-export function pictureSharePayload(pic: Rec, author: Rec, appName: string): Fenxianglist {
+export function pictureSharePayload(pic: PicInfo, author: Pick<Author, 'userId' | 'userName' | 'avatar'>, appName: string): Fenxianglist {
   const thumb = splitList(pic.minAvatar)[0] ?? ''
   return {
     infoType: 1,
