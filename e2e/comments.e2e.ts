@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
+import { createRequire } from 'node:module'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
@@ -32,6 +33,21 @@ async function asMember<T = { code: number; msg?: string; rows?: Record<string, 
     },
     { path, body },
   )
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** Every control on the visible screen has a name a screen reader can say. */
+async function expectNamedControls(page: Page) {
+  await page.addScriptTag({ path: AXE })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
+    const result = await axe.run(document.querySelector('.cy-screen--active') ?? document, {
+      runOnly: { type: 'rule', values: ['button-name', 'link-name', 'label', 'image-alt', 'aria-command-name', 'aria-toggle-field-name'] },
+    })
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)
+  })
+  expect(violations).toEqual([])
 }
 
 /** Opens a route the way a fresh start from a link does: only that screen on the stack. */
@@ -79,6 +95,7 @@ test('a post from the home feed: comment with emoji, reply in the thread, like a
   await openSignedIn(page, MEMBER)
   await openFirstPost(page)
   await shot(page, 'post-detail')
+  await expectNamedControls(page)
   const before = await count(page)
 
   // emoji go in at the cursor the input had, one after another, the data fetched only now
@@ -99,6 +116,7 @@ test('a post from the home feed: comment with emoji, reply in the thread, like a
   await expect(input(page)).toHaveValue(text)
   await panel.evaluate((el) => el.scrollTo(0, 0))
   await shot(page, 'emoji-panel')
+  await expectNamedControls(page)
   await page.locator('[data-test="keyboard-toggle"]:visible').click()
   await expect(panel).toBeHidden()
 
@@ -134,6 +152,7 @@ test('a post from the home feed: comment with emoji, reply in the thread, like a
   await expect(like).toHaveText('1')
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   await shot(page, 'thread')
+  await expectNamedControls(page)
   await like.click()
   await expect(like).toHaveText('0')
 
@@ -176,6 +195,7 @@ test('a picture post from 刷图: swipe its pictures, comment', async ({ page })
   await expect(indicator).toHaveText(`1/${pictures}`)
   await expect(page.locator('.cy-head__name:visible').first()).not.toBeEmpty()
   await shot(page, 'picture-detail')
+  await expectNamedControls(page)
 
   // a finger drags the carousel to the left
   const box = (await page.locator('[data-test="picture-swipe"]:visible').boundingBox())!
