@@ -171,6 +171,33 @@ test('a post from the home feed: comment with emoji, reply in the thread, like a
   await expect(heading(page)).toHaveText(`全部评论(${before})`)
 })
 
+test('the bar rises above the on-screen keyboard and the emoji panel gives way to it', async ({ page }) => {
+  await openSignedIn(page, MEMBER)
+  await openFirstPost(page)
+  await page.locator('[data-test="emoji-toggle"]:visible').click()
+  const panel = page.locator('[data-test="emoji-panel"]:visible')
+  await expect(panel).toBeVisible()
+  const bar = page.locator('.cy-inputbar:visible')
+  const rowBottom = async () => {
+    const row = (await bar.locator('.cy-inputbar__row').boundingBox())!
+    return Math.round(row.y + row.height)
+  }
+  // a phone's keyboard shrinks the visual viewport and leaves the layout alone; this one is 300 px
+  const keyboard = (height: number) =>
+    page.evaluate((h) => {
+      const view = window.visualViewport!
+      Object.defineProperty(view, 'height', { configurable: true, get: () => window.innerHeight - h })
+      view.dispatchEvent(new Event('resize'))
+    }, height)
+  await keyboard(300)
+  await expect(panel).toBeHidden()
+  await expect(bar).toHaveCSS('padding-bottom', '300px')
+  expect(await rowBottom()).toBe(812 - 300)
+  await shot(page, 'keyboard-up')
+  await keyboard(0)
+  await expect(bar).toHaveCSS('padding-bottom', '0px')
+})
+
 test("another member's comment offers only \"举报\", which opens the report route", async ({ page }) => {
   await openSignedIn(page, MEMBER)
   await openFirstPost(page)
