@@ -1,32 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { ref } from 'vue'
 import { useMainStore } from '@/store'
-import { type ScreenEntry } from '@/app/navigator'
-import { SCREEN_KEY } from '@/app/screen'
 import Dongtai from './dongtai.vue'
-import { back, callsTo, mountTracked, push, server, switchTab, tapOn, ui, useDoubles } from '../../../../test/harness'
+import { back, callsTo, push, server, switchTab, tapOn, ui, useDoubles } from '../../../../test/harness'
 import { addPictures, answerUploads, publishTwiceWhileSending } from '../../../../test/composer'
+import { mountScreen } from '../../../../test/screen'
 
 useDoubles({ navigation: true })
 beforeEach(answerUploads)
 
-/** The composer as a screen: route parameters and the fields a board chooser writes into. */
-function fakeEntry(query: Record<string, string>) {
-  return {
-    query,
-    state: {},
-    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
-    pullDownCount: ref(0),
-  } as unknown as ScreenEntry
-}
-
 type Composer = { state: { content: string; checkList: Record<string, unknown>; TabCur: number | string } }
 
 async function open(query: Record<string, string> = {}) {
-  const entry = fakeEntry(query)
-  const w = mountTracked(Dongtai, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
-  await flushPromises()
+  const { w, entry } = await mountScreen(Dongtai, query)
   return { w, entry, state: (w.vm as unknown as Composer).state }
 }
 
