@@ -126,6 +126,15 @@ describe('editors that save on leaving', () => {
     expect(form.state.checks).toEqual({ major: '数学', showMajor: 0 })
   })
 
+  it('the switch row answers Enter and Space like a tap', async () => {
+    const { w } = await open(Xuexiao, 1, { school: '中山大学', showSchool: 0 })
+    const row = w.get('[data-test="editor-switch"]')
+    await row.trigger('keydown', { key: 'Enter' })
+    expect(row.attributes('aria-checked')).toBe('true')
+    await row.trigger('keydown', { key: ' ' })
+    expect(row.attributes('aria-checked')).toBe('false')
+  })
+
   it('the degree row shows the long label of "预研生"', async () => {
     const { w } = await open(Xueli, 2, { edu: '预研生' })
     expect(w.text()).toContain('预研生（预备读研的学生）')
