@@ -470,6 +470,23 @@ describe('history and the address', () => {
     expect(history.current().hash).toBe(`#/${HOME_ROUTE}`)
   })
 
+  it('a screen that refuses the back key stays, with its entry back in the history', async () => {
+    const { nav, history } = rig()
+    nav.start(`/${HOME_ROUTE}`)
+    nav.push(`/${A}`)
+    await historySettled(nav)
+    let keep = true
+    nav.stack[1]!.hooks.backPress.add(() => keep)
+    history.press(-1)
+    await historySettled(nav)
+    expect(paths(nav)).toEqual([HOME_ROUTE, A])
+    expect(history.current().hash).toBe(`#/${A}`)
+    keep = false
+    history.press(-1)
+    await historySettled(nav)
+    expect(paths(nav)).toEqual([HOME_ROUTE])
+  })
+
   it('back by 2 and a switch tab rewind the history as far as the stack', async () => {
     const { nav, history } = rig()
     nav.start(`/${HOME_ROUTE}`)

@@ -8,7 +8,7 @@ import { ui } from '@/platform/ui'
 /** Route parameters as the screen receives them: always text. */
 export type Query = Record<string, string>
 
-export type HookName = 'show' | 'hide' | 'ready' | 'unload' | 'pullDown' | 'reachBottom'
+export type HookName = 'show' | 'hide' | 'ready' | 'unload' | 'pullDown' | 'reachBottom' | 'backPress'
 type Hook = () => unknown
 
 export interface ScreenEntry {
@@ -145,7 +145,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       title: ref(route.title),
       refreshing: ref(false),
       pullDownCount: ref(0),
-      hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+      hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
       mounted: false,
       alive: true,
       retry: () => load(entry),
@@ -261,6 +261,12 @@ export function createNavigator(options: NavigatorOptions = {}) {
     }
     const depth = stack.length - 1
     if (isHistoryState(state)) {
+      const front = stack[depth]
+      if (state.depth < depth && front && fire(front, 'backPress').includes(true)) {
+        // the screen in front keeps the member: its entry goes back into the history
+        writeHistory('push')
+        return
+      }
       if (state.depth < depth) {
         popTo(state.depth)
       } else if (state.depth > depth) {

@@ -56,6 +56,11 @@ export function onPullDownRefresh(fn: () => unknown): void {
   register('pullDown', fn)
 }
 
+/** When the member presses the system back key (browser back) on this screen; returning true keeps the screen. */
+export function onBackPress(fn: () => boolean | void): void {
+  register('backPress', fn)
+}
+
 /** When the screen is scrolled to (near) its bottom. */
 export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)

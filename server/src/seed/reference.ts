@@ -1,58 +1,7 @@
-import { createRequire } from 'node:module'
 import type { Ctx } from '../context.ts'
-import type { RegionTable } from '../db/schema-accounts.ts'
-import { CONFIGURES, OCCUPATIONS, OTHER_COUNTRIES, PLATE_GROUPS, PLATES, SITE_CARD } from './reference-data.ts'
+import { CONFIGURES, OCCUPATIONS, PLATE_GROUPS, PLATES, SITE_CARD } from './reference-data.ts'
+import { buildRegions } from './regions.ts'
 import { boardIconSvg, seedPicture } from './pictures.ts'
-
-const require = createRequire(import.meta.url)
-
-type AreaData = Record<string, Record<string, string>>
-
-// Municipalities list their districts under "市辖区"/"县": the districts stand in for cities there.
-const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000'])
-
-/** The region rows: 中国 with provinces and cities from the packaged division data, then other countries. */
-export function buildRegions(): RegionTable[] {
-  const data = require('china-area-data/data.json') as AreaData
-  const rows: RegionTable[] = []
-  let nextId = 1
-  const add = (pid: number, code: string, name: string, type: number): RegionTable => {
-    const row = { id: nextId++, pid, code, name, sub_num: 0, type, sort: rows.length }
-    rows.push(row)
-    return row
-  }
-  const china = add(0, 'CN', '中国', 0)
-  const others = OTHER_COUNTRIES.map((c) => ({ c, row: add(0, c.code, c.name, 0) }))
-
-  const provinces = data['86'] ?? {}
-  for (const [pcode, pname] of Object.entries(provinces)) {
-    const prov = add(china.id, pcode, pname, 1)
-    const children = data[pcode] ?? {}
-    const cities: Array<[string, string]> = []
-    if (MUNICIPALITIES.has(pcode)) {
-      for (const sub of Object.keys(children)) cities.push(...Object.entries(data[sub] ?? {}))
-    } else {
-      cities.push(...Object.entries(children).filter(([, n]) => n !== '市辖区' && n !== '县' && n !== '省直辖县级行政区划'))
-      // County-level cities directly under a province
-      for (const [code, n] of Object.entries(children)) {
-        if (n === '省直辖县级行政区划') cities.push(...Object.entries(data[code] ?? {}))
-      }
-    }
-    for (const [ccode, cname] of cities) add(prov.id, ccode, cname, 2)
-    prov.sub_num = cities.length
-  }
-  china.sub_num = Object.keys(provinces).length
-
-  for (const { c, row } of others) {
-    for (const [pcode, pname, cities] of c.provinces) {
-      const prov = add(row.id, pcode, pname, 1)
-      cities.forEach((name, i) => add(prov.id, `${pcode}-${i + 1}`, name, 2))
-      prov.sub_num = cities.length
-    }
-    row.sub_num = c.provinces.length
-  }
-  return rows
-}
 
 async function missingIds(ctx: Ctx, table: 'regions' | 'occupations' | 'plate_groups' | 'plates' | 'configures' | 'site_config', ids: number[]) {
   const have = new Set((await ctx.db.selectFrom(table).select('id').execute()).map((r) => Number(r.id)))

@@ -3,6 +3,7 @@ import type { Engine } from './columns.ts'
 import * as m001 from './001_accounts.ts'
 import * as m002 from './002_content.ts'
 import * as m003 from './003_social.ts'
+import * as m004 from './004_current_regions.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -13,6 +14,7 @@ const steps: Record<string, Step> = {
   '001_accounts': m001,
   '002_content': m002,
   '003_social': m003,
+  '004_current_regions': m004,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
