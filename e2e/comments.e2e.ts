@@ -1,4 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import { test, expect, type Locator, type Page } from './fixtures.ts'
 import { createRequire } from 'node:module'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
@@ -39,7 +40,8 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Every control on the visible screen has a name a screen reader can say. */
 async function expectNamedControls(page: Page) {
-  await page.addScriptTag({ path: AXE })
+  // evaluated rather than added as a script tag, which the page's content policy refuses
+  await page.evaluate(fs.readFileSync(AXE, 'utf8'))
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
     const result = await axe.run(document.querySelector('.cy-screen--active') ?? document, {

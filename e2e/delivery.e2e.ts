@@ -1,6 +1,6 @@
 // How the built client reaches the browser: its page, preloads, encodings and cache marks; what the
 // sign-in screen loads and when the home tab asks for its first feed page.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures.ts'
 import { HOME_URL, signIn } from './session.ts'
 
 const chunkNames = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop() ?? '')

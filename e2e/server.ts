@@ -18,6 +18,13 @@ Object.assign(process.env, {
   SMS_PER_PHONE_HOURLY: '1000',
   SIGNINS_PER_PHONE_HOURLY: '1000',
   SIGNINS_PER_ADDRESS_HOURLY: '1000',
+  // the suites write far more than one member would in an hour; the limits have their own server tests
+  ...Object.fromEntries(
+    ['PUBLISH', 'COMMENTS', 'MESSAGES', 'REPORTS', 'UPLOADS'].flatMap((kind) => [
+      [`${kind}_PER_MEMBER_HOURLY`, '100000'],
+      [`${kind}_PER_ADDRESS_HOURLY`, '100000'],
+    ]),
+  ),
   // several browser test files sign the same demo phones in within a minute
   SMS_RESEND_SECONDS: '1',
 })
