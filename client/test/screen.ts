@@ -10,6 +10,8 @@ export function fakeEntry(query: Record<string, string>): ScreenEntry {
   return {
     query,
     state: {},
+    // screens that set their own title write it here
+    title: ref(''),
     hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry
@@ -20,5 +22,25 @@ export async function mountScreen(screen: Component, query: Record<string, strin
   const entry = fakeEntry(query)
   const w = mountTracked(screen, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
   await flushPromises()
-  return { w, entry }
+  /** brings the screen to the front again, as the navigator does */
+  async function show() {
+    for (const fn of entry.hooks.show) fn()
+    await flushPromises()
+  }
+  return { w, entry, show }
+}
+
+/** An element teleported to the page body (pop-overs, sheets, dialogs). */
+export function inBody(selector: string): HTMLElement {
+  const el = document.body.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing matches ${selector}`)
+  return el
+}
+
+/** Whether an element in the page body is shown: present and not inside a hidden popup or sheet. */
+export function shownInBody(selector: string): boolean {
+  const el = document.body.querySelector<HTMLElement>(selector)
+  if (!el) return false
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.display === 'none') return false
+  return true
 }
