@@ -103,9 +103,16 @@ test('from a feed card to a member\'s home: follow, the me counter rises, unfoll
   await page.locator('[data-test="cd-confirm"]:visible').click()
   await toast(page, '已取消关注')
   await expect(row).toHaveCount(0)
+  // back on the me tab the counter has followed
+  const recount = page.waitForResponse((r) => r.url().includes('/api/user/queryMyData'))
+  await page.goBack()
+  await recount
+  await expect(front(page).locator('[data-test="counter-follow"] .cy-phead__num')).toHaveText(String(following))
+  await front(page).locator('[data-test="counter-fans"]').click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/guanzhu\?type=1/)
+  await expect(front(page).locator('[data-test="relation-tab-1"]')).toHaveAttribute('aria-selected', 'true')
 
   // the fans: follow back turns "回关" into "互相关注" through the refresh
-  await front(page).locator('[data-test="relation-tab-1"]').click()
   const fanRow = front(page).locator('[data-test="member-row"]:has([data-test="follow-back"])').first()
   await expect(fanRow).toBeVisible()
   await shot(page, 'fans-list')
@@ -123,6 +130,9 @@ test('from a feed card to a member\'s home: follow, the me counter rises, unfoll
 
 test('block a member from their home, find them in the block list, open their page, unblock', async ({ page }) => {
   await openSignedIn(page, COMPLETE)
+  await openMe(page)
+  const following = await counter(page, 'follow')
+  await front(page).locator('[data-test="tab-0"]').click()
   await front(page).locator('[data-test="feed-tab-1"]').click()
   const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
   await expect(card).toBeVisible()
@@ -130,6 +140,7 @@ test('block a member from their home, find them in the block list, open their pa
   await card.locator('.cy-head__avatar').click()
   const home = front(page)
   await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
+  const wasFollowed = (await home.locator('[data-test="follow-button"]').innerText()).trim() === '已关注'
   await home.locator('.cy-navbar [aria-label="更多"]').click()
   await expect(page.locator('[data-test="menu-block"]')).toBeVisible()
   await shot(page, 'member-menu')
@@ -140,6 +151,9 @@ test('block a member from their home, find them in the block list, open their pa
   // the feed reloads without the blocked member
   await feedReload
   await expect(front(page).locator('[data-test="post-card"] .cy-head__name', { hasText: name })).toHaveCount(0)
+  // a block ends the follow: the me tab counts one fewer when there was one
+  await openMe(page)
+  await expect(front(page).locator('[data-test="counter-follow"] .cy-phead__num')).toHaveText(String(following - (wasFollowed ? 1 : 0)))
 
   await page.goto('/#/pages/page/my/yemian/pingbi')
   const row = front(page).locator('[data-test="member-row"]').filter({ hasText: name })
