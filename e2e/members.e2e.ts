@@ -1,5 +1,5 @@
 // Member pages against the real server: a member's home, the me tab, the follow, fan and block lists.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from './fixtures.ts'
 import { codesSent, openSignedIn, readCode } from './session.ts'
 import { shotsDir } from './env.ts'
 
