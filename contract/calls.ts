@@ -24,6 +24,7 @@ import {
   Region,
   SameCityItem,
   SignInData,
+  SiteConfig,
   UserFollowShield,
   UserInfo,
   WorkNode,
@@ -161,8 +162,8 @@ const record = <D extends TSchema>(data: D) => Type.Object({ ...Done, data })
 const action = Type.Object({ ...Done, data: Opt(Type.Unknown()) })
 /** A list envelope. */
 const list = <R extends TSchema>(row: R) => Type.Object({ ...Done, rows: Type.Array(row), total: Type.Integer() })
-/** The answer to a provider sign-in whose identity no account carries yet. */
-const BindPhone = Type.Object({ code: Type.Literal(405), msg: Type.String(), data: Type.Null() })
+/** The answer to a provider sign-in whose identity no account carries yet: the ticket its phone binding needs. */
+const BindPhone = Type.Object({ code: Type.Literal(405), msg: Type.String(), data: Type.Object({ bindTicket: Type.String() }, { additionalProperties: false }) })
 /** A record whose `required` fields are always there; the others may be. No field beyond the record's. */
 function having<P extends TProperties, R extends keyof P & string>(record: TObject<P>, required: readonly R[]) {
   const optional = Object.keys(record.properties).filter((k) => !(required as readonly string[]).includes(k))
@@ -193,7 +194,6 @@ const publicMember = having(UserInfo, [
 ])
 const PublicProfile = Type.Object({ ...Counters.properties, userInfo: publicMember, hasFollow: Type.Integer() }, { additionalProperties: false })
 const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() }, { additionalProperties: false })
-const SiteConfig = Type.Object({ id: Type.Integer() })
 const Upload = Type.Object({
   ...Done,
   url: Type.String(),
@@ -211,10 +211,10 @@ export const calls = {
   // sign-in
   getSmsCode: { method: 'GET', answers: both, path: '/index/getSmsCode/', suffix: 'phone', suffixOptional: true, token: false, kind: 'action', params: Type.Object({ phone: Opt(Text('手机号')) }), reply: record(Type.String()) },
   loginByMobile: { method: 'GET', answers: both, path: '/index/loginByMobile', token: false, kind: 'record', params: Type.Object(phoneCode), reply: signIn },
-  wxloginByOpenid: { method: 'GET', answers: both, path: '/wx/wxloginByOpenid', token: false, kind: 'record', params: Type.Object({ openid: Opt(Text()), access_token: Opt(Text()), code: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
-  addwxuser: { method: 'POST', answers: postBoth, path: '/wx/addwxuser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, openid: Opt(Text()), userName: Opt(Text()), avatar: Opt(Text()) }), reply: signIn },
-  appleLogin: { method: 'POST', answers: postBoth, path: '/apple/login', token: false, kind: 'record', params: Type.Object({ identityToken: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
-  addAppleUser: { method: 'GET', answers: both, path: '/apple/addAppleUser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, sub: Opt(Text()) }), reply: signIn },
+  wxloginByOpenid: { method: 'GET', answers: both, path: '/wx/wxloginByOpenid', token: false, kind: 'action', params: Type.Object({ openid: Opt(Text()), access_token: Opt(Text()), code: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addwxuser: { method: 'POST', answers: postBoth, path: '/wx/addwxuser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, openid: Opt(Text()), userName: Opt(Text()), avatar: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
+  appleLogin: { method: 'POST', answers: postBoth, path: '/apple/login', token: false, kind: 'action', params: Type.Object({ identityToken: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addAppleUser: { method: 'GET', answers: both, path: '/apple/addAppleUser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, sub: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
 
   // member
   queryUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/queryUserInfo', token: true, kind: 'record', params: none, reply: record(sent(UserInfo, ['token'])) },
@@ -290,7 +290,7 @@ export const calls = {
   // texts
   configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
   contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows', params: none, reply: list(Contract) },
-  scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows', params: none, reply: list(SiteConfig) },
+  scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows', params: none, reply: list(sent(SiteConfig)) },
 
   // files
   upload: { method: 'POST', answers: post, path: '/common/upload', token: true, kind: 'upload', params: none, reply: Upload, multipart: true },

@@ -390,5 +390,17 @@ export const WorkNode = Type.Object({ ...WorkFields, children: Opt(Type.Array(Ty
 export type WorkNode = Static<typeof WorkNode>
 
 /** The text of "/api/configure/" + id is in `data.content`. */
+/** The site card of the about screen. */
+export const SiteConfig = Type.Object({
+  id: Opt(Id),
+  avatar: Opt(Type.String()),
+  title: Opt(Type.String()),
+  version: Opt(Type.String()),
+  about: Opt(Type.String()),
+  tel: Opt(Type.String()),
+  email: Opt(Type.String()),
+})
+export type SiteConfig = Static<typeof SiteConfig>
+
 export const Configure = Type.Object({ id: Opt(Id), title: Opt(Type.String()), content: Opt(Type.String()) })
 export type Configure = Static<typeof Configure>

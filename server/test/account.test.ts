@@ -5,6 +5,7 @@ import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { parseStamp, stamp } from '../src/db/time.ts'
 import { freezeDates } from '../src/domain/freeze.ts'
 import { hashToken } from '../src/domain/sessions.ts'
+import { TICKET_MS } from '../src/domain/sign-in.ts'
 import { aBoard, post, writer } from './content-fixtures.ts'
 
 let phoneSeq = 0
@@ -291,14 +292,22 @@ describeEngines('WeChat and Apple sign-in with the development adapter', (engine
   const wx = (id: string, token = `dev-wx-token-${id}`) =>
     s.call('/wx/wxloginByOpenid', { method: 'GET', query: { openid: `dev-wx-${id}`, access_token: token, scope: 'snsapi_userinfo' } })
 
-  it('an unknown WeChat identity gets 405, binds a new phone, then signs in directly', async () => {
+  /** A WeChat sign-in of an identity no account carries: 405 with the binding ticket. */
+  async function wxTicket(id: string): Promise<string> {
+    const r = await wx(id)
+    expect(r.code).toBe(405)
+    expect(typeof r.data.bindTicket).toBe('string')
+    return String(r.data.bindTicket)
+  }
+
+  const bindWx = (form: Record<string, string>) => s.call('/wx/addwxuser', { query: form })
+
+  it('an unknown WeChat identity gets 405 with a ticket, binds a new phone with it, then signs in directly', async () => {
     const id = `a${Date.now()}`
-    expect((await wx(id)).code).toBe(405)
+    const bindTicket = await wxTicket(id)
     const phone = newPhone()
     const { code, requestId } = await codeFor(s, phone)
-    const bound = await s.call('/wx/addwxuser', {
-      query: { requestId, phonenumber: phone, code, avatar: 'https://wx.qlogo.cn/a.png', openid: `dev-wx-${id}`, userName: '微信用户名字很长很长很长很长' },
-    })
+    const bound = await bindWx({ requestId, phonenumber: phone, code, avatar: 'https://wx.qlogo.cn/a.png', openid: `dev-wx-${id}`, userName: '微信用户名字很长很长很长很长', bindTicket })
     expect(bound.code).toBe(0)
     expect(bound.data).toMatchObject({ normal: 1, normalCount: 0 })
     const me = await s.call('/api/user/queryUserInfo', { token: String(bound.data.token) })
@@ -313,12 +322,12 @@ describeEngines('WeChat and Apple sign-in with the development adapter', (engine
   it('binding a phone that already has an account joins the identity to it', async () => {
     const existing = await signIn(s)
     const id = `b${Date.now()}`
-    expect((await wx(id)).code).toBe(405)
+    const bindTicket = await wxTicket(id)
     const { code, requestId } = await codeFor(s, existing.phone).catch(async () => {
       await s.ctx.db.updateTable('sms_codes').set({ create_time: '2000-01-01 00:00:00' }).where('phone', '=', existing.phone).execute()
       return codeFor(s, existing.phone)
     })
-    const bound = await s.call('/wx/addwxuser', { query: { requestId, phonenumber: existing.phone, code, openid: `dev-wx-${id}`, avatar: 'javascript:alert(1)', userName: 'x' } })
+    const bound = await bindWx({ requestId, phonenumber: existing.phone, code, openid: `dev-wx-${id}`, avatar: 'javascript:alert(1)', userName: 'x', bindTicket })
     expect(bound.data.normal).toBe(1)
     const a = await s.call('/api/user/queryUserInfo', { token: existing.token })
     const b = await s.call('/api/user/queryUserInfo', { token: String(bound.data.token) })
@@ -337,23 +346,90 @@ describeEngines('WeChat and Apple sign-in with the development adapter', (engine
     expect(r.msg).toMatch(/验证失败/)
   })
 
-  it('binding an identity the provider never confirmed is refused', async () => {
-    const phone = newPhone()
-    const { code, requestId } = await codeFor(s, phone)
-    const r = await s.call('/wx/addwxuser', { query: { requestId, phonenumber: phone, code, openid: 'dev-wx-never-seen' } })
-    expect(r.code).toBe(-1)
-    expect(r.msg).toBe('授权已过期，请重新登录')
-    // The code was not used up by the refusal.
-    expect((await login(s, phone, code, requestId)).code).toBe(0)
+  describe('the binding ticket', () => {
+    /** Makes the ticket of an identity older than its lifetime. */
+    const age = (id: string) =>
+      s.ctx.db
+        .updateTable('pending_identities')
+        .set({ create_time: stamp(new Date(Date.now() - TICKET_MS - 1000)) })
+        .where('subject', '=', `dev-wx-${id}`)
+        .execute()
+
+    it.each<[string, (id: string, ticket: string) => Promise<Record<string, string>>]>([
+      ['no ticket, though the provider confirmed the identity', async (id) => ({ openid: `dev-wx-${id}` })],
+      ['a made-up ticket', async (id) => ({ openid: `dev-wx-${id}`, bindTicket: 'x'.repeat(43) })],
+      ['an expired ticket', async (id, ticket) => {
+        await age(id)
+        return { openid: `dev-wx-${id}`, bindTicket: ticket }
+      }],
+      ['a ticket replaced by a newer confirmation', async (id, ticket) => {
+        await wxTicket(id)
+        return { openid: `dev-wx-${id}`, bindTicket: ticket }
+      }],
+      ['a ticket of one identity with the open id of another', async (_id, ticket) => ({ openid: `dev-wx-other${Date.now()}`, bindTicket: ticket })],
+      ['a WeChat ticket on the Apple binding', async (_id, ticket) => ({ sub: 'dev-apple-x', bindTicket: ticket, apple: '1' })],
+    ])('refuses %s and leaves the code unused', async (_n, make) => {
+      const id = `t${Date.now()}${Math.random().toString(36).slice(2, 6)}`
+      const ticket = await wxTicket(id)
+      const { apple, ...extra } = await make(id, ticket)
+      const phone = newPhone()
+      const { code, requestId } = await codeFor(s, phone)
+      const form = { requestId, phonenumber: phone, code, ...extra }
+      const r = apple ? await s.call('/apple/addAppleUser', { method: 'GET', query: form }) : await bindWx(form)
+      expect(r).toEqual({ code: -1, msg: '授权已过期，请重新登录' })
+      expect(await s.ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
+      // The refusal came before the code was checked.
+      expect((await login(s, phone, code, requestId)).code).toBe(0)
+    })
+
+    it('works once: a second binding with it is refused, also for another phone', async () => {
+      const id = `u${Date.now()}`
+      const bindTicket = await wxTicket(id)
+      const first = newPhone()
+      expect((await bindWx({ ...(await codeFor(s, first)), phonenumber: first, bindTicket })).code).toBe(0)
+      const second = newPhone()
+      const again = await bindWx({ ...(await codeFor(s, second)), phonenumber: second, bindTicket })
+      expect(again).toEqual({ code: -1, msg: '授权已过期，请重新登录' })
+      expect(await s.ctx.db.selectFrom('users').select('id').where('phone', '=', second).executeTakeFirst()).toBeUndefined()
+    })
+
+    it('two bindings racing with one ticket: one account, one refusal', async () => {
+      const id = `r${Date.now()}`
+      const bindTicket = await wxTicket(id)
+      const phones = [newPhone(), newPhone()]
+      const forms = await Promise.all(phones.map(async (p) => ({ ...(await codeFor(s, p)), phonenumber: p, bindTicket })))
+      const replies = await Promise.all(forms.map((f) => bindWx(f)))
+      expect(replies.map((r) => r.code).sort()).toEqual([-1, 0])
+      const accounts = await s.ctx.db.selectFrom('users').select('id').where('wx_openid', '=', `dev-wx-${id}`).execute()
+      expect(accounts).toHaveLength(1)
+    })
+
+    it('stays good after a wrong code, so the member can correct it', async () => {
+      const id = `w${Date.now()}`
+      const bindTicket = await wxTicket(id)
+      const phone = newPhone()
+      const { code, requestId } = await codeFor(s, phone)
+      const wrong = await bindWx({ requestId, phonenumber: phone, code: code === '000000' ? '111111' : '000000', bindTicket })
+      expect(wrong.code).toBe(-1)
+      expect((await bindWx({ requestId, phonenumber: phone, code, bindTicket })).code).toBe(0)
+    })
+
+    it('is kept only as a hash', async () => {
+      const id = `h${Date.now()}`
+      const bindTicket = await wxTicket(id)
+      const row = await s.ctx.db.selectFrom('pending_identities').selectAll().where('subject', '=', `dev-wx-${id}`).executeTakeFirstOrThrow()
+      expect(row.ticket_hash).toBe(hashToken(bindTicket))
+      expect(JSON.stringify(row)).not.toContain(bindTicket)
+    })
   })
 
-  it('Apple: 405, binding by sub, sign-in; a frozen account gets no token', async () => {
+  it('Apple: 405 with a ticket, binding, sign-in; a frozen account gets no token', async () => {
     const sub = `dev-apple-z${Date.now()}`
     const first = await s.call('/apple/login', { query: { identityToken: `dev-apple:${sub}` } })
     expect(first.code).toBe(405)
     const phone = newPhone()
     const { code, requestId } = await codeFor(s, phone)
-    const bound = await s.call('/apple/addAppleUser', { method: 'GET', query: { requestId, phonenumber: phone, code, sub } })
+    const bound = await s.call('/apple/addAppleUser', { method: 'GET', query: { requestId, phonenumber: phone, code, sub, bindTicket: String(first.data.bindTicket) } })
     expect(bound.data).toMatchObject({ normal: 1 })
     expect(bound.data.token).toBeTruthy()
     await s.ctx.db.updateTable('users').set({ normal_count: 3, ...freezeDates(3) }).where('phone', '=', phone).execute()
@@ -417,6 +493,26 @@ describeEngines('account cancellation', (engine) => {
     expect(await s.ctx.db.selectFrom('posts').select('id').where('id', '=', mine).executeTakeFirst()).toBeUndefined()
     const after = await s.ctx.db.selectFrom('posts').select(['click_like_num', 'comment_num']).where('id', '=', theirs).executeTakeFirstOrThrow()
     expect(after).toEqual({ click_like_num: 0, comment_num: 0 })
+  })
+
+  it('ends every session of the member, and the phone signs up again as a new member with an empty profile', async () => {
+    const leaver = await signIn(s)
+    const { issueToken } = await import('../src/domain/sessions.ts')
+    const before = await s.call('/api/user/queryUserInfo', { token: leaver.token })
+    const otherDevice = await issueToken(s.ctx.db, Number(before.data.userId))
+    await s.call('/api/user/updateUserInfo', { token: leaver.token, query: { school: '澄苑大学' } })
+    const c = await freshCode(leaver.phone)
+    expect((await s.call('/api/user/remove', { token: leaver.token, query: { code: c.code, requestId: c.requestId } })).code).toBe(0)
+    for (const token of [leaver.token, otherDevice]) {
+      expect((await s.call('/api/user/queryUserInfo', { token })).code).toBe(600)
+      expect((await s.call('/api/user/logout', { token })).code).toBe(600)
+    }
+    const again = await freshCode(leaver.phone)
+    const back = await login(s, leaver.phone, again.code, again.requestId)
+    expect(back.code).toBe(0)
+    const me = await s.call('/api/user/queryUserInfo', { token: String(back.data.token) })
+    expect(me.data.userId).not.toBe(before.data.userId)
+    expect(me.data).toMatchObject({ phonenumber: leaver.phone, school: '', writePercent: 0 })
   })
 
   it("a code sent to another phone cannot cancel the member's account", async () => {

@@ -29,7 +29,12 @@ interface State {
   ownComment: number
   relation: number
   upload: { url: string; min_url: string }
+  /** The ticket of the last provider sign-in that asked for a phone binding. */
+  bindTicket: string
 }
+
+/** The binding ticket of a provider sign-in's 405 answer. */
+const ticketOf = (b: CallBody<'wxloginByOpenid'>) => (b.data && 'bindTicket' in b.data ? b.data.bindTicket : '')
 
 interface Step<N extends CallName> {
   name: N
@@ -94,10 +99,10 @@ describeEngines('every contract call on the demo community', (engine) => {
     // sign-in: the demo member with the complete profile
     step({ name: 'getSmsCode', params: () => ({ phone: DEMO_PHONES.complete }), keep: (b, st) => Object.assign(st, { requestId: b.data, code: lastCode(DEMO_PHONES.complete) }) }),
     step({ name: 'loginByMobile', params: (st) => ({ phonenumber: DEMO_PHONES.complete, code: st.code, requestId: st.requestId }), keep: (b, st) => (st.token = b.data.token ?? '') }),
-    step({ name: 'wxloginByOpenid', params: () => ({ openid: 'dev-wx-c1', access_token: 'dev-wx-token-c1' }), code: 405 }),
-    step({ name: 'addwxuser', params: async () => ({ ...(await codeFor(newPhone())), openid: 'dev-wx-c1', userName: '微信会员', avatar: 'https://wx.qlogo.cn/a.png' }) }),
-    step({ name: 'appleLogin', params: () => ({ identityToken: 'dev-apple:dev-apple-c1' }), code: 405 }),
-    step({ name: 'addAppleUser', params: async () => ({ ...(await codeFor(newPhone())), sub: 'dev-apple-c1' }) }),
+    step({ name: 'wxloginByOpenid', params: () => ({ openid: 'dev-wx-c1', access_token: 'dev-wx-token-c1' }), code: 405, keep: (b, st) => (st.bindTicket = ticketOf(b)) }),
+    step({ name: 'addwxuser', params: async (st) => ({ ...(await codeFor(newPhone())), openid: 'dev-wx-c1', userName: '微信会员', avatar: 'https://wx.qlogo.cn/a.png', bindTicket: st.bindTicket }) }),
+    step({ name: 'appleLogin', params: () => ({ identityToken: 'dev-apple:dev-apple-c1' }), code: 405, keep: (b, st) => (st.bindTicket = ticketOf(b)) }),
+    step({ name: 'addAppleUser', params: async (st) => ({ ...(await codeFor(newPhone())), sub: 'dev-apple-c1', bindTicket: st.bindTicket }) }),
 
     // member
     step({ name: 'queryUserInfo', params: () => ({}), keep: (b, st) => (st.me = Number(b.data.userId)) }),

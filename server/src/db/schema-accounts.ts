@@ -84,6 +84,8 @@ export interface PendingIdentityTable {
   subject: string
   nick_name: string
   avatar_url: string
+  /** sha-256 of the binding ticket handed to the client that confirmed the identity, hex */
+  ticket_hash: string
   create_time: string
 }
 

@@ -1,13 +1,14 @@
 // Sign-in by phone code, by a provider identity (WeChat, Apple), and binding such an identity to a phone.
+import crypto from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { createAccount, removeAccount, signInAnswer, userById } from './accounts.ts'
 import { checkPhone, verifyCode } from './sms.ts'
-import { revokeToken } from './sessions.ts'
+import { hashToken, revokeToken } from './sessions.ts'
 
-/** How long a provider-confirmed identity waits for its phone binding. */
-const PENDING_MS = 15 * 60_000
+/** How long a binding ticket stays good: long enough to ask for and type a text-message code. */
+export const TICKET_MS = 10 * 60_000
 
 export type Provider = 'wx' | 'apple'
 
@@ -39,53 +40,73 @@ export async function signInByPhone(ctx: Ctx, form: PhoneCode, address: string) 
 }
 
 /**
- * Signs in the member carrying a confirmed provider identity; undefined when no account carries it yet,
- * and the identity is then kept for the binding that follows.
+ * Signs in the member carrying a confirmed provider identity. When no account carries it yet, the answer
+ * is a binding ticket instead: random, kept only as a hash, good once and for a short while. The binding
+ * needs it, so only the client that just went through the provider can bind the identity to a phone.
  */
 export async function signInByIdentity(ctx: Ctx, provider: Provider, subject: string, address: string) {
   const { db } = ctx
   const user = await db.selectFrom('users').selectAll().where(COLUMN[provider], '=', subject).executeTakeFirst()
-  if (user) return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
+  if (user) return { signedIn: await signInAnswer(db, user, address, ctx.settings.sessionIdleDays) }
+  const bindTicket = crypto.randomBytes(32).toString('base64url')
+  // A newer confirmation of the same identity replaces the older ticket.
   await db.deleteFrom('pending_identities').where('provider', '=', provider).where('subject', '=', subject).execute()
-  await db.insertInto('pending_identities').values({ provider, subject, nick_name: '', avatar_url: '', create_time: stamp() }).execute()
-  return undefined
+  await db
+    .insertInto('pending_identities')
+    .values({ provider, subject, nick_name: '', avatar_url: '', ticket_hash: hashToken(bindTicket), create_time: stamp() })
+    .execute()
+  return { bindTicket }
 }
 
-/** Binds a confirmed identity to the phone's account, creating the account when the phone is new. */
+const TICKET_REFUSED = '授权已过期，请重新登录'
+
+/**
+ * Binds the identity named by a binding ticket to the phone's account, creating the account when the
+ * phone is new. The ticket is used up by the binding; a code that fails leaves it for another try.
+ */
 export async function bindIdentity(
   ctx: Ctx,
   provider: Provider,
-  subject: string,
+  ticket: { bindTicket: string; subject: string },
   form: PhoneCode,
   extra: { user_name?: string; avatar?: string },
   address: string,
 ) {
   const { db } = ctx
-  if (!subject) throw fail('授权信息缺失，请重新登录')
+  if (!ticket.bindTicket) throw fail(TICKET_REFUSED)
   const pending = await db
     .selectFrom('pending_identities')
-    .select('id')
+    .select(['id', 'subject', 'ticket_hash'])
     .where('provider', '=', provider)
-    .where('subject', '=', subject)
-    .where('create_time', '>', stamp(new Date(Date.now() - PENDING_MS)))
+    .where('ticket_hash', '=', hashToken(ticket.bindTicket))
+    .where('create_time', '>', stamp(new Date(Date.now() - TICKET_MS)))
     .executeTakeFirst()
-  if (!pending) throw fail('授权已过期，请重新登录')
+  if (!pending) throw fail(TICKET_REFUSED)
+  // The identity is the ticket's; one the client names besides must be the same.
+  const subject = pending.subject
+  if (ticket.subject && ticket.subject !== subject) throw fail(TICKET_REFUSED)
   const phone = await checkedPhone(ctx, form)
   const column = COLUMN[provider]
+  const owner = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (owner?.[column] && owner[column] !== subject) {
+    throw fail(provider === 'wx' ? '该手机号已绑定其他微信账号' : '该手机号已绑定其他Apple账号')
+  }
+  // Two bindings racing with one ticket: only the one that removes it goes on.
+  const claimed = await db
+    .deleteFrom('pending_identities')
+    .where('id', '=', pending.id)
+    .where('ticket_hash', '=', pending.ticket_hash)
+    .executeTakeFirst()
+  if (Number(claimed.numDeletedRows) !== 1) throw fail(TICKET_REFUSED)
   let user = await db.selectFrom('users').selectAll().where(column, '=', subject).executeTakeFirst()
   if (!user) {
-    const owner = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
     if (owner) {
-      if (owner[column] && owner[column] !== subject) {
-        throw fail(provider === 'wx' ? '该手机号已绑定其他微信账号' : '该手机号已绑定其他Apple账号')
-      }
       await db.updateTable('users').set({ [column]: subject, update_time: stamp() }).where('id', '=', owner.id).execute()
       user = { ...owner, [column]: subject }
     } else {
       user = await createAccount(db, phone, { [column]: subject, ...extra }, address)
     }
   }
-  await db.deleteFrom('pending_identities').where('id', '=', pending.id).execute()
   return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
 }
 

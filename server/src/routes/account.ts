@@ -8,8 +8,8 @@ import { createIdentityAdapters } from '../domain/identity.ts'
 import { NAME_MAX } from '../domain/profile.ts'
 import { bindIdentity, cancelAccount, signInByIdentity, signInByPhone, signOut, wechatProfile } from '../domain/sign-in.ts'
 
-/** The answer to a provider sign-in whose identity no account carries yet. */
-const bindPhone = { code: 405 as const, msg: '请绑定手机号', data: null }
+/** The answer to a provider sign-in whose identity no account carries yet: bind a phone with this ticket. */
+const bindPhone = (bindTicket: string) => ({ code: 405 as const, msg: '请绑定手机号', data: { bindTicket } })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -22,21 +22,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   answer(app, 'loginByMobile', async (p, req) => ok(await signInByPhone(ctx, p, req.ip), '登录成功'))
 
   answer(app, 'wxloginByOpenid', async (p, req) => {
-    const signedIn = await signInByIdentity(ctx, 'wx', await identity.wechat(p), req.ip)
-    return signedIn ? ok(signedIn, '登录成功') : bindPhone
+    const r = await signInByIdentity(ctx, 'wx', await identity.wechat(p), req.ip)
+    return r.signedIn ? ok(r.signedIn, '登录成功') : bindPhone(r.bindTicket)
   })
 
   answer(app, 'appleLogin', async (p, req) => {
-    const signedIn = await signInByIdentity(ctx, 'apple', await identity.apple((p.identityToken ?? '').trim()), req.ip)
-    return signedIn ? ok(signedIn, '登录成功') : bindPhone
+    const r = await signInByIdentity(ctx, 'apple', await identity.apple((p.identityToken ?? '').trim()), req.ip)
+    return r.signedIn ? ok(r.signedIn, '登录成功') : bindPhone(r.bindTicket)
   })
 
   answer(app, 'addwxuser', async (p, req) => {
     const profile = wechatProfile(p.userName ?? '', p.avatar ?? '', NAME_MAX)
-    return ok(await bindIdentity(ctx, 'wx', (p.openid ?? '').trim(), p, profile, req.ip), '绑定成功')
+    const ticket = { bindTicket: (p.bindTicket ?? '').trim(), subject: (p.openid ?? '').trim() }
+    return ok(await bindIdentity(ctx, 'wx', ticket, p, profile, req.ip), '绑定成功')
   })
 
-  answer(app, 'addAppleUser', async (p, req) => ok(await bindIdentity(ctx, 'apple', (p.sub ?? '').trim(), p, {}, req.ip), '绑定成功'))
+  answer(app, 'addAppleUser', async (p, req) => {
+    const ticket = { bindTicket: (p.bindTicket ?? '').trim(), subject: (p.sub ?? '').trim() }
+    return ok(await bindIdentity(ctx, 'apple', ticket, p, {}, req.ip), '绑定成功')
+  })
 
   answer(app, 'logout', async (_p, req) => {
     me(req)

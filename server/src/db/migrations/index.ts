@@ -4,6 +4,7 @@ import * as m001 from './001_accounts.ts'
 import * as m002 from './002_content.ts'
 import * as m003 from './003_social.ts'
 import * as m004 from './004_current_regions.ts'
+import * as m005 from './005_binding_tickets.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -15,6 +16,7 @@ const steps: Record<string, Step> = {
   '002_content': m002,
   '003_social': m003,
   '004_current_regions': m004,
+  '005_binding_tickets': m005,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
