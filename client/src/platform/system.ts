@@ -26,6 +26,8 @@ export interface SystemInfo {
   language: string
   appName: string
   appVersion: string
+  /** Build number of the installed app. */
+  appVersionCode: string
   /** "web" in a browser; a native shell reports its own. */
   uniPlatform: string
 }
@@ -106,6 +108,7 @@ function webSystemInfo(): SystemInfo {
     language: nav?.language ?? 'zh-CN',
     appName: '澄苑',
     appVersion: '1.0.6',
+    appVersionCode: '106',
     uniPlatform: 'web',
   }
 }
@@ -143,6 +146,7 @@ export function fakeSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
     language: 'zh-CN',
     appName: '澄苑',
     appVersion: '1.0.6',
+    appVersionCode: '106',
     uniPlatform: 'web',
     ...over,
   }

@@ -10,6 +10,7 @@ import { commentRemove } from '@/composables/useCommentActions'
 import { checkProfileGate, getUserInfo } from '@/composables/useAccountStatus'
 import { gotoUser, updateUserInfo } from '@/composables/useProfileActions'
 import { getregion, handleconfig, workTree } from '@/composables/useReferenceData'
+import { LoginForApple, miniWechatLogin } from '@/composables/useExternalSignIn'
 
 export const helpers = { getDateTimeBefore, getPlateImg, filezg, geteditor, onEditorChange, getuuid }
 
@@ -30,6 +31,8 @@ export const actions = {
   handleconfig,
   gotoUser,
   checkProfileGate,
+  miniWechatLogin,
+  LoginForApple,
 }
 
 export const fun = { ...helpers, ...actions }
