@@ -171,7 +171,7 @@ function having<P extends TProperties, R extends keyof P & string>(record: TObje
 }
 
 /** A frozen or banned member signs in without a token. */
-const signIn = record(sent(SignInData, ['token']))
+const signIn = record(sent(SignInData, ['token', 'newAccount']))
 
 /** A row of the conversation list: the other member and the last message. */
 const conversation = having(Msg, ['id', 'userId', 'userName', 'avatar', 'msg', 'msgTime', 'createTime', 'newMsgNum'])

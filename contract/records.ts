@@ -113,6 +113,8 @@ export const SignInData = Type.Object({
   normalCount: Opt(NormalCount),
   loginDate: Opt(Type.Union([Type.String(), Type.Null()])),
   normaDate: Opt(Type.Union([Type.String(), Type.Null()])),
+  /** 1 when a phone binding has just created the account: it lands on the first-time profile form. */
+  newAccount: Opt(Type.Integer()),
 })
 export type SignInData = Static<typeof SignInData>
 

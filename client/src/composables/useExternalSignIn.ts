@@ -43,7 +43,8 @@ export async function completeSignIn(data: SignInData, opts: { regions: boolean;
   if (opts.regions) void getregion()
   let route: string | undefined
   try {
-    route = landingRoute(await getUserInfo())
+    const record = await getUserInfo()
+    route = Number(data.newAccount) === 1 ? FIRST_PROFILE_ROUTE : landingRoute(record)
   } catch {
     // the API client has told the member
     route = opts.refreshFailed

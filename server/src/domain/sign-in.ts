@@ -99,15 +99,19 @@ export async function bindIdentity(
     .executeTakeFirst()
   if (Number(claimed.numDeletedRows) !== 1) throw fail(TICKET_REFUSED)
   let user = await db.selectFrom('users').selectAll().where(column, '=', subject).executeTakeFirst()
+  let created = false
   if (!user) {
     if (owner) {
       await db.updateTable('users').set({ [column]: subject, update_time: stamp() }).where('id', '=', owner.id).execute()
       user = { ...owner, [column]: subject }
     } else {
       user = await createAccount(db, phone, { [column]: subject, ...extra }, address)
+      created = true
     }
   }
-  return signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
+  const answer = await signInAnswer(db, user, address, ctx.settings.sessionIdleDays)
+  // The provider's name and picture make the profile look begun; the member still has to fill it in.
+  return created ? { ...answer, newAccount: 1 } : answer
 }
 
 /** What a WeChat binding keeps of the profile WeChat gave: the name cut to size, an https picture of WeChat's. */

@@ -108,7 +108,35 @@ describe('consent', () => {
   })
 })
 
+/** The build with WeChat and Apple sign-in, for the cases in the calling block. */
+function withWeixin() {
+  let was = false
+  beforeEach(() => {
+    was = setting.isweixin
+    setting.isweixin = true
+  })
+  afterEach(() => {
+    setting.isweixin = was
+  })
+}
+
+describe('a build without WeChat and Apple sign-in', () => {
+  it('shows neither button, not even on iOS', async () => {
+    const was = setting.isweixin
+    setting.isweixin = false
+    try {
+      await open({ systemInfo: { osName: 'ios' } })
+      expect(w!.find('.social').exists()).toBe(false)
+      expect(w!.find('[aria-label="微信登录"]').exists()).toBe(false)
+      expect(w!.find('[aria-label="Apple登录"]').exists()).toBe(false)
+    } finally {
+      setting.isweixin = was
+    }
+  })
+})
+
 describe('screen', () => {
+  withWeixin()
   it.each([
     ['iOS', { osName: 'ios' }, true],
     ['Android', { osName: 'android' }, false],
@@ -148,6 +176,7 @@ describe('screen', () => {
 })
 
 describe('sign-in', () => {
+  withWeixin()
   it('with the agreement unticked, "登 录", WeChat and Apple answer "请勾选服务协议" and send nothing', async () => {
     await open({ systemInfo: { osName: 'ios' } })
     await fillAndSubmit()
@@ -163,28 +192,22 @@ describe('sign-in', () => {
   it.each([
     ['WeChat', '.social__btn.is-weixin', 'miniWechatLogin'],
     ['Apple', '.social__btn.is-apple', 'LoginForApple'],
-  ])('with the agreement ticked, %s starts its flow with the screen as host only when isweixin is set', async (_name, btn, flow) => {
-    const started = vi.fn()
+  ])('with the agreement ticked, %s starts its flow with the screen as host', async (_name, btn, flow) => {
+    const started = vi.fn(async () => {})
     const flows = fun as unknown as Record<string, unknown>
     const before = flows[flow]
-    const was = setting.isweixin
     flows[flow] = started
     try {
       await open({ systemInfo: { osName: 'ios' } })
       await tick()
-      setting.isweixin = false
-      await w!.find(btn).trigger('click')
-      expect(started).not.toHaveBeenCalled()
-      setting.isweixin = true
       await w!.find(btn).trigger('click')
       expect(started).toHaveBeenCalledTimes(1)
-      const host = started.mock.calls[0]![1] as Record<string, unknown>
-      expect(host).toMatchObject({ check: true, logining: false, oneinfo: {} })
+      const host = (started.mock.calls[0] as unknown[])[1] as Record<string, unknown>
+      expect(host).toMatchObject({ check: true, logining: false, oneinfo: {}, bindTicket: '' })
       expect(typeof host.openFreeze).toBe('function')
       expect(ui.toasts).toEqual([])
     } finally {
       flows[flow] = before
-      setting.isweixin = was
     }
   })
 
