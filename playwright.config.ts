@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { E2E_PORT } from './e2e/env.ts'
+import { E2E_PORT, WEIXIN_PORT } from './e2e/env.ts'
 
 function findChromium(): string {
   const set = process.env.CHROMIUM_PATH
@@ -44,12 +44,24 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx e2e/server.ts',
-    url: `http://127.0.0.1:${E2E_PORT}/index/scconfig/list`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'npx tsx e2e/server.ts',
+      url: `http://127.0.0.1:${E2E_PORT}/index/scconfig/list`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // the build with WeChat and Apple sign-in, built here and served on its own port
+      command: 'npx tsx e2e/server.ts',
+      env: { E2E_CLIENT: 'weixin' },
+      url: `http://127.0.0.1:${WEIXIN_PORT}/index/scconfig/list`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 })

@@ -1,15 +1,27 @@
-// Starts the real server on a fresh data folder for the browser tests.
+// Starts the real server on a fresh data folder for the browser tests. With E2E_CLIENT=weixin it first
+// builds the client with WeChat and Apple sign-in on and serves that build on the second port.
 import fs from 'node:fs'
-import { E2E_DATA_DIR, E2E_PORT, E2E_SMS_FILE } from './env.ts'
+import { build } from 'vite'
+import { dataDirOf, E2E_PORT, smsFileOf, WEIXIN_CLIENT_DIR, WEIXIN_PORT } from './env.ts'
 
-fs.rmSync(E2E_DATA_DIR, { recursive: true, force: true })
-fs.mkdirSync(E2E_DATA_DIR, { recursive: true })
+const weixin = process.env.E2E_CLIENT === 'weixin'
+const port = weixin ? WEIXIN_PORT : E2E_PORT
+const dataDir = dataDirOf(port)
+
+if (weixin) {
+  Object.assign(process.env, { VITE_ISWEIXIN: '1', VITE_IDENTITY_ADAPTER: 'dev' })
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: WEIXIN_CLIENT_DIR, emptyOutDir: true } })
+  process.env.CLIENT_DIR = WEIXIN_CLIENT_DIR
+}
+
+fs.rmSync(dataDir, { recursive: true, force: true })
+fs.mkdirSync(dataDir, { recursive: true })
 Object.assign(process.env, {
-  PORT: String(E2E_PORT),
+  PORT: String(port),
   HOST: '127.0.0.1',
-  DATA_DIR: E2E_DATA_DIR,
+  DATA_DIR: dataDir,
   DATABASE_URL: '',
-  SMS_SENDER: `file:${E2E_SMS_FILE}`,
+  SMS_SENDER: `file:${smsFileOf(port)}`,
   DEMO_DATA: '1',
   IDENTITY_ADAPTER: 'dev',
   LOG_LEVEL: 'warn',

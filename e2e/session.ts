@@ -8,9 +8,9 @@ export const HOME_URL = /pages\/home1\/home1/
 
 const CODE_LINE = /^\[sms\] to=(\S+) code=(\d{6})$/
 
-/** Every code the file sender wrote for the phone, oldest first. */
-export function codesSent(phone: string): string[] {
-  const text = fs.existsSync(E2E_SMS_FILE) ? fs.readFileSync(E2E_SMS_FILE, 'utf8') : ''
+/** Every code the file sender wrote for the phone, oldest first (`file`: another server's sender). */
+export function codesSent(phone: string, file = E2E_SMS_FILE): string[] {
+  const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
   const codes: string[] = []
   for (const line of text.split('\n')) {
     const m = CODE_LINE.exec(line.trim())
@@ -23,12 +23,12 @@ export function codesSent(phone: string): string[] {
  * The newest code for the phone. With `seen`, the number of codes it had before the request,
  * only a code written after those counts, so an older one is never typed in.
  */
-export async function readCode(phone: string, seen = 0): Promise<string> {
+export async function readCode(phone: string, seen = 0, file = E2E_SMS_FILE): Promise<string> {
   let code = ''
   await expect
     .poll(
       () => {
-        const codes = codesSent(phone)
+        const codes = codesSent(phone, file)
         code = codes.length > seen ? codes.at(-1)! : ''
         return code
       },
