@@ -24,7 +24,8 @@ export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void>
   for (const [name, step] of Object.entries(steps)) {
     migrations[name] = { up: (d) => step.up(d, engine) }
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Migrations written side by side on different branches land in either order; each runs once all the same.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
