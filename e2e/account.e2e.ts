@@ -1,6 +1,6 @@
 // Account roads: settings and sign-out, the text screens, cancellation, and (on the build with WeChat and
 // Apple sign-in) the provider sign-in with its phone binding.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures.ts'
 import { agreeToConsent, codesSent, readCode, signIn, HOME_URL } from './session.ts'
 import { shotsDir, WEIXIN_PORT, WEIXIN_SMS_FILE } from './env.ts'
 
