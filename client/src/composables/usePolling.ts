@@ -1,0 +1,74 @@
+// Repeats a cheap request every few seconds while its screen is in front and the page is visible.
+import { onUnmounted } from 'vue'
+import { onHide, onShow, onUnload } from '@/app/screen'
+import { isPageVisible, onPageVisibilityChange } from '@/platform/visibility'
+
+export interface Polling {
+  /** Whether a tick is due to run (screen in front, page visible, not stopped). */
+  active(): boolean
+  stop(): void
+}
+
+/**
+ * Runs `tick` `intervalMs` after the screen comes to the front and then `intervalMs` after each
+ * tick has settled, so slow replies never pile up. A page that becomes visible again is brought
+ * up to date at once. Hiding the page, covering the screen or closing it stops the ticks.
+ */
+export function usePolling(tick: () => unknown, intervalMs: number): Polling {
+  let inFront = false
+  let visible = isPageVisible()
+  let stopped = false
+  let running = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const active = () => inFront && visible && !stopped
+
+  function clear() {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  function schedule() {
+    clear()
+    if (active() && !running) timer = setTimeout(run, intervalMs)
+  }
+
+  async function run() {
+    timer = undefined
+    if (!active() || running) return
+    running = true
+    try {
+      await tick()
+    } catch {
+      // a failed tick is retried on the next one
+    } finally {
+      running = false
+    }
+    schedule()
+  }
+
+  function stop() {
+    stopped = true
+    clear()
+    unsubscribe()
+  }
+
+  const unsubscribe = onPageVisibilityChange((v) => {
+    visible = v
+    if (v) void run()
+    else clear()
+  })
+
+  onShow(() => {
+    inFront = true
+    schedule()
+  })
+  onHide(() => {
+    inFront = false
+    clear()
+  })
+  onUnload(stop)
+  onUnmounted(stop)
+
+  return { active, stop }
+}
