@@ -91,14 +91,9 @@ describe('polling while the chat is looked at', () => {
     expect(tick).not.toHaveBeenCalled()
   })
 
-  it('waits for a slow reply before counting the next interval, and survives a failing one', async () => {
+  it('waits for a slow reply before counting the next interval', async () => {
     let settle: () => void = () => {}
-    const tick = vi.fn(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          settle = tick.mock.calls.length === 1 ? () => reject(new Error('offline')) : resolve
-        }),
-    )
+    const tick = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)))
     const { entry } = start(tick)
     fire(entry, 'show')
     await vi.advanceTimersByTimeAsync(INTERVAL)
@@ -109,5 +104,24 @@ describe('polling while the chat is looked at', () => {
     settle()
     await vi.advanceTimersByTimeAsync(INTERVAL)
     expect(tick).toHaveBeenCalledTimes(2)
+  })
+
+  it('waits twice as long after each failure, at most eight intervals, and is back to one after a success', async () => {
+    let failing = true
+    const tick = vi.fn(() => (failing ? Promise.reject(new Error('offline')) : Promise.resolve()))
+    const { entry } = start(tick)
+    fire(entry, 'show')
+    // ticks at 1, then 1+2, 3+4, 7+8, 15+8 intervals
+    const at: number[] = []
+    for (let t = 1; t <= 23; t++) {
+      await vi.advanceTimersByTimeAsync(INTERVAL)
+      if (tick.mock.calls.length > at.length) at.push(t)
+    }
+    expect(at).toEqual([1, 3, 7, 15, 23])
+    failing = false
+    await vi.advanceTimersByTimeAsync(INTERVAL * 8)
+    expect(tick).toHaveBeenCalledTimes(6)
+    await vi.advanceTimersByTimeAsync(INTERVAL)
+    expect(tick).toHaveBeenCalledTimes(7)
   })
 })

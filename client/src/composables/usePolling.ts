@@ -9,10 +9,14 @@ export interface Polling {
   stop(): void
 }
 
+/** A failing tick (offline, server trouble) waits longer each time, up to this many intervals. */
+const MAX_BACKOFF = 8
+
 /**
  * Runs `tick` `intervalMs` after the screen comes to the front and then `intervalMs` after each
- * tick has settled, so slow replies never pile up. A page that becomes visible again is brought
- * up to date at once. Hiding the page, covering the screen or closing it stops the ticks.
+ * tick has settled, so slow replies never pile up; after failures the wait doubles (the request
+ * client shows a toast for each one). A page that becomes visible again is brought up to date at
+ * once. Hiding the page, covering the screen or closing it stops the ticks.
  */
 export function usePolling(tick: () => unknown, intervalMs: number): Polling {
   let inFront = false
@@ -20,6 +24,7 @@ export function usePolling(tick: () => unknown, intervalMs: number): Polling {
   let stopped = false
   let running = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let backoff = 1
 
   const active = () => inFront && visible && !stopped
 
@@ -30,7 +35,7 @@ export function usePolling(tick: () => unknown, intervalMs: number): Polling {
 
   function schedule() {
     clear()
-    if (active() && !running) timer = setTimeout(run, intervalMs)
+    if (active() && !running) timer = setTimeout(run, intervalMs * backoff)
   }
 
   async function run() {
@@ -39,8 +44,9 @@ export function usePolling(tick: () => unknown, intervalMs: number): Polling {
     running = true
     try {
       await tick()
+      backoff = 1
     } catch {
-      // a failed tick is retried on the next one
+      backoff = Math.min(backoff * 2, MAX_BACKOFF)
     } finally {
       running = false
     }

@@ -3,6 +3,8 @@ import { cardRoute, chronological, hasCard, isOwn, newestId, readPoll, timeLine,
 
 const m = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, createTime: `2026-12-23 10:${String(id).padStart(2, '0')}:00`, fromUserId: 7, msg: `第${id}条`, ...extra })
 const ids = (list: ChatMessage[]) => list.map((x) => x.id)
+/** what the paged list shows of the pages it holds (newest first): turned round */
+const shownOf = (held: ChatMessage[]) => [...held].reverse()
 /** page n (from 1) of a conversation of `count` messages with ids 1..count, newest first */
 const pageOf = (count: number, n: number, size = 15) =>
   Array.from({ length: count }, (_, i) => m(count - i)).slice((n - 1) * size, n * size)
@@ -13,7 +15,7 @@ describe('chat history order', () => {
     ['an older page goes above the messages shown', [pageOf(20, 1), pageOf(20, 2)], Array.from({ length: 20 }, (_, i) => i + 1)],
     ['no page: nothing', [], []],
   ] as [string, ChatMessage[][], number[]][])('%s', (_name, pages, expected) => {
-    expect(ids(chronological(pages.flat()))).toEqual(expected)
+    expect(ids(chronological(shownOf(pages.flat())))).toEqual(expected)
   })
 
   it('draws a message once when pages shifted under new messages', () => {
@@ -21,18 +23,18 @@ describe('chat history order', () => {
     const page1 = pageOf(30, 1)
     const page2 = pageOf(33, 2)
     const polled = [m(31), m(32), m(33)]
-    const shown = chronological([...page1, ...page2], polled)
+    const shown = chronological(shownOf([...page1, ...page2]), polled)
     expect(ids(shown)).toEqual(Array.from({ length: 30 }, (_, i) => i + 4))
   })
 
   it('puts polled messages after the history, in order', () => {
-    expect(ids(chronological(pageOf(2, 1), [m(3), m(4)]))).toEqual([1, 2, 3, 4])
+    expect(ids(chronological(shownOf(pageOf(2, 1)), [m(3), m(4)]))).toEqual([1, 2, 3, 4])
   })
 
   it('keeps apart messages without ids that differ', () => {
     const a = { createTime: '2026-12-23 10:00:00', fromUserId: 1, msg: 'a' }
     const b = { createTime: '2026-12-23 10:00:00', fromUserId: 1, msg: 'b' }
-    expect(chronological([b, a])).toEqual([a, b])
+    expect(chronological([a, b])).toEqual([a, b])
   })
 })
 

@@ -60,14 +60,14 @@ function keyOf(m: ChatMessage): string {
 }
 
 /**
- * What the screen draws, oldest first: the pages held (newest first, older pages after newer ones)
- * turned round, then messages polled since (oldest first). A message seen twice (pages shift
- * when new messages arrive between two page loads) is drawn once.
+ * What the screen draws, oldest first: the history the paged list shows (oldest first), then the
+ * messages polled since (oldest first). A message seen twice (pages shift when new messages
+ * arrive between two page loads) is drawn once.
  */
-export function chronological(held: readonly ChatMessage[], polled: readonly ChatMessage[] = []): ChatMessage[] {
+export function chronological(history: readonly ChatMessage[], polled: readonly ChatMessage[] = []): ChatMessage[] {
   const seen = new Set<string>()
   const out: ChatMessage[] = []
-  for (const m of [...held].reverse().concat(polled)) {
+  for (const m of history.concat(polled)) {
     const k = keyOf(m)
     if (seen.has(k)) continue
     seen.add(k)
