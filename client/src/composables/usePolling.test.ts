@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fire, type HookName, type ScreenEntry } from '@/app/navigator'
-import { SCREEN_KEY } from '@/app/screen'
+import { fire, type ScreenEntry } from '@/app/navigator'
 import { installVisibilityDouble } from '@/platform/visibility'
 import { usePolling } from './usePolling'
+import { inScreen, screenEntry } from '../../test/harness'
 
 const INTERVAL = 3000
-
-function fakeScreen(): ScreenEntry {
-  const names: HookName[] = ['show', 'hide', 'ready', 'unload', 'pullDown', 'reachBottom']
-  return { hooks: Object.fromEntries(names.map((n) => [n, new Set()])), pullDownCount: ref(0) } as unknown as ScreenEntry
-}
 
 let page: ReturnType<typeof installVisibilityDouble>
 beforeEach(() => {
@@ -24,14 +19,14 @@ afterEach(() => {
 })
 
 function start(tick: () => unknown) {
-  const entry = fakeScreen()
+  const entry = screenEntry()
   const Host = defineComponent({
     setup() {
       usePolling(tick, INTERVAL)
       return () => h('div')
     },
   })
-  const w = mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: entry } } })
+  const w = mount(Host, { global: inScreen(entry) })
   return { entry, w }
 }
 
