@@ -110,6 +110,32 @@ test('two members who follow each other chat: each message shows on the other ph
   await friendPage.close()
 })
 
+test('a long conversation pages backwards as it is scrolled up, keeping the place in view', async ({ page }) => {
+  await openSignedIn(page, ME)
+  const mutual = await api<{ rows: Member[] }>(page, '/api/userFollowShield/queryMutual', {}, 'POST')
+  // the last mutual follow in name order has no demo conversation
+  const partner = mutual.rows.at(-1)!
+  for (let i = 1; i <= 20; i++) {
+    const sent = await api<{ code: number }>(page, '/api/msg/add', { msgType: 2, toUserId: partner.userId, msg: `第${i}条` }, 'POST')
+    expect(sent.code).toBe(0)
+  }
+  await page.goto(`/#/pages/page/msg/pyxiaoxi?id=&userId=${partner.userId}&userName=${encodeURIComponent(partner.userName)}`)
+  const bubbles = page.locator('[data-test="chat-bubble"]')
+  await expect(bubbles).toHaveCount(15)
+  await expect(bubbles.first()).toHaveText('第6条')
+  await expect(bubbles.last()).toBeInViewport()
+  await expect(page.getByText('暂无更多内容~')).toHaveCount(0)
+
+  const oldestShown = page.locator('[data-test="chat-message"]', { has: page.getByText('第6条', { exact: true }) })
+  await page.locator('.chat .cy-paged__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(bubbles).toHaveCount(20)
+  await expect(bubbles.first()).toHaveText('第1条')
+  await expect(page.getByText('暂无更多内容~')).toBeVisible()
+  // the older page went on top: what was the oldest message is still in view
+  await expect(oldestShown).toBeInViewport()
+  await shot(page, 'chat-paged-back')
+})
+
 test('a member who is not followed back is refused by the server and keeps the typed words', async ({ page }) => {
   await openSignedIn(page, ME)
   const fans = await api<{ rows: Member[] }>(page, '/api/userFollowShield/queryMyFans', { pageNum: 1, pageSize: 50 }, 'POST')
