@@ -1,5 +1,5 @@
 // The screens an item opens on: picture post, post, comment thread.
-import { handleQuery } from './request'
+import { handleQuery } from './address'
 
 type Id = number | string
 

@@ -1,27 +1,11 @@
 // Rules of the chat history: order, sides, time lines, shared-item cards and merging new messages.
+import type { Msg } from '@contract/records'
 import { pictureRoute, postRoute, threadRoute } from '@/utils/itemRoutes'
 
 type Id = number | string
 
 /** One message as the conversation list delivers it. */
-export interface ChatMessage {
-  id?: Id
-  createTime?: string
-  fromUserId?: Id
-  from_user_id?: Id
-  msg?: string
-  /** text of a shared item; only a message with a card has it */
-  text?: string
-  avatar?: string
-  infoUserNickName?: string
-  infoUserAvatar?: string
-  /** kind of the shared item: 1 picture post, 2 post, 3 comment */
-  type?: number | string
-  infoId?: Id
-  info_id?: Id
-  infoUserId?: Id
-  plate_id?: Id | null
-}
+export type ChatMessage = Msg
 
 const present = (v: unknown): v is Id => v !== undefined && v !== null && v !== ''
 

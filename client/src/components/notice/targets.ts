@@ -1,29 +1,11 @@
 // Where a like or reply notice leads when tapped.
+import type { Msg } from '@contract/records'
 import { memberRoute, pictureRoute, postRoute, threadRoute } from '@/utils/itemRoutes'
 
 type Id = number | string
 
-/** A like or reply notice as the notice lists deliver it. */
-export interface Notice {
-  id?: Id
-  msgType?: number | string
-  fromUserId?: Id
-  from_user_id?: Id
-  nickName?: string
-  userAvatar?: string
-  msg?: string
-  avatar?: string
-  createTime?: string
-  /** kind of the item concerned: 1 picture post, 2 post, 3 comment */
-  type?: number | string
-  infoId?: Id
-  info_id?: Id
-  /** author of the item concerned */
-  infoUserId?: Id
-  plate_id?: Id | null
-  /** reply notice: the comment whose thread opens; empty for a reply on the item itself */
-  extColumn1?: Id | null
-}
+/** A like, reply or system notice as the notice lists deliver it. */
+export type Notice = Msg
 
 const present = (v: unknown): v is Id => v !== undefined && v !== null && v !== ''
 const first = (...vs: unknown[]): Id => (vs.find(present) as Id | undefined) ?? ''
