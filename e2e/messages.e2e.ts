@@ -222,14 +222,13 @@ test('a like notice leads to its post, and the badge goes down', async ({ page }
 
 test('system and reply notices: rich text rendered safely, a reply opens its item or its sender', async ({ page }) => {
   await openSignedIn(page, ME)
-  await openMessagesTab(page)
-  await page.locator('[data-test="msg-cat-1"]').click()
+  // opened by address, not from their tiles: the tiles would mark them read for the tests after this one
+  await page.goto('/#/pages/page/msg/xitong')
   await expect(page.locator('[data-test="system-rich"] strong')).toHaveText('澄苑')
   await expect(page.locator('[data-test="system-plain"]').first()).toBeVisible()
   await shot(page, 'system')
-  await page.goBack()
 
-  await page.locator('[data-test="msg-cat-4"]').click()
+  await page.goto('/#/pages/page/msg/huifu')
   const reply = page.locator('[data-test="reply-notice"]').first()
   await expect(reply).toContainText('回复：')
   await shot(page, 'replies')

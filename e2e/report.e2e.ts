@@ -1,11 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
 import { openSignedIn } from './session.ts'
 import { E2E_DATA_DIR, shotsDir } from './env.ts'
+import { makePictures } from './pictures.ts'
 
 const SHOTS = shotsDir('report')
 const ME = '13800000001'
@@ -37,15 +35,6 @@ async function storeReportRequest(page: Page, request: Record<string, unknown>) 
     const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }
     host.__vue_app__.config.globalProperties.$pinia._s.get('main')!.change_jubaolist(r)
   }, request)
-}
-
-async function makePictures(): Promise<string[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'c13-report-'))
-  const a = path.join(dir, 'proof-1.png')
-  const b = path.join(dir, 'proof-2.jpg')
-  await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 90, b: 90 } } }).png().toFile(a)
-  await sharp({ create: { width: 200, height: 300, channels: 3, background: { r: 90, g: 160, b: 230 } } }).jpeg().toFile(b)
-  return [a, b]
 }
 
 test('a post reported with two pictures is stored once, however often "提 交" is tapped', async ({ page }) => {
