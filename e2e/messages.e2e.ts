@@ -157,6 +157,26 @@ test('a member who is not followed back is refused by the server and keeps the t
   await page.getByRole('button', { name: '打 招 呼' }).click()
   await expect(page.getByPlaceholder('请输入您想对Ta说的话吧～')).toHaveValue(words)
   await expect(page.locator('[data-test="chat-message"]')).toHaveCount(0)
+
+  // the menu offers blocking; a tap beside it closes it and blocks nobody
+  await page.getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '更多' }).click()
+  await expect(page.getByRole('button', { name: '屏蔽' })).toBeVisible()
+  await shot(page, 'chat-menu')
+  await page.locator('.cy-menu-mask').click({ position: { x: 20, y: 400 } })
+  await expect(page.getByRole('button', { name: '屏蔽' })).toHaveCount(0)
+  await expect(page).toHaveURL(/pages\/page\/msg\/pyxiaoxi/)
+})
+
+test('a member below 60 % completeness meets the gate instead of the message dialog', async ({ page }) => {
+  await openSignedIn(page, '13800000002')
+  await page.goto('/#/pages/page/msg/pyxiaoxi?id=&userId=1&userName=%E6%BE%84%E8%8B%91%E5%B0%8F%E5%8A%A9%E6%89%8B')
+  await page.getByRole('button', { name: '打 招 呼' }).click()
+  await expect(page.getByText('您还未完善个人资料，无法进行此操作？')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入您想对Ta说的话吧～')).toHaveCount(0)
+  await shot(page, 'chat-gate')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/info\?type=2/)
 })
 
 test('a post shared to a friend arrives as a card that opens the post from the chat', async ({ page }) => {
