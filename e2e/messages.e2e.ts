@@ -55,6 +55,14 @@ async function say(page: Page, words: string) {
 
 const lastMessage = (page: Page) => page.locator('[data-test="chat-message"]').last()
 
+/** What the browser reports when the member switches to another app or locks the phone, and back. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
 test('two members who follow each other chat: each message shows on the other phone without a reload', async ({
   page,
   browser,
@@ -107,6 +115,17 @@ test('two members who follow each other chat: each message shows on the other ph
   await expect(lastMessage(page)).toHaveAttribute('data-own', '0')
 
   // a hidden page stops asking; shown again it catches up at once
+  const polls: number[] = []
+  friendPage.on('request', (r) => {
+    if (r.url().includes('/api/msg/msgListByUser')) polls.push(Date.now())
+  })
+  await setPageHidden(friendPage, true)
+  await friendPage.waitForTimeout(POLL_WAIT)
+  expect(polls).toHaveLength(0)
+  const late = '你那边看得到吗？'
+  await say(page, late)
+  await setPageHidden(friendPage, false)
+  await expect(lastMessage(friendPage).locator('[data-test="chat-bubble"]')).toHaveText(late, { timeout: 2000 })
   await friendPage.close()
 })
 
