@@ -1,4 +1,5 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
+import { test, expect, watchPolicy, type Page } from './fixtures.ts'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
@@ -29,9 +30,10 @@ async function api<T>(page: Page, path: string, params: Record<string, string | 
   return (await res.json()) as T
 }
 
-/** A second phone, set up like the test's own page. */
-async function secondPhone(browser: Browser, use: Parameters<Browser['newContext']>[0]): Promise<Page> {
+/** A second phone, set up like the test's own page and watched for content-policy violations too. */
+async function secondPhone(browser: Browser, use: Parameters<Browser['newContext']>[0], violations: string[]): Promise<Page> {
   const ctx = await browser.newContext(use)
+  await watchPolicy(ctx, violations)
   return ctx.newPage()
 }
 
@@ -72,9 +74,10 @@ test('two members who follow each other chat: each message shows on the other ph
   hasTouch,
   locale,
   deviceScaleFactor,
+  policyViolations,
 }) => {
   await openSignedIn(page, ME)
-  const friendPage = await secondPhone(browser, { baseURL, viewport, isMobile, hasTouch, locale, deviceScaleFactor })
+  const friendPage = await secondPhone(browser, { baseURL, viewport, isMobile, hasTouch, locale, deviceScaleFactor }, policyViolations)
   await openSignedIn(friendPage, FRIEND)
   const me = await stored<Member>(page, 'userInfo')
   const friend = await stored<Member>(friendPage, 'userInfo')

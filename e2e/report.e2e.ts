@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures.ts'
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { openSignedIn } from './session.ts'
