@@ -15,44 +15,35 @@ async function shot(page: Page, name: string) {
 
 const stored = async <T>(page: Page, key: string): Promise<T> => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? 'null') as T
 
-interface FeedPost {
+interface PicturePost {
   id: number
   userId?: number
   user_id?: number
-  userName: string
-  userAvatar: string
-  content: string
+  title: string
   avatar: string
 }
 
-/**
- * Stores a report request the way every "举报" action does before it opens the report screen
- * (the screens that carry those actions come with other work).
- */
-async function storeReportRequest(page: Page, request: Record<string, unknown>) {
-  await page.evaluate((r) => {
-    type Store = { change_jubaolist(record: unknown): void }
-    const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }
-    host.__vue_app__.config.globalProperties.$pinia._s.get('main')!.change_jubaolist(r)
-  }, request)
-}
-
-test('a post reported with two pictures is stored once, however often "提 交" is tapped', async ({ page }) => {
+test('a picture post reported from its detail with two pictures is stored once, however often "提 交" is tapped', async ({ page }) => {
   await openSignedIn(page, ME)
   const me = await stored<{ userId: number }>(page, 'userInfo')
-  const token = await stored<string>(page, 'token')
-  const feed = (await (await page.request.get('/indexInfo/showDynamicInfoList?pageNum=1&pageSize=15', { headers: { token } })).json()) as { rows: FeedPost[] }
-  const post = feed.rows.find((p) => (p.userId ?? p.user_id) !== me.userId && p.avatar)!
+  const feed = page.waitForResponse((r) => r.url().includes('/indexInfo/showPicInfoList'))
+  await page.locator('[data-test="feed-tab-0"]').click()
+  const posts = ((await (await feed).json()) as { rows: PicturePost[] }).rows
+  const post = posts.find((p) => (p.userId ?? p.user_id) !== me.userId)!
   expect(post).toBeTruthy()
   const author = post.userId ?? post.user_id
-  await storeReportRequest(page, { jubaotype: 2, tipOffsUserId: author, userName: post.userName, userAvatar: post.userAvatar, dataList: post })
-  await page.goto('/#/pages/page/home/jubao')
+  await page.locator(`[data-id="${post.id}"] .cy-tile__pic`).click()
+  await expect(page).toHaveURL(/pages\/page\/home\/shuatuxinagqing/)
+  const authorName = (await page.locator('.cy-head__name:visible').first().innerText()).trim()
+  await page.locator('[data-test="author-menu"]:visible [role="button"]').first().click()
+  await page.locator('[data-test="menu-report"]:visible').click()
+  await expect(page).toHaveURL(/pages\/page\/home\/jubao/)
 
-  await expect(page.locator('[data-test="report-heading"]')).toHaveText('被举报动态')
-  await expect(page.locator('[data-test="report-thing"]')).toContainText(`${post.userName}: `)
+  await expect(page.locator('[data-test="report-heading"]')).toHaveText('被举报刷图')
+  await expect(page.locator('[data-test="report-thing"]')).toContainText(`${authorName}: ${post.title}`)
   await expect(page.locator('[data-test="report-thumb"] img')).toHaveAttribute('src', post.avatar.split(',')[0]!)
   await expect(page.locator('[data-test="report-type"]')).toHaveText(['头像违规', '昵称违规', '骚扰谩骂', '垃圾广告', '涉政涉恐', '其他内容'])
-  await shot(page, 'report-post')
+  await shot(page, 'report-picture')
 
   await page.getByRole('radio', { name: '垃圾广告' }).click()
   await expect(page.getByRole('radio', { name: '垃圾广告' })).toHaveAttribute('aria-checked', 'true')
@@ -70,7 +61,7 @@ test('a post reported with two pictures is stored once, however often "提 交" 
     if (r.url().includes('/api/userTipOffs/add')) sent++
   })
   await page.locator('[data-test="report-submit"]').dblclick()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await expect(page).toHaveURL(/pages\/page\/home\/shuatuxinagqing/)
   expect(sent).toBe(1)
 
   const db = new Database(path.join(E2E_DATA_DIR, 'chengyuan.sqlite'), { readonly: true })
@@ -80,7 +71,7 @@ test('a post reported with two pictures is stored once, however often "提 交" 
       .all(me.userId, post.id) as { tip_type: number; type: number; reason: string; tip_offs_user_id: number; ext_column1: string; ext_column2: string }[]
     expect(rows).toHaveLength(1)
     const r = rows[0]!
-    expect(r).toMatchObject({ tip_type: 1, type: 4, reason: '发布与学习交友无关的广告', tip_offs_user_id: author })
+    expect(r).toMatchObject({ tip_type: 4, type: 4, reason: '发布与学习交友无关的广告', tip_offs_user_id: author })
     expect(r.ext_column1.split(',')).toHaveLength(2)
     expect(r.ext_column2.split(',')).toHaveLength(2)
     for (const url of [...r.ext_column1.split(','), ...r.ext_column2.split(',')]) {
