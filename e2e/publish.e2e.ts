@@ -1,26 +1,13 @@
 import { test, expect, type Page } from './fixtures.ts'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import sharp from 'sharp'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { makePictures } from './pictures.ts'
 
 const SHOTS = shotsDir('publish')
 /** Once every toast and waiting indicator has gone (so they also prove they do go). */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** Two real pictures, a png and a jpg, made fresh for the run. */
-async function makePictures(): Promise<string[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'c5-pics-'))
-  const png = path.join(dir, 'sky,blue.png')
-  const jpg = path.join(dir, 'sun.jpg')
-  await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 58, g: 122, b: 254 } } }).png().toFile(png)
-  await sharp({ create: { width: 240, height: 320, channels: 3, background: { r: 255, g: 138, b: 91 } } }).jpeg().toFile(jpg)
-  return [png, jpg]
 }
 
 /** Both pictures through the platform chooser; the grid shows them once their uploads finished. */

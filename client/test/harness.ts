@@ -7,7 +7,9 @@ import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platfor
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
 import { installAppDouble } from '@/platform/app'
-import { navigator } from '@/app/navigator'
+import { ref } from 'vue'
+import { navigator, type ScreenEntry } from '@/app/navigator'
+import { SCREEN_KEY } from '@/app/screen'
 import { setRelaunch } from '@/api/client'
 import { useMainStore } from '@/store'
 
@@ -107,3 +109,17 @@ export function expectChatOrNotice(opens: boolean, chatRoute: string): void {
     expect(document.body.textContent).toContain('由于你和对方未互相关注，无法发起私信')
   }
 }
+
+/** A screen's place in the stack, for mounting a screen alone: its route parameters and step hooks (fire them with `fire`). */
+export function screenEntry(query: Record<string, string> = {}): ScreenEntry {
+  return {
+    query,
+    state: {},
+    title: ref(''),
+    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    pullDownCount: ref(0),
+  } as unknown as ScreenEntry
+}
+
+/** Mount options that put the component inside that screen. */
+export const inScreen = (entry: ScreenEntry) => ({ provide: { [SCREEN_KEY as symbol]: entry } })

@@ -10,6 +10,12 @@ describe('friend list grouping', () => {
     ['9号', '#'],
     ['', '#'],
     ['😀笑', '#'],
+    // a character with several readings is read in its word
+    ['重庆妹子', 'C'],
+    ['重要的人', 'Z'],
+    ['长大了', 'Z'],
+    ['长沙小妹', 'C'],
+    ['  行者', 'X'],
   ])('%j is filed under %s', (name, letter) => {
     expect(indexLetter(name)).toBe(letter)
   })

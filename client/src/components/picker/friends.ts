@@ -12,9 +12,11 @@ export interface FriendGroup {
 
 /** Index letter of a name: its first character's initial (pinyin for Chinese), "#" for anything else. */
 export function indexLetter(name: unknown): string {
-  const first = String(name ?? '').trim().charAt(0)
+  const text = String(name ?? '').trim()
+  const first = text.charAt(0)
   if (!first) return '#'
-  const initial = /[a-z]/i.test(first) ? first : pinyin(first, { pattern: 'first', toneType: 'none' })
+  // the whole name is read so that a character with several readings takes the one of its word (重庆: C)
+  const initial = /[a-z]/i.test(first) ? first : (pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '')
   const letter = initial.charAt(0).toUpperCase()
   return /^[A-Z]$/.test(letter) ? letter : '#'
 }
