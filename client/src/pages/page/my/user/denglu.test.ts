@@ -22,11 +22,15 @@ beforeEach(() => {
   navigator.reLaunch('/pages/page/my/user/denglu')
   server.on('/api/region/listAll', { code: 0, rows: [{ id: 1, pid: 0, name: '中国' }] })
 })
+const weixinBuild = setting.isweixin
 afterEach(() => {
   privacy.undo()
+  setting.isweixin = weixinBuild
 })
 
-async function open({ consented = true, systemInfo }: { consented?: boolean; systemInfo?: Record<string, unknown> } = {}) {
+/** `weixin`: a build with WeChat and Apple sign-in (the default here, so their buttons are drawn). */
+async function open({ consented = true, systemInfo, weixin = true }: { consented?: boolean; systemInfo?: Record<string, unknown>; weixin?: boolean } = {}) {
+  setting.isweixin = weixin
   const store = useMainStore()
   if (consented) store.change_isOen(1)
   if (systemInfo) store.change_systemInfo(systemInfo)
@@ -119,6 +123,13 @@ describe('screen', () => {
     expect(w!.find('.social__btn.is-weixin').exists()).toBe(true)
   })
 
+  it('a build without WeChat draws neither the WeChat nor the Apple button, nor their divider', async () => {
+    await open({ systemInfo: { osName: 'ios' }, weixin: false })
+    expect(w!.find('.social').exists()).toBe(false)
+    expect(w!.text()).not.toContain('其他登录方式')
+    expect(w!.find('.denglu__submit').exists()).toBe(true)
+  })
+
   it('hides the Apple button when the system information goes with a forced sign-out, and shows it once it is stored again', async () => {
     await open({ systemInfo: { osName: 'ios' } })
     const store = useMainStore()
@@ -163,19 +174,14 @@ describe('sign-in', () => {
   it.each([
     ['WeChat', '.social__btn.is-weixin', 'miniWechatLogin'],
     ['Apple', '.social__btn.is-apple', 'LoginForApple'],
-  ])('with the agreement ticked, %s starts its flow with the screen as host only when isweixin is set', async (_name, btn, flow) => {
+  ])('with the agreement ticked, %s starts its flow with the screen as host', async (_name, btn, flow) => {
     const started = vi.fn()
     const flows = fun as unknown as Record<string, unknown>
     const before = flows[flow]
-    const was = setting.isweixin
     flows[flow] = started
     try {
       await open({ systemInfo: { osName: 'ios' } })
       await tick()
-      setting.isweixin = false
-      await w!.find(btn).trigger('click')
-      expect(started).not.toHaveBeenCalled()
-      setting.isweixin = true
       await w!.find(btn).trigger('click')
       expect(started).toHaveBeenCalledTimes(1)
       const host = started.mock.calls[0]![1] as Record<string, unknown>
@@ -184,8 +190,20 @@ describe('sign-in', () => {
       expect(ui.toasts).toEqual([])
     } finally {
       flows[flow] = before
-      setting.isweixin = was
     }
+  })
+
+  it('a malformed phone: the code button\'s toast and the row\'s message say the same words', async () => {
+    await open()
+    await tick()
+    await w!.find('input[placeholder="请输入手机号"]').setValue('1380000')
+    await w!.find('.sms-code__btn').trigger('click')
+    await flushPromises()
+    const toasted = ui.lastToast()
+    expect(toasted).toBe('请输入正确手机号')
+    await fillAndSubmit('1380000', '123456')
+    expect(signInCalls()).toEqual([])
+    expect(w!.text()).toContain(toasted)
   })
 
   it('sends nothing while a rule fails and shows the rule message', async () => {
