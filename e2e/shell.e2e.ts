@@ -106,3 +106,19 @@ test('a feed whose load failed shows the failure with a retry, and keeps what wa
   await expect(failed).toBeVisible()
   expect(await cards.count()).toBe(shown)
 })
+
+test('a share link opens the public page of the shared post, within the content policy', async ({ page, request }) => {
+  const feed = await (await request.post('/indexInfo/showNewList?pageNum=1&pageSize=5', { data: {} })).json()
+  const shared = (feed.rows as { id: number; userName: string }[])[0]!
+  await page.goto(`/share?infoType=2&id=${shared.id}`)
+  await expect(page.locator('.share__name')).toHaveText(shared.userName)
+  await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', `${shared.userName}的动态`)
+  await page.screenshot({ path: `${SHOTS}/share-page.png` })
+  await page.getByRole('link', { name: '在澄苑中查看' }).click()
+  await expect(page).toHaveURL(new RegExp(`dongtaixiangqing\\?id=${shared.id}`))
+
+  const gone = await page.goto('/share?infoType=2&id=99999999')
+  expect(gone?.status()).toBe(404)
+  await expect(page.getByText('内容不存在或已删除')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/share-page-gone.png` })
+})
