@@ -122,3 +122,30 @@ test('a share link opens the public page of the shared post, within the content 
   await expect(page.getByText('内容不存在或已删除')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/share-page-gone.png` })
 })
+
+test('folded text never ends on a blank line', async ({ page }) => {
+  await openSignedIn(page, '13800000001')
+  // five lines, blank lines where the fold (six lines) would end, then more text
+  const content = ['第一行', '第二行', '第三行', '第四行', '第五行', '', '', '', '', '第十行', '第十一行'].join('\n')
+  const written = await page.evaluate(async (text) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const feed = await (await fetch('/indexInfo/showNewList?pageNum=1&pageSize=1', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
+    const plateId = (feed.rows as { plateId: number }[])[0]!.plateId
+    const r = await fetch('/api/dynamicInfo/add', {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: text, plateId, avatar: '', minAvatar: '' }),
+    })
+    return ((await r.json()) as { code: number }).code
+  }, content)
+  expect(written).toBe(0)
+  await page.locator('[data-test="feed-tab-2"]').click()
+  const card = front(page).locator('[data-test="post-card"]').filter({ hasText: '第一行' }).first()
+  await expect(card.locator('.cy-fold__ctl')).toHaveText('更多')
+  // the fold stops under the fifth line instead of showing the blank sixth
+  await expect(card.locator('.cy-fold__body')).toHaveCSS('max-height', '120px')
+  await card.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: `${SHOTS}/fold-before-blank-lines.png` })
+  await card.locator('.cy-fold__ctl').click()
+  await expect(card).toContainText('第十一行')
+})
