@@ -18,6 +18,9 @@ Object.assign(process.env, {
   SMS_PER_PHONE_HOURLY: '1000',
   SIGNINS_PER_PHONE_HOURLY: '1000',
   SIGNINS_PER_ADDRESS_HOURLY: '1000',
+  // one test writes a thread of 200 replies
+  COMMENTS_PER_MEMBER_HOURLY: '1000',
+  COMMENTS_PER_ADDRESS_HOURLY: '1000',
   // several browser test files sign the same demo phones in within a minute
   SMS_RESEND_SECONDS: '1',
 })
