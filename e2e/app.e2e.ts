@@ -40,7 +40,7 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`#/${SIGNIN}$`))
   await expect(front(page)).toHaveAttribute('data-route', SIGNIN)
-  await expect(page).toHaveTitle('澄苑')
+  await expect(page).toHaveTitle('登录')
   // the first visit asks for consent; agreeing leaves the sign-in screen itself
   await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
   await page.waitForTimeout(400)
@@ -56,6 +56,7 @@ test('launch with a stored token shows the home tab', async ({ page, request }) 
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
   await expect(front(page)).toHaveAttribute('data-route', HOME)
   // the token was accepted: no forced return to the sign-in screen
+  await expect(page).toHaveTitle('首页')
   await page.waitForLoadState('networkidle')
   await expect(front(page)).toHaveAttribute('data-route', HOME)
   await expect(page.locator(`section[data-route="${SIGNIN}"]`)).toHaveCount(0)

@@ -34,7 +34,8 @@ test('feed of post cards: facts, album, like after the answer, share sheet', asy
   await first.locator('[data-test="share"]').click()
   const sheet = page.locator('.cy-sheet')
   await expect(sheet).toBeVisible()
-  await expect(sheet.locator('.cy-grid__title')).toHaveText(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友'])
+  // a build without WeChat offers only the channel that works on it
+  await expect(sheet.locator('.cy-grid__title')).toHaveText(['好友'])
   await expect(sheet.getByText('取消')).toBeVisible()
   await page.waitForTimeout(400) // the sheet's rise has finished
   await shot(page, 'share-sheet')
@@ -112,15 +113,10 @@ test('same-city cards: "私信" opens the chat only between mutual followers', a
   const cards = page.locator('[data-test="city-card"]')
   await expect(cards.first()).toBeVisible()
   await shot(page, 'city-cards')
-  // the demo member and 林间晚风 follow each other; nobody follows themself
+  // the demo member and 林间晚风 follow each other; the member's own items offer no private message
   const own = cards.filter({ has: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
-  await own.getByRole('button', { name: '私信' }).click()
-  await expect(page.getByText('由于你和对方未互相关注，无法发起私信')).toBeVisible()
-  await expect(page.getByText('提示', { exact: true })).toBeVisible()
-  await shot(page, 'city-not-mutual')
-  await page.getByText('确定', { exact: true }).click()
-  await expect(page.getByText('由于你和对方未互相关注，无法发起私信')).toBeHidden()
-  await expect(page).toHaveURL(/pages\/home1\/home1/)
+  await expect(own).toBeVisible()
+  await expect(own.getByRole('button', { name: '私信' })).toHaveCount(0)
 
   const mutual = cards.filter({ has: page.locator('.cy-head__name', { hasText: '林间晚风' }) }).first()
   await mutual.getByRole('button', { name: '私信' }).click()

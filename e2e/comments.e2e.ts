@@ -1,8 +1,7 @@
-import fs from 'node:fs'
 import { test, expect, type Locator, type Page } from './fixtures.ts'
-import { createRequire } from 'node:module'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { expectAccessible } from './axe.ts'
 
 const SHOTS = shotsDir('comments')
 const MEMBER = '13800000001'
@@ -36,21 +35,8 @@ async function asMember<T = { code: number; msg?: string; rows?: Record<string, 
   )
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** Every control on the visible screen has a name a screen reader can say. */
-async function expectNamedControls(page: Page) {
-  // evaluated rather than added as a script tag, which the page's content policy refuses
-  await page.evaluate(fs.readFileSync(AXE, 'utf8'))
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
-    const result = await axe.run(document.querySelector('.cy-screen--active') ?? document, {
-      runOnly: { type: 'rule', values: ['button-name', 'link-name', 'label', 'image-alt', 'aria-command-name', 'aria-toggle-field-name'] },
-    })
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)
-  })
-  expect(violations).toEqual([])
-}
+/** Every control on the screen has a name a screen reader can say, and nothing else critical or serious. */
+const expectNamedControls = (page: Page) => expectAccessible(page, page.url())
 
 /** Opens a route the way a fresh start from a link does: only that screen on the stack. */
 async function openRoute(page: Page, route: string) {

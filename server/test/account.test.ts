@@ -90,7 +90,7 @@ describeEngines('sign-in by phone code', (engine) => {
   ])('refuses a code for %s', async (_n, phone) => {
     const r = await askCode(s, phone)
     expect(r.code).toBe(-1)
-    expect(r.msg).toBe('请输入正确的手机号')
+    expect(r.msg).toBe('请输入正确手机号')
   })
 
   it('refuses a second code for the phone within 60 seconds, and allows one after', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NavBar from './NavBar.vue'
+import PlatformBar from './PlatformBar.vue'
 import { navigator } from './navigator'
 import { applySystemInfo, metrics } from './metrics'
 import { fakeSystemInfo } from '@/platform/system'
@@ -42,6 +43,19 @@ describe('navigation bar back press', () => {
     expect(back.mock.calls).toEqual(move === 'back' ? [[1]] : [])
     expect(w.emitted('back')).toEqual(event === 'back' ? [[1]] : undefined)
     expect(w.emitted('BackPage')).toEqual(event === 'BackPage' ? [[1]] : undefined)
+  })
+})
+
+describe('platform title bar back press', () => {
+  it.each<[string, number, string]>([
+    ['alone (a shared or reloaded address): shows the home tab', 1, 'switchTab'],
+    ['screens below: goes back one screen', 2, 'back'],
+  ])('%s', async (_name, screens, move) => {
+    depth.mockReturnValue(screens)
+    const w = mount(PlatformBar, { props: { title: '设置' } })
+    await w.get('button[aria-label="返回"]').trigger('click')
+    expect(switchTab.mock.calls).toEqual(move === 'switchTab' ? [['/pages/home1/home1']] : [])
+    expect(back.mock.calls).toEqual(move === 'back' ? [[1]] : [])
   })
 })
 

@@ -1,4 +1,5 @@
 // App launch: restore the store, take system information, decide the first screen.
+import { watch } from 'vue'
 import { useMainStore } from '@/store'
 import { getSystemInfo } from '@/platform/system'
 import { applySystemInfo } from './metrics'
@@ -7,6 +8,7 @@ import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from '@/platform/history'
 import { requestEarly } from '@/api'
 import { firstFeedRequest } from '@/components/home/feeds'
+import { refreshMsgnum } from '@/components/tabbar/counts'
 
 export interface LaunchOptions {
   history?: HistoryPort
@@ -32,5 +34,13 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     requestEarly(feed.url, feed.data, feed.method)
   }
   nav.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, opts.history)
+  // the tab bar's unread badge is right from the first screen, and again after each sign-in
+  watch(
+    () => store.hasLogin,
+    (signedIn) => {
+      if (signedIn) void refreshMsgnum()
+    },
+    { immediate: true },
+  )
   return info
 }

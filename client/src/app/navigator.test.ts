@@ -229,15 +229,15 @@ describe('navigator moves', () => {
     expect(paths(nav)).toEqual([A])
   })
 
-  it('the window title is the app name, a platform bar title, or a title the screen set', () => {
+  it('the window title is the screen\'s own title or a title it set', () => {
     const { nav } = rig()
     nav.start(`/${A}`)
-    expect(document.title).toBe('澄苑')
+    expect(document.title).toBe('举报中心')
     nav.push('/pages/page/my/user/xieyi?type=2')
     expect(document.title).toBe('用户协议')
     setNavigationBarTitle('隐私政策', nav.top.value)
     nav.push(`/${B}`)
-    expect(document.title).toBe('澄苑')
+    expect(document.title).toBe('评论回复')
     nav.back(1)
     expect(document.title).toBe('隐私政策')
   })

@@ -87,7 +87,7 @@ function parseHash(hash: string): { path: string; query: Query } | undefined {
 
 /** The window title: the platform bar's title, or one a screen set; otherwise the app's name. */
 export function windowTitle(entry: ScreenEntry): string {
-  return entry.route.bar === 'platform' || entry.title.value !== entry.route.title ? entry.title.value : APP_TITLE
+  return entry.title.value || APP_TITLE
 }
 
 /** Runs one step of a screen; returns what the handlers returned. */

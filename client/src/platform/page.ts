@@ -29,3 +29,37 @@ export function pageOrigin(): string {
 export function setRootStyle(name: string, value: string): void {
   if (hasDocument()) document.documentElement.style.setProperty(name, value)
 }
+
+/**
+ * How far down from the element's top its last line with something visible on it (a letter, a picture)
+ * reaches, counting only lines that end within `limit` px; 0 when there is none. Lets a fold stop above
+ * blank lines instead of ending on one.
+ */
+export function inkedDepth(el: HTMLElement, limit: number): number {
+  if (!hasDocument()) return 0
+  const top = el.getBoundingClientRect().top
+  let depth = 0
+  const take = (bottom: number) => {
+    const d = bottom - top
+    if (d <= limit + 0.5 && d > depth) depth = d
+  }
+  const range = document.createRange()
+  // a document without layout (tests) measures nothing
+  if (typeof range.getClientRects !== 'function') return 0
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n instanceof HTMLImageElement) {
+      take(n.getBoundingClientRect().bottom)
+      continue
+    }
+    if (n.nodeType !== Node.TEXT_NODE) continue
+    const text = n.textContent ?? ''
+    for (let i = 0; i < text.length; i++) {
+      if (/\s/.test(text[i]!)) continue
+      range.setStart(n, i)
+      range.setEnd(n, i + 1)
+      for (const r of range.getClientRects()) take(r.bottom)
+    }
+  }
+  return depth
+}

@@ -60,6 +60,9 @@ export const TOAST_MS = 2000
 // Separate instances, so a toast never replaces a waiting indicator started by another request.
 allowMultipleToast(true)
 
+// a toast is a message read out, not a dialog: its popup's role goes through to the drawn element
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
@@ -71,12 +74,12 @@ const loadPopover = () => Promise.all([import('vant/es/popover'), import('vant/e
 export const vantUi: UiAdapter = {
   toast({ title, duration = TOAST_MS, mask = false }) {
     textToast?.close()
-    textToast = showToast({ message: title, duration, forbidClick: mask, icon: '', wordBreak: 'break-word' })
+    textToast = showToast({ message: title, duration, forbidClick: mask, icon: '', wordBreak: 'break-word', ...ANNOUNCED })
   },
 
   showLoading(title, mask) {
     loadingToast?.close()
-    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' }, ...ANNOUNCED })
   },
 
   hideLoading() {

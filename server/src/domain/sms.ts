@@ -82,7 +82,7 @@ async function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
 
 export function checkPhone(phone: string): string {
   const p = phone.trim()
-  if (!PHONE_RE.test(p)) throw fail('请输入正确的手机号')
+  if (!PHONE_RE.test(p)) throw fail('请输入正确手机号')
   return p
 }
 

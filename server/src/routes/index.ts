@@ -12,6 +12,7 @@ import likes from './likes.ts'
 import relations from './relations.ts'
 import messages from './messages.ts'
 import reports from './reports.ts'
+import share from './share.ts'
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   account,
@@ -27,4 +28,5 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   relations,
   messages,
   reports,
+  share,
 ]

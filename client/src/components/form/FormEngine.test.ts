@@ -168,7 +168,7 @@ describe('form engine picker rows', () => {
 describe('form engine rules', () => {
   it.each([
     ['empty form', { phonenumber: '', code: '' }, ['请输入手机号', '请输入验证码']],
-    ['a malformed number', { phonenumber: '1380000', code: '1' }, ['请输入正确的手机号']],
+    ['a malformed number', { phonenumber: '1380000', code: '1' }, ['请输入正确手机号']],
     ['valid values', { phonenumber: '13800000001', code: '123456' }, []],
   ])('submit with %s', async (_name, values, messages) => {
     const form = await mountForm(signInModel(), reactive({ requestId: '', ...values }))

@@ -32,7 +32,7 @@ describe('rules from the model', () => {
     ['required and blank', { required: true, message: '请输入验证码' }, '   ', '请输入验证码'],
     ['required and filled', { required: true, message: '请输入验证码' }, '123456', null],
     ['required and 0', { required: true, message: 'x' }, 0, null],
-    ['named phone validator fails', { required: true, message: '请输入手机号', fun: 'phone' }, '1234', '请输入正确的手机号'],
+    ['named phone validator fails', { required: true, message: '请输入手机号', fun: 'phone' }, '1234', '请输入正确手机号'],
     ['named phone validator, empty, required', { required: true, message: '请输入手机号', fun: 'phone' }, '', '请输入手机号'],
     ['named phone validator passes', { required: true, fun: 'phone' }, '13800000001', null],
     ['optional and empty', { fun: 'phone' }, '', null],

@@ -13,7 +13,7 @@ export interface NamedValidator {
 }
 
 export const validators: Record<string, NamedValidator> = {
-  phone: { message: '请输入正确的手机号', test: isMobile },
+  phone: { message: '请输入正确手机号', test: isMobile },
 }
 
 export function isEmptyValue(value: unknown): boolean {

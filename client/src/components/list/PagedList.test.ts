@@ -73,6 +73,31 @@ describe('paged list component', () => {
     expect(none.calls).toHaveLength(0)
   })
 
+  it('a failed load shows the failure with a retry that asks again, keeping the rows on screen', async () => {
+    const server = fakeServer()
+    let refuse = true
+    const request = (url: string, data: Params) => (refuse ? Promise.reject(new Error('offline')) : server.request(url, data))
+    const w = mount(PagedList, {
+      props: { url: '/l', request },
+      slots: { 'content-list': (p: { dataList: unknown[] }) => (p.dataList as Item[]).map((it) => h('p', { class: 'row' }, String(it.id))) },
+    })
+    await flushPromises()
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败，请检查网络后重试')
+    refuse = false
+    await w.get('[data-test="list-failed"] button').trigger('click')
+    await flushPromises()
+    expect(server.calls).toHaveLength(1)
+    await server.calls[0]!.answer({ code: 0, rows: [{ id: 1 }, { id: 2 }], total: 4 })
+    expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(rowsText(w, '.row')).toEqual(['1', '2'])
+    // the next page fails too: the rows stay, the failure shows under them
+    refuse = true
+    ;(w.vm as unknown as Exposed).engine.loadMore()
+    await flushPromises()
+    expect(rowsText(w, '.row')).toEqual(['1', '2'])
+    expect(w.find('[data-test="list-failed"]').exists()).toBe(true)
+  })
+
   it('chat-record mode: newest at the bottom, older pages go on top without moving the view', async () => {
     const server = fakeServer()
     // each message drawn is 300 px high

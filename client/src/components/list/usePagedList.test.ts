@@ -151,6 +151,37 @@ describe('replies and totals', () => {
     expect(engine.current.value.status).toBe('error')
   })
 
+  it.each<[string, boolean]>([
+    ['the first page', false],
+    ['a further page', true],
+  ])('a retry after a failed %s asks that page again and keeps what is held', async (_name, further) => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    if (further) {
+      await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 30 })
+      engine.loadMore()
+    }
+    await server.calls.at(-1)!.fail()
+    const failedUrl = server.calls.at(-1)!.url
+    expect(engine.current.value.status).toBe('error')
+    void engine.retry()
+    await flush()
+    expect(server.calls.at(-1)!.url).toBe(failedUrl)
+    expect(engine.current.value.status).toBe('loading')
+    expect(engine.current.value.items).toHaveLength(further ? 15 : 0)
+    await server.calls.at(-1)!.answer({ code: 0, rows: rows(further ? 16 : 1, 15), total: 30 })
+    expect(ids(engine.current.value.items)).toEqual(further ? ids(rows(1, 30)) : ids(rows(1, 15)))
+    expect(engine.current.value.status).toBe(further ? 'done' : 'idle')
+  })
+
+  it('a retry without a failure asks for nothing', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 30 })
+    expect(await engine.retry()).toBe(false)
+    expect(server.calls).toHaveLength(1)
+  })
+
   it('an empty first page on reload empties the list (the empty state shows)', async () => {
     const { server, engine } = setup({ url: '/l' })
     void engine.load()

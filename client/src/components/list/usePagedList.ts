@@ -56,6 +56,8 @@ export function usePagedList<T = unknown>(
   const totaltab = reactive<Record<string, number>>({})
   const firstLoadedTab = reactive<Record<string, boolean>>({})
   const lastTotal = ref(0)
+  // per tab, the request that failed last, so that a retry asks exactly that again
+  const failedRequests: Record<string, () => Promise<boolean>> = {}
 
   const tabMode = computed(() => isTabMode(source().tabdata))
   const key = computed(() => (tabMode.value ? String(source().tabIndex ?? 0) : SINGLE))
@@ -109,7 +111,10 @@ export function usePagedList<T = unknown>(
     try {
       reply = await deps.request(req.url, req.data, req.method)
     } catch {
-      if (t.gen === gen) t.status = 'error'
+      if (t.gen === gen) {
+        t.status = 'error'
+        failedRequests[k] = () => request(page, { ...opts, restart: true })
+      }
       return false
     }
     // a restart of this tab happened meanwhile: this answer is out of date
@@ -156,6 +161,12 @@ export function usePagedList<T = unknown>(
     })
   }
 
+  /** asks again for what failed last on the current tab; held items stay on screen meanwhile */
+  function retry(): Promise<boolean> {
+    const again = current.value.status === 'error' ? failedRequests[key.value] : undefined
+    return again ? again() : Promise.resolve(false)
+  }
+
   function tabChange(_index?: number | string) {
     return load()
   }
@@ -192,6 +203,7 @@ export function usePagedList<T = unknown>(
     loadMore,
     reload,
     refreshs,
+    retry,
     tabChange,
     setItems,
     itemsOf: (k: string | number) => tab(tabMode.value ? String(k) : SINGLE).items,

@@ -32,6 +32,21 @@ describe('messages tab', () => {
     expect(callsTo('/api/msg/userList')[0]!.query).toMatchObject({ pageNum: '1', pageSize: '15' })
   })
 
+  it('entering the tab (its first load and the refresh of its first show) asks for counts and conversations once each', async () => {
+    signedIn()
+    server.on('/api/msg/sysMsgNum', { code: 0, data: { sys: 1 } })
+    const w = mount(MsgTab)
+    ;(w.vm as unknown as { refresh(): void }).refresh()
+    await flushPromises()
+    expect(callsTo('/api/msg/sysMsgNum')).toHaveLength(1)
+    expect(callsTo('/api/msg/userList')).toHaveLength(1)
+    // a later show asks again
+    ;(w.vm as unknown as { refresh(): void }).refresh()
+    await flushPromises()
+    expect(callsTo('/api/msg/sysMsgNum')).toHaveLength(2)
+    expect(callsTo('/api/msg/userList')).toHaveLength(2)
+  })
+
   it('a counts reply without data sets everything to 0', async () => {
     const { w, store } = await mountRefreshed({ code: 0 })
     expect(store.msgnum).toBe(0)

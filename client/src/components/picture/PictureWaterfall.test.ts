@@ -185,6 +185,14 @@ describe('waterfall tiles', () => {
     expect(w.emitted('gengxin')).toBeUndefined()
   })
 
+  it('in the feed, the member\'s own tile offers no private message; another\'s does', async () => {
+    useMainStore().login({ userId: 101 })
+    const w = mount(PictureWaterfall, { props: { dataList: [post(1, 'a'), post(2, 'b')] } })
+    await flushPromises()
+    const offered = w.findAll('.cy-tile').map((t) => [t.find('.cy-tile__name').text(), t.find('[data-test="message"]').exists()])
+    expect(offered.sort()).toEqual([['会员1', false], ['会员2', true]])
+  })
+
   it('own posts carry the delete anchor instead of the badge, and show the member', async () => {
     const me = { userId: 101, avatar: '/me.png', userName: '我自己' }
     useMainStore().login(me)

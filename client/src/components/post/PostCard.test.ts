@@ -148,9 +148,12 @@ describe('post card', () => {
     ['own post: the delete anchor', 'own', { userId: 7, avatar: '/me.png', userName: '我' }, 'sc2'],
     ['another member: the report anchor', 'member', { userId: 8, userName: '他' }, 'jb2'],
     ['own member page: no anchor', 'member', { userId: 7, userName: '我' }, null],
+    ['another member whose record failed to load: the report anchor, from the post\'s author', 'member', {}, 'jb2'],
+    ['own post whose author record failed to load: no anchor', 'member', {}, null],
   ] as const)('%s', async (_n, variant, userinfo, kind) => {
     useMainStore().login({ userId: 7 })
-    const w = mount(PostCard, { props: { dataList: basePost(), variant, userinfo } })
+    const record = kind === 'jb2' && !('userId' in userinfo) ? { ...basePost(), user_id: 8, userName: '他' } : basePost()
+    const w = mount(PostCard, { props: { dataList: record, variant, userinfo } })
     const anchor = w.find('.cy-anchor')
     expect(anchor.exists()).toBe(kind !== null)
     if (!kind) return
@@ -211,6 +214,15 @@ describe('same-city card', () => {
     const w = mount(CityCard, { props: { dataList: item, istongcheng: true } })
     expect(w.findAll('.cy-album__img').map((i) => i.attributes('src'))).toEqual(['/f/a.jpg'])
     expect(w.text()).not.toContain('教师')
+  })
+
+  it.each([
+    ['the member\'s own item offers no private message', 9, false],
+    ['another member\'s item offers it', 7, true],
+  ])('%s', (_n, me, offered) => {
+    useMainStore().login({ userId: me })
+    const w = mount(CityCard, { props: { dataList: item, istongcheng: true } })
+    expect(w.findAll('button').some((b) => b.text() === '私信')).toBe(offered)
   })
 
   it.each([

@@ -67,6 +67,18 @@ export function authorId(post: AnyPost): Id | undefined {
   return likedAuthor(post)
 }
 
+const known = (id: unknown) => id !== undefined && id !== null && id !== ''
+
+/** The item is the signed-in member's own: both ids known and equal. */
+export function isOwnItem(author: unknown, me: unknown): boolean {
+  return known(author) && known(me) && String(author) === String(me)
+}
+
+/** The item is another member's: the author's id is known and is not the signed-in member's. */
+export function isOthersItem(author: unknown, me: unknown): boolean {
+  return known(author) && !isOwnItem(author, me)
+}
+
 export function buildSharePayload(post: DynamicInfo, userinfo: UserInfo | null | undefined, appName: string): Fenxianglist {
   const thumbs = thumbsOf(post)
   const u = userinfo ?? {}

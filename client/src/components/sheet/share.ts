@@ -32,6 +32,11 @@ export const shareChannels: readonly ShareChannel[] = [
   { id: 3, title: '好友', icon: 'friends', color: 'var(--cy-friends)', route: '/pages/page/home/xuanhaoyou' },
 ]
 
+/** The channels this build can serve: the app channels need the WeChat build, the friend picker is always there. */
+export function availableChannels(isweixin: boolean): readonly ShareChannel[] {
+  return isweixin ? shareChannels : shareChannels.filter((c) => !c.provider)
+}
+
 export const TITLE_LIMIT = 30
 
 /** First 30 UTF-16 code units of the summary, or "". */

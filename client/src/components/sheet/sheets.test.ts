@@ -43,9 +43,13 @@ async function openShare(payload: Record<string, unknown>) {
 describe('share sheet', () => {
   const long = '这是一段很长的动态内容，用来检查分享标题只取前三十个字符，后面的部分不会出现在标题里。'
 
-  it('shows the five channels in order and "取消"', async () => {
+  it.each<[boolean, string[]]>([
+    [true, ['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友']],
+    [false, ['好友']],
+  ])('with isweixin %s shows the channels that can work, in order, and "取消"', async (isweixin, shown) => {
+    Object.assign(setting, { isweixin })
     await openShare({ id: 1 })
-    expect(titles()).toEqual(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友'])
+    expect(titles()).toEqual(shown)
     expect(document.body.textContent).toContain('取消')
   })
 
@@ -65,14 +69,8 @@ describe('share sheet', () => {
     expect(shares.calls[0]).toMatchObject({ provider, scene, title: long.slice(0, 30), href: 'https://cy.example/s?infoType=1&id=12', imageUrl: '/t.jpg' })
   })
 
-  it('with isweixin off the app channels share nothing; "好友" still opens the friend picker', async () => {
+  it('with isweixin off "好友" still opens the friend picker', async () => {
     Object.assign(setting, { isweixin: false })
-    await openShare({ id: 3 })
-    channel('微信好友').click()
-    await flushPromises()
-    expect(sheetOpen()).toBe(false)
-    expect(shares.calls).toHaveLength(0)
-    expect(push).not.toHaveBeenCalled()
     await openShare({ id: 3 })
     channel('好友').click()
     await flushPromises()

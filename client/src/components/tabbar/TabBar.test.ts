@@ -11,7 +11,6 @@ describe('custom tab bar', () => {
   it.each([
     ['首页', 'tab-0', 3, 'switch', '/pages/home1/home1'],
     ['发表', 'tab-1', 0, 'push', '/pages/home2/home2'],
-    ['消息', 'tab-3', 0, 'switch', '/pages/home4/home4'],
     ['我的', 'tab-4', 0, 'switch', '/pages/home5/home5'],
   ])('"%s" from another tab opens its route and refreshes the unread total', async (_t, testId, from, how, route) => {
     const store = signedIn(1)
@@ -23,6 +22,14 @@ describe('custom tab bar', () => {
     expect(countsCalls()).toHaveLength(1)
     expect(countsCalls()[0]!.method).toBe('GET')
     expect(store.msgnum).toBe(7)
+  })
+
+  it('"消息" opens the messages tab and leaves the counts to it, which asks on every show', async () => {
+    signedIn(1)
+    const w = mount(TabBar, { props: { PageCur: 0 } })
+    await tapOn(w, 'tab-3')
+    expect(switchTab).toHaveBeenCalledWith('/pages/home4/home4')
+    expect(countsCalls()).toHaveLength(0)
   })
 
   it('tapping the current item neither navigates nor asks for counts (position given as text)', async () => {

@@ -13,15 +13,15 @@ beforeEach(() => {
 const counts = () => callsTo('/api/msg/sysMsgNum')
 
 describe('messages tab screen', () => {
-  it('shown while signed in: counts into the badge total, conversations asked again', async () => {
+  it('shown while signed in: counts into the badge total, conversations asked once', async () => {
     const store = useMainStore()
     store.change_hasLogin(true)
     const w = mount(Home4, { attachTo: document.body })
     await flushPromises()
     expect(counts()).toHaveLength(1)
     expect(store.msgnum).toBe(6)
-    // the list's own first load, then the refresh
-    expect(callsTo('/api/msg/userList')).toHaveLength(2)
+    // the list's own first load is the one request: the first show's refresh does not repeat it
+    expect(callsTo('/api/msg/userList')).toHaveLength(1)
     expect(w.get('[data-test="tab-3"]').classes()).toContain('tabbar__item--on')
     w.unmount()
   })

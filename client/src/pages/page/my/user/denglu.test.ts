@@ -22,11 +22,15 @@ beforeEach(() => {
   navigator.reLaunch('/pages/page/my/user/denglu')
   server.on('/api/region/listAll', { code: 0, rows: [{ id: 1, pid: 0, name: '中国' }] })
 })
+const weixinBuild = setting.isweixin
 afterEach(() => {
   privacy.undo()
+  setting.isweixin = weixinBuild
 })
 
-async function open({ consented = true, systemInfo }: { consented?: boolean; systemInfo?: Record<string, unknown> } = {}) {
+/** `weixin`: a build with WeChat and Apple sign-in (the default here, so their buttons are drawn). */
+async function open({ consented = true, systemInfo, weixin = true }: { consented?: boolean; systemInfo?: Record<string, unknown>; weixin?: boolean } = {}) {
+  setting.isweixin = weixin
   const store = useMainStore()
   if (consented) store.change_isOen(1)
   if (systemInfo) store.change_systemInfo(systemInfo)
@@ -121,17 +125,13 @@ function withWeixin() {
 }
 
 describe('a build without WeChat and Apple sign-in', () => {
-  it('shows neither button, not even on iOS', async () => {
-    const was = setting.isweixin
-    setting.isweixin = false
-    try {
-      await open({ systemInfo: { osName: 'ios' } })
-      expect(w!.find('.social').exists()).toBe(false)
-      expect(w!.find('[aria-label="微信登录"]').exists()).toBe(false)
-      expect(w!.find('[aria-label="Apple登录"]').exists()).toBe(false)
-    } finally {
-      setting.isweixin = was
-    }
+  it('shows neither button nor their divider, not even on iOS', async () => {
+    await open({ systemInfo: { osName: 'ios' }, weixin: false })
+    expect(w!.find('.social').exists()).toBe(false)
+    expect(w!.find('[aria-label="微信登录"]').exists()).toBe(false)
+    expect(w!.find('[aria-label="Apple登录"]').exists()).toBe(false)
+    expect(w!.text()).not.toContain('其他登录方式')
+    expect(w!.find('.signin-card__submit').exists()).toBe(true)
   })
 })
 
@@ -209,6 +209,19 @@ describe('sign-in', () => {
     } finally {
       flows[flow] = before
     }
+  })
+
+  it('a malformed phone: the code button\'s toast and the row\'s message say the same words', async () => {
+    await open()
+    await tick()
+    await w!.find('input[placeholder="请输入手机号"]').setValue('1380000')
+    await w!.find('.sms-code__btn').trigger('click')
+    await flushPromises()
+    const toasted = ui.lastToast()
+    expect(toasted).toBe('请输入正确手机号')
+    await fillAndSubmit('1380000', '123456')
+    expect(signInCalls()).toEqual([])
+    expect(w!.text()).toContain(toasted)
   })
 
   it('sends nothing while a rule fails and shows the rule message', async () => {

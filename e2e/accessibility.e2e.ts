@@ -1,0 +1,83 @@
+// Every built screen and its overlays, checked for accessibility problems (axe-core, WCAG 2 A/AA and best
+// practice): none critical or serious. A new screen joins the table below.
+import { test, expect, type Page } from './fixtures.ts'
+import { openSignedIn } from './session.ts'
+import { accessibilityProblems } from './axe.ts'
+import { shotsDir } from './env.ts'
+
+const SHOTS = shotsDir('accessibility')
+const front = (page: Page) => page.locator('section.cy-screen--active')
+
+/** Opens a route the way a fresh start from a link does: only that screen on the stack. */
+async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
+  await expect(front(page)).toHaveAttribute('data-route', route.split('?')[0]!)
+  await page.waitForLoadState('networkidle')
+}
+
+/** Checks the page as it stands; collects instead of failing so one run lists every screen's problems. */
+async function check(page: Page, state: string, problems: Record<string, string[]>) {
+  const found = await accessibilityProblems(page)
+  if (found.length) problems[state] = found
+}
+
+test('the sign-in screen and its consent question', async ({ page }) => {
+  const problems: Record<string, string[]> = {}
+  await page.goto('/')
+  await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
+  await check(page, 'consent question', problems)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await check(page, 'sign-in form', problems)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await check(page, 'sign-in form with its messages', problems)
+  expect(problems).toEqual({})
+})
+
+test('the signed-in screens and their overlays', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  const problems: Record<string, string[]> = {}
+  await openSignedIn(page, '13800000001')
+  for (const [i, name] of ['刷图', '动态', '最新', '同城'].entries()) {
+    await page.locator(`[data-test="feed-tab-${i}"]`).click()
+    await page.waitForLoadState('networkidle')
+    await check(page, `home ${name}`, problems)
+  }
+  await page.locator('[data-test="feed-tab-1"]').click()
+  await front(page).locator('[data-test="post-card"] [data-test="share"]').first().click()
+  await expect(page.locator('.cy-sheet')).toBeVisible()
+  await check(page, 'share sheet', problems)
+  await page.screenshot({ path: `${SHOTS}/share-sheet.png` })
+
+  const posts = (await (await request.post('/indexInfo/showNewList?pageNum=1&pageSize=3', { data: {} })).json()).rows as { id: number; plateId?: number }[]
+  const pics = (await (await request.post('/indexInfo/showPicInfoList?pageNum=1&pageSize=3', { data: {} })).json()).rows as { id: number; user_id: number }[]
+  const routes = [
+    'pages/home3/home3',
+    'pages/home2/home2',
+    'pages/home4/home4',
+    'pages/home5/home5',
+    'pages/page/dongtai/dongtai?type=1',
+    'pages/page/dongtai/tupian?type=1',
+    'pages/page/dongtai/quanbu?type=1',
+    'pages/page/dongtai/guanzhu?type=1',
+    `pages/page/home/dongtaixiangqing?id=${posts[0]!.id}&plateId=${posts[0]!.plateId ?? ''}`,
+    `pages/page/home/shuatuxinagqing?id=${pics[0]!.id}&userId=${pics[0]!.user_id}`,
+    'pages/page/my/user/info?type=2',
+    'pages/page/my/user/info1?type=1',
+    'pages/page/my/user/info/nicheng?type=2',
+    'pages/page/my/user/info/jieshao?type=2',
+    'pages/page/my/user/info/shenggao?type=2',
+    'pages/page/my/user/info/xueli?type=2',
+    'pages/page/my/user/info/xuexiao?type=2',
+    'pages/page/my/user/info/zhiye?type=2',
+    'pages/page/my/user/info/zhuanye?type=2',
+    'pages/page/my/user/guojia?type=2',
+    'pages/page/my/yemian/sezhi',
+  ]
+  for (const route of routes) {
+    await openRoute(page, route)
+    await check(page, route, problems)
+  }
+  expect(problems).toEqual({})
+})
