@@ -24,6 +24,8 @@ export interface ScreenEntry {
   /** Fields the screen exposed with exposeState; what getPages hands out. */
   state: Record<string, unknown>
   readonly title: Ref<string>
+  /** The screen set its title itself (own-bar screens show the app's name otherwise). */
+  titled?: boolean
   readonly refreshing: Ref<boolean>
   /** Number of registered pull-down handlers; the gesture is on while it is above 0. */
   readonly pullDownCount: Ref<number>
@@ -87,7 +89,7 @@ function parseHash(hash: string): { path: string; query: Query } | undefined {
 
 /** The window title: the platform bar's title, or one a screen set; otherwise the app's name. */
 export function windowTitle(entry: ScreenEntry): string {
-  return entry.route.bar === 'platform' || entry.title.value !== entry.route.title ? entry.title.value : APP_TITLE
+  return entry.route.bar === 'platform' || entry.titled || entry.title.value !== entry.route.title ? entry.title.value : APP_TITLE
 }
 
 /** Runs one step of a screen; returns what the handlers returned. */
