@@ -4,26 +4,17 @@ import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { DEMO_PHONES } from '../src/seed/members.ts'
 import { issueToken } from '../src/domain/sessions.ts'
+import type { Selectable } from 'kysely'
+import type { UserTable } from '../src/db/schema-accounts.ts'
 
 type Filter = Record<string, string | number>
 
-interface Author {
-  id: number
-  sex: string
-  birth_year: number | null
-  height: number | null
-  edu: string
-  school: string
-  major: string
-  profession: number | null
-  location: string
-  show_height: number
-  show_edu: number
-  show_school: number
-  show_major: number
-  show_profession: number
-  show_location: number
-}
+/** The member facts the filter reads. */
+type Author = Pick<
+  Selectable<UserTable>,
+  'id' | 'sex' | 'birth_year' | 'height' | 'edu' | 'school' | 'major' | 'profession' | 'location'
+  | 'show_height' | 'show_edu' | 'show_school' | 'show_major' | 'show_profession' | 'show_location'
+>
 
 interface Item {
   id: number
@@ -72,7 +63,7 @@ describeEngines('filtered feeds on the demo community', (engine) => {
     await seedDemo(s.ctx)
     const me = (await s.ctx.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.complete).executeTakeFirstOrThrow()).id
     token = await issueToken(s.ctx.db, me)
-    const users = (await s.ctx.db.selectFrom('users').selectAll().execute()) as unknown as Author[]
+    const users: Author[] = await s.ctx.db.selectFrom('users').selectAll().execute()
     authors = new Map(users.map((u) => [u.id, u]))
     posts = (await s.ctx.db.selectFrom('posts').select(['id', 'user_id', 'refined', 'plate_id', 'create_time', 'active_time']).execute()) as Item[]
     pictures = (await s.ctx.db.selectFrom('pictures').select(['id', 'user_id', 'refined', 'create_time']).execute()) as Item[]
