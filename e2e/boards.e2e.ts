@@ -206,6 +206,12 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
     await expect(page.locator('.form-engine__row:visible .van-field__label', { hasText: label })).toBeVisible()
   }
   await shot(page, 'filter-empty')
+  // the region row opens the region choice for the filter; backing out of it changes nothing
+  await page.locator('.form-engine__row:visible', { hasText: '所在地区' }).click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/guojia\?type=3/)
+  await page.goBack()
+  await expect(page).toHaveURL(/pages\/page\/home\/shuaixuan\?tabid=1/)
+  await expect(rowText(page, '所在地区')).toHaveText('不限')
 
   // ages 25 to 30 in the community's year 2026: born 1996 to 2001
   await pick(page, '性别', ['女'])
@@ -244,8 +250,13 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
   await pick(page, '学历', ['不限'])
   for (const label of ['性别', '学历']) await expect(rowText(page, label)).toHaveText('不限')
   await expect(rowText(page, '年龄')).toHaveText('不限  -  不限')
+  const clearedRequest = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList'))
   await page.getByRole('button', { name: '保 存' }).click()
   await expect(page).toHaveURL(/pages\/home1\/home1/)
+  // "不限" stays in the query string and goes out empty in the data
+  const cleared = await clearedRequest
+  expect(new URL(cleared.url()).searchParams.get('birthYearBegin')).toBe('不限')
+  expect(cleared.postDataJSON()).toMatchObject({ sex: '', birthYearBegin: '', birthYearEnd: '', edu: '' })
   await expect(cards).toHaveCount(15)
   await expect(cards.first()).toContainText(unfiltered[0]!.content.replace(/<[^>]+>/g, '').slice(0, 8))
 
