@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { RecordedCall } from '@/platform/http'
 import Quanbu from './quanbu.vue'
-import { callsTo, fakeScreen, mountTracked, push, server, tapOn, useDoubles } from '../../../../test/harness'
+import { callsTo, push, server, tapOn, useDoubles } from '../../../../test/harness'
+import { fakeScreen, fireStep, mountScreen } from '../../../../test/screens'
 
 useDoubles({ navigation: true })
 
@@ -25,9 +25,8 @@ beforeEach(() => {
 
 async function open() {
   const screen = fakeScreen({ type: '0' })
-  const w = mountTracked(Quanbu, { attachTo: document.body, global: { provide: screen.provide } })
-  await flushPromises()
-  await screen.show()
+  const w = await mountScreen(Quanbu, screen)
+  await fireStep(screen, 'show')
   return { w, screen }
 }
 
@@ -49,7 +48,7 @@ describe('board directory', () => {
   it('asks on every show, so a change made on a board page shows on return', async () => {
     const { w, screen } = await open()
     mine = [{ plateId: 2, plateName: '科研互助', parentId: 4, plateMinAvatar: '/p/2s.png' }]
-    await screen.show()
+    await fireStep(screen, 'show')
     expect(callsTo(FOLLOWED)).toHaveLength(2)
     expect(w.findAll('[data-test="followed-board"]').map((c) => c.text())).toEqual(['科研互助'])
   })

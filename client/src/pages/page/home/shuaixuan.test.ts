@@ -1,11 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import Shuaixuan from './shuaixuan.vue'
-import { back, fakeScreen, mountTracked, push, tapOn, useDoubles } from '../../../../test/harness'
+import { back, push, tapOn, useDoubles } from '../../../../test/harness'
+import { fakeScreen, fireStep, mountScreen } from '../../../../test/screens'
 import type { LocationResult, Shuaxuan } from '@contract/records'
 
 useDoubles({ navigation: true })
+
+// the form engine loads the pickers it draws on first use; loaded beforehand, a flush draws them
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/picker/ChoicePicker.vue'),
+    import('@/components/picker/RangePicker.vue'),
+    import('@/components/picker/OccupationPicker.vue'),
+  ])
+})
 
 type Screen = { state: { dataList: Shuaxuan; locationlist: LocationResult } }
 
@@ -13,9 +23,8 @@ async function open(query: Record<string, string>, saved: Shuaxuan = {}) {
   const store = useMainStore()
   store.change_shuaxuan(saved)
   const screen = fakeScreen(query)
-  const w = mountTracked(Shuaixuan, { attachTo: document.body, global: { provide: screen.provide } })
-  await flushPromises()
-  await screen.show()
+  const w = await mountScreen(Shuaixuan, screen)
+  await fireStep(screen, 'show')
   return { w, screen, store, state: (w.vm as unknown as Screen).state }
 }
 
@@ -70,8 +79,8 @@ describe('feed filter screen', () => {
     await flushPromises()
     expect(push).toHaveBeenCalledWith('/pages/page/my/user/guojia?type=3')
     // what the region list writes into the screen below it
-    ;(screen.entry.state as Screen['state']).locationlist = { nation: '中国', province: '广东省', city: '深圳市', location: '中国广东省深圳市' }
-    await screen.show()
+    ;(screen.state as Screen['state']).locationlist = { nation: '中国', province: '广东省', city: '深圳市', location: '中国广东省深圳市' }
+    await fireStep(screen, 'show')
     expect(state.dataList).toMatchObject({ sex: '1', location: '中国广东省深圳市', locationss: '中国,广东省,深圳市' })
     expect(w.text()).toContain('中国广东省深圳市')
   })

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RecordedCall } from '@/platform/http'
 import { useMainStore } from '@/store'
 import Xinren from './xinren.vue'
-import { callsTo, fakeScreen, mountTracked, push, server, tapOn, useDoubles } from '../../../../test/harness'
+import { callsTo, push, server, tapOn, useDoubles } from '../../../../test/harness'
+import { fakeScreen, mountScreen } from '../../../../test/screens'
 
 useDoubles({ navigation: true })
 
@@ -30,8 +31,7 @@ beforeEach(() => {
 
 async function open(query: Record<string, string> = { type: '1', name: '新人报道', parentId: '1' }) {
   const screen = fakeScreen(query)
-  const w = mountTracked(Xinren, { attachTo: document.body, global: { provide: screen.provide } })
-  await flushPromises()
+  const w = await mountScreen(Xinren, screen)
   return { w, screen }
 }
 
@@ -46,7 +46,7 @@ describe('board page', () => {
     expect(text(w, 'board-name')).toBe('新人报道')
     expect(text(w, 'board-counts')).toBe('12内容・人关注')
     expect(w.get('[data-test="board-head"] img').attributes('src')).toBe('/p/1.png')
-    expect(screen.entry.title.value).toBe('新人报道')
+    expect(screen.title.value).toBe('新人报道')
     expect(w.findAll('[data-test="post-card"]')).toHaveLength(2)
     const list = server.last(FEED)!
     expect(list.query).toMatchObject({ refined: '0', plateId: '1', pageNum: '1', pageSize: '15' })
