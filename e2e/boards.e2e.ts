@@ -42,6 +42,7 @@ interface Post {
   sex: number
   birthYear: number
   edu: string
+  location: string
   plateId: number
 }
 
@@ -279,5 +280,53 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
   await page.getByRole('button', { name: '返回' }).click()
   await visible(page, 'feed-tab-1').click()
   await visible(page, 'home-filter').click()
+  await expect(rowText(page, '性别')).toHaveText('不限')
+})
+
+/** Taps the region of that name on the region list in front. */
+async function chooseRegion(page: Page, name: string) {
+  await page.locator('[data-test="region-item"]:visible').filter({ has: page.getByText(name, { exact: true }) }).click()
+}
+
+test('the filter takes a region from the region choice; the home feed narrows to it and the filter keeps it', async ({ page }) => {
+  await openSignedIn(page, '13800000001')
+  await expect(visible(page, 'post-card').first()).toBeVisible()
+  const unfiltered = await feedFor(page, {})
+  await visible(page, 'home-filter').click()
+  await pick(page, '性别', ['女'])
+  await page.locator('.form-engine__row:visible', { hasText: '所在地区' }).click()
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/guojia\?type=3/)
+  // the filter's chain offers "不限" before the countries
+  await expect(visible(page, 'region-item').first()).toHaveText('不限')
+  await chooseRegion(page, '中国')
+  await chooseRegion(page, '广东省')
+  await chooseRegion(page, '深圳市')
+  await expect(page).toHaveURL(/pages\/page\/home\/shuaixuan\?tabid=1/)
+  await expect(rowText(page, '所在地区')).toHaveText('中国广东省深圳市')
+  await expect(rowText(page, '性别')).toHaveText('女')
+  await shot(page, 'filter-region')
+
+  const request = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList') && r.url().includes('location='))
+  await page.getByRole('button', { name: '保 存' }).click()
+  expect((await request).postDataJSON()).toMatchObject({ sex: '1', location: '中国广东省深圳市', locationss: '中国,广东省,深圳市' })
+  const wanted = await feedFor(page, { sex: '1', location: '中国广东省深圳市' })
+  const matching = unfiltered.filter((p) => p.sex === 1 && p.location.replace(/-/g, '').startsWith('中国广东省深圳市'))
+  expect(wanted.length).toBeGreaterThan(0)
+  expect(wanted.map((p) => p.id)).toEqual(matching.map((p) => p.id))
+  await expect(visible(page, 'post-card')).toHaveCount(Math.min(15, wanted.length))
+
+  // opened again, the filter shows the region and hands it to the chain as the one chosen
+  await visible(page, 'home-filter').click()
+  await expect(rowText(page, '所在地区')).toHaveText('中国广东省深圳市')
+  await page.locator('.form-engine__row:visible', { hasText: '所在地区' }).click()
+  await expect(page.locator('[data-test="region-item"]:visible').filter({ has: page.getByText('中国', { exact: true }) })).toContainText('已选地区')
+  // "不限" as the country clears the region criterion
+  await chooseRegion(page, '不限')
+  await expect(rowText(page, '所在地区')).toHaveText('不限')
+  const cleared = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList'))
+  await page.getByRole('button', { name: '保 存' }).click()
+  expect((await cleared).postDataJSON()).toMatchObject({ sex: '1', location: '' })
+  await visible(page, 'home-filter').click()
+  await visible(page, 'filter-reset').click()
   await expect(rowText(page, '性别')).toHaveText('不限')
 })
