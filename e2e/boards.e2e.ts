@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './fixtures.ts'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
