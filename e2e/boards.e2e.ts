@@ -173,6 +173,8 @@ test('a board page: header, counters, follow, the featured tab and publishing in
   await expect(visible(page, 'post-card').first()).toContainText(text)
   const mine = (await feedFor(page, { plateId: 1, refined: 0 })).find((p) => p.content === text)
   expect(mine?.plateId).toBe(1)
+  // the later suites expect the demo feed as it was
+  expect((await asMember(page, `/api/dynamicInfo/remove?ids=${mine!.id}`)).code).toBe(0)
 
   // another parent gives another colour
   await visible(page, 'shortcut-2').click()
