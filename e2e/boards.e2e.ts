@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
 const SHOTS = shotsDir('boards')
@@ -18,24 +18,6 @@ interface Reply<T> {
   data: T
 }
 
-/** A server call as the signed-in member, through the page's own origin. */
-async function asMember<T = Record<string, unknown>>(page: Page, url: string, body: Record<string, unknown> = {}): Promise<Reply<T>> {
-  return page.evaluate(
-    async ({ u, b }) => {
-      const raw = localStorage.getItem('token') ?? ''
-      let token = raw
-      try {
-        token = String(JSON.parse(raw))
-      } catch {
-        // stored as plain text
-      }
-      const res = await fetch(u, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(b) })
-      return res.json()
-    },
-    { u: url, b: body },
-  )
-}
-
 interface Post {
   id: number
   content: string
@@ -50,7 +32,7 @@ interface Post {
 async function feedFor(page: Page, filter: Record<string, unknown>): Promise<Post[]> {
   const all: Post[] = []
   for (let pageNum = 1; pageNum < 50; pageNum++) {
-    const r = await asMember<Post>(page, '/indexInfo/showDynamicInfoList', { ...filter, pageNum, pageSize: 15 })
+    const r = await asMember<Reply<Post>>(page, '/indexInfo/showDynamicInfoList', { ...filter, pageNum, pageSize: 15 })
     expect(r.code).toBe(0)
     all.push(...r.rows)
     if (r.rows.length < 15) break
@@ -129,7 +111,7 @@ test('the directory follows and unfollows a board; the followed-board choice sho
 
 test('a board page: header, counters, follow, the featured tab and publishing into it', async ({ page }) => {
   await openSignedIn(page, '13800000001')
-  const before = (await asMember<{ followNum: number; contentNum: number }>(page, '/api/plate/1')).data
+  const before = (await asMember<Reply<{ followNum: number; contentNum: number }>>(page, '/api/plate/1')).data
 
   // the newcomers shortcut
   await visible(page, 'shortcut-1').click()

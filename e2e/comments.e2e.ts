@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { test, expect, type Locator, type Page } from './fixtures.ts'
 import { createRequire } from 'node:module'
-import { openSignedIn } from './session.ts'
+import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
 const SHOTS = shotsDir('comments')
@@ -12,28 +12,6 @@ async function shot(page: Page, name: string) {
   // sheets and toasts have finished moving
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** A call as the signed-in member, through the page's own origin; resolves with the reply body. */
-async function asMember<T = { code: number; msg?: string; rows?: Record<string, unknown>[]; total?: number }>(
-  page: Page,
-  path: string,
-  body: Record<string, unknown> = {},
-): Promise<T> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const raw = localStorage.getItem('token') ?? ''
-      let token = raw
-      try {
-        token = String(JSON.parse(raw))
-      } catch {
-        // stored as plain text
-      }
-      const res = await fetch(path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      return (await res.json()) as T
-    },
-    { path, body },
-  )
 }
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
