@@ -102,8 +102,8 @@ test('a pushed screen is in the address, survives a reload and the browser back 
   await expect(bar).toBeVisible()
   const box = await bar.boundingBox()
   expect(box).toMatchObject({ x: 0, y: 0, width: 375 })
-  await expect(pushed.getByText('页面建设中，敬请期待')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/placeholder.png` })
+  await expect(pushed.getByRole('button', { name: '保 存' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/pushed.png` })
 
   await page.reload()
   await expect(front(page)).toHaveAttribute('data-route', FILTER)

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 import { expectAccessible } from './axe.ts'
 
@@ -11,28 +11,6 @@ async function shot(page: Page, name: string) {
   // sheets and toasts have finished moving
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** A call as the signed-in member, through the page's own origin; resolves with the reply body. */
-async function asMember<T = { code: number; msg?: string; rows?: Record<string, unknown>[]; total?: number }>(
-  page: Page,
-  path: string,
-  body: Record<string, unknown> = {},
-): Promise<T> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const raw = localStorage.getItem('token') ?? ''
-      let token = raw
-      try {
-        token = String(JSON.parse(raw))
-      } catch {
-        // stored as plain text
-      }
-      const res = await fetch(path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      return (await res.json()) as T
-    },
-    { path, body },
-  )
 }
 
 /** Every control on the screen has a name a screen reader can say, and nothing else critical or serious. */

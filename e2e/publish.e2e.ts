@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 import { makePictures } from './pictures.ts'
 
@@ -110,21 +110,6 @@ test('a member below 60 % completeness meets the gate and lands on the profile f
   await expect(page).toHaveURL(/pages\/home2\/home2/)
   await expect(page.getByText('这一刻的想法')).toBeVisible()
 })
-
-/** A server call as the signed-in member, through the page's own origin. */
-async function asMember(page: Page, url: string) {
-  return page.evaluate(async (u) => {
-    const raw = localStorage.getItem('token') ?? ''
-    let token = raw
-    try {
-      token = String(JSON.parse(raw))
-    } catch {
-      // stored as plain text
-    }
-    const res = await fetch(u, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
-    return (await res.json()) as { code: number }
-  }, url)
-}
 
 test('a followed board is chosen on "关注"; a kept post comes back without its board', async ({ page }) => {
   const pictures = await makePictures()

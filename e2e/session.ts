@@ -92,3 +92,25 @@ export async function openSignedIn(page: Page, phone: string) {
   await page.goto('/')
   await expect(page).toHaveURL(HOME_URL)
 }
+
+/** A call as the signed-in member, through the page's own origin; resolves with the reply body. */
+export async function asMember<T = { code: number; msg?: string; rows?: Record<string, unknown>[]; total?: number }>(
+  page: Page,
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<T> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const raw = localStorage.getItem('token') ?? ''
+      let token = raw
+      try {
+        token = String(JSON.parse(raw))
+      } catch {
+        // stored as plain text
+      }
+      const res = await fetch(path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return (await res.json()) as T
+    },
+    { path, body },
+  )
+}

@@ -240,6 +240,12 @@ describe('navigator moves', () => {
     expect(document.title).toBe('评论回复')
     nav.back(1)
     expect(document.title).toBe('隐私政策')
+    // an own-bar screen that sets its route's own title shows it too
+    nav.push(`/${B}`)
+    setNavigationBarTitle('评论回复', nav.top.value)
+    nav.push(`/${C}`)
+    nav.back(1)
+    expect(document.title).toBe('评论回复')
   })
 
   it('a second start begins with a fresh stack', () => {

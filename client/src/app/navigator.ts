@@ -24,6 +24,8 @@ export interface ScreenEntry {
   /** Fields the screen exposed with exposeState; what getPages hands out. */
   state: Record<string, unknown>
   readonly title: Ref<string>
+  /** The screen set its title itself (own-bar screens show the app's name otherwise). */
+  titled?: boolean
   readonly refreshing: Ref<boolean>
   /** Number of registered pull-down handlers; the gesture is on while it is above 0. */
   readonly pullDownCount: Ref<number>

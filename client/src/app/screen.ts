@@ -87,6 +87,7 @@ export function startPullDownRefresh(entry: ScreenEntry | undefined = navigator.
 export function setNavigationBarTitle(title: string, entry: ScreenEntry | undefined = useScreen() ?? navigator.top.value): void {
   if (!entry) return
   entry.title.value = title
+  entry.titled = true
   if (navigator.top.value === entry) setDocumentTitle(windowTitle(entry))
 }
 
