@@ -10,7 +10,7 @@ export function fakeEntry(query: Record<string, string>): ScreenEntry {
   return {
     query,
     state: {},
-    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry
 }
