@@ -10,6 +10,7 @@ export function fakeEntry(query: Record<string, string>): ScreenEntry {
   return {
     query,
     state: {},
+    alive: true,
     hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry

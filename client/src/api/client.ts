@@ -61,16 +61,17 @@ export function setRelaunch(next: Relaunch): () => void {
 }
 
 async function forceSignOut() {
-  try {
-    useMainStore().clear_alls()
-  } catch {
-    /* still reset the stack */
-  }
   toast(TEXTS.signedOut, 2500)
+  // the screens go first, so none of them takes the emptied store for a change to answer with requests
   try {
     await relaunch(SIGN_IN_ROUTE)
   } catch {
     /* the toast already told the member */
+  }
+  try {
+    useMainStore().clear_alls()
+  } catch {
+    /* the stack is reset already */
   }
 }
 
