@@ -5,6 +5,8 @@ import { E2E_DATA_DIR, E2E_PORT, E2E_SMS_FILE } from './env.ts'
 fs.rmSync(E2E_DATA_DIR, { recursive: true, force: true })
 fs.mkdirSync(E2E_DATA_DIR, { recursive: true })
 Object.assign(process.env, {
+  // the machine's zone is not the community's: every time must still come out in Asia/Shanghai
+  TZ: 'UTC',
   PORT: String(E2E_PORT),
   HOST: '127.0.0.1',
   DATA_DIR: E2E_DATA_DIR,
