@@ -64,14 +64,18 @@ describe('Vant dialog', () => {
 
 describe('the back key and open overlays', () => {
   const held: { close: () => void; released: boolean }[] = []
-  beforeAll(() =>
+  beforeAll(() => {
     setOverlayHolder((close) => {
       const h = { close, released: false }
       held.push(h)
       return () => (h.released = true)
-    }),
-  )
+    })
+    // the first import of a component can be slow on a busy machine
+    return Promise.all([import('vant/es/action-sheet'), import('vant/es/popover')])
+  })
   afterAll(() => setOverlayHolder(null))
+  // a dismissed overlay's host goes after its closing animation; the next test starts without it
+  afterEach(() => new Promise((r) => setTimeout(r, 350)))
 
   it.each([
     ['a dialog', () => vantUi.dialog({ content: '确定吗？' }), false],
@@ -80,7 +84,7 @@ describe('the back key and open overlays', () => {
   ])('%s holds the back key while open, and the back key dismisses it', async (_kind, open, dismissed) => {
     held.length = 0
     const answer = open()
-    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 3000 })
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10000 })
     held[0]!.close()
     await expect(answer).resolves.toBe(dismissed)
   })
