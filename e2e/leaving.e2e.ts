@@ -1,8 +1,9 @@
 // Ways out of screens and overlays, and times, as a member in China sees them: the server's machine runs
 // in UTC, the phone in Asia/Shanghai.
 import { test, expect, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
-import { shotsDir } from './env.ts'
+import { execFileSync } from 'node:child_process'
+import { agreeToConsent, openSignedIn, submitSignIn } from './session.ts'
+import { E2E_DATA_DIR, shotsDir } from './env.ts'
 
 const SHOTS = shotsDir('leaving')
 async function shot(page: Page, name: string) {
@@ -123,4 +124,29 @@ test('a composer opened by its address alone can be left to the home tab', async
   await again.locator('[data-test="composer-close"]:visible').click()
   await again.getByText('不保存', { exact: true }).click()
   await expect(again).toHaveURL(HOME)
+})
+
+test('the sign-in screen with a stored token goes home; a freeze set meanwhile is told with its dates', async ({ page }) => {
+  const phone = '137' + String(Date.now()).slice(-8)
+  await page.goto('/')
+  await agreeToConsent(page)
+  await submitSignIn(page, phone)
+  await expect(page).toHaveURL(/pages\/page\/my\/user\/info1\?type=1/)
+  // the sign-in screen's own address, opened while signed in
+  const app = await page.context().newPage()
+  await app.goto('/#/pages/page/my/user/denglu')
+  await expect(app).toHaveURL(HOME)
+  await expect(app.locator('[data-test="feed-tab-1"]:visible')).toBeVisible()
+  await shot(app, 'home-from-signin-address')
+
+  // the operator freezes the member for 7 days while the app is open
+  execFileSync('npx', ['tsx', 'server/src/admin.ts', 'freeze', phone, '7d'], { env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' } })
+  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  // kept sessions are read again within a few seconds
+  await app.waitForTimeout(2500)
+  // a call only a signed-in member may make
+  await app.locator('[data-test="tab-3"]:visible').click()
+  await expect(app.getByText(`您的账号于${today}被冻结，由于近期存在违规行为，处罚时长为7天`)).toBeVisible()
+  await expect(app).toHaveURL(/pages\/page\/my\/user\/denglu/)
+  await app.screenshot({ path: `${SHOTS}/signed-out-frozen.png` })
 })
