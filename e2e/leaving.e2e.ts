@@ -150,3 +150,19 @@ test('the sign-in screen with a stored token goes home; a freeze set meanwhile i
   await expect(app).toHaveURL(/pages\/page\/my\/user\/denglu/)
   await app.screenshot({ path: `${SHOTS}/signed-out-frozen.png` })
 })
+
+test('刷图 on a slow network shows no empty note while its pictures are measured', async ({ page }) => {
+  await openSignedIn(page, '13800000001')
+  // the pictures arrive late, as on a slow network
+  await page.route(/\/uploads\/|\/static\/demo\//, async (route) => {
+    await new Promise((r) => setTimeout(r, 1000))
+    await route.continue()
+  })
+  await page.locator('[data-test="feed-tab-0"]:visible').click()
+  await page.waitForTimeout(500)
+  await expect(page.locator('[data-test="feed-empty"]:visible')).toHaveCount(0)
+  await shot(page, 'shuatu-measuring')
+  await expect(page.locator('.cy-tile:visible').first()).toBeVisible({ timeout: 30_000 })
+  await expect(page.locator('[data-test="feed-empty"]:visible')).toHaveCount(0)
+  await shot(page, 'shuatu')
+})
