@@ -5,6 +5,9 @@ import { iconFontOut, precompress, preloadFirstScreens } from './scripts/deliver
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+// the client shows times in the community's zone: the same TIME_ZONE setting the server reads
+process.env.VITE_TIME_ZONE ||= process.env.TIME_ZONE ?? ''
+
 export default defineConfig({
   root: r('./client'),
   base: './',

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_HERF?: string
   readonly VITE_NAME?: string
   readonly VITE_ISWEIXIN?: string
+  readonly VITE_TIME_ZONE?: string
 }
 
 declare module '*.vue' {

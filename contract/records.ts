@@ -28,6 +28,8 @@ export type Envelope<D = unknown, R = unknown> = Omit<Static<typeof Envelope>, '
 export type Page<R> = Envelope<unknown, R>
 
 export const PageQuery = Type.Object({ pageNum: Type.Integer(), pageSize: Type.Integer() })
+/** The largest `pageSize` the server answers; a larger one is cut to it. */
+export const PAGE_SIZE_MAX = 100
 export type PageQuery = Static<typeof PageQuery>
 
 /** The upload reply: `code` 0 or 200 on success. */

@@ -17,6 +17,8 @@ if (weixin) {
 fs.rmSync(dataDir, { recursive: true, force: true })
 fs.mkdirSync(dataDir, { recursive: true })
 Object.assign(process.env, {
+  // the machine's zone is not the community's: every time must still come out in Asia/Shanghai
+  TZ: 'UTC',
   PORT: String(port),
   HOST: '127.0.0.1',
   DATA_DIR: dataDir,

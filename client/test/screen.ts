@@ -12,7 +12,8 @@ export function fakeEntry(query: Record<string, string>): ScreenEntry {
     state: {},
     // screens that set their own title write it here
     title: ref(''),
-    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    alive: true,
+    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry
 }

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Ctx } from './context.ts'
 import { AppError, type Envelope } from './http.ts'
 import { callOf, mergeParams, refusedParams } from './calls.ts'
-import { resolveToken } from './domain/sessions.ts'
+import { resolveToken, sessionEndReason } from './domain/sessions.ts'
 import { routeModules } from './routes/index.ts'
 import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
@@ -38,7 +38,9 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     req.memberId = token ? await resolveToken(ctx.db, token, ctx.settings.sessionIdleDays) : null
     if (callOf(req)?.token && req.memberId == null) {
       const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
-      return reply.code(200).send(env)
+      // a freeze or ban ended the session: the reply says so, with the fields a sign-in answers
+      const frozen = token ? await sessionEndReason(ctx.db, token) : null
+      return reply.code(200).send(frozen ? { ...env, data: frozen } : env)
     }
   })
 

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
+import { setTimeZone } from './db/time.ts'
 
 /** Kinds of writing limited per member (per phone for sign-in) and per client address. */
 export type LimitedAction = 'publish' | 'comment' | 'message' | 'report' | 'upload' | 'signIn'
@@ -44,6 +46,8 @@ export interface Settings {
   /** production Apple sign-in: the app's bundle / service id, and Apple's public keys */
   appleClientId: string
   appleKeysUrl: string
+  /** the community's zone: every time written, shown and compared is its wall clock */
+  timeZone: string
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -58,7 +62,20 @@ function flag(v: string | undefined, dflt: boolean): boolean {
   return v === '1' || v.toLowerCase() === 'true'
 }
 
+function zone(v: string | undefined): string {
+  const name = v || DEFAULT_TIME_ZONE
+  if (!isTimeZone(name)) throw new Error(`时区无效：${name}`)
+  return name
+}
+
+/** Reads the settings; the community's zone takes effect for every time the server writes from here on. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = readSettings(env)
+  setTimeZone(settings.timeZone)
+  return settings
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './.data')
   return {
     port: int(env.PORT, 8080),
@@ -92,5 +109,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+    timeZone: zone(env.TIME_ZONE),
   }
 }

@@ -6,6 +6,7 @@ import { parseStamp, stamp } from '../src/db/time.ts'
 import { freezeDates } from '../src/domain/freeze.ts'
 import { hashToken } from '../src/domain/sessions.ts'
 import { TICKET_MS } from '../src/domain/sign-in.ts'
+import { runCommand } from '../src/admin.ts'
 import { aBoard, post, writer } from './content-fixtures.ts'
 
 let phoneSeq = 0
@@ -227,6 +228,26 @@ describeEngines('freezes at sign-in', (engine) => {
     expect(r.data.token).toBeTruthy()
     const row = await s.ctx.db.selectFrom('users').select('normal_count').where('id', '=', m.id).executeTakeFirstOrThrow()
     expect(row.normal_count).toBe(0)
+  })
+
+  it.each([
+    ['7d', 1],
+    ['3m', 2],
+    ['ban', 3],
+  ] as const)('frozen while signed in (%s): the next call answers 600 with the freeze, as a sign-in would', async (span, level) => {
+    const m = await s.member()
+    const other = await s.member()
+    const phone = (await s.ctx.db.selectFrom('users').select('phone').where('id', '=', m.id).executeTakeFirstOrThrow()).phone ?? ''
+    await runCommand(s.ctx.db, span === 'ban' ? { kind: 'freeze', phone, level: 3 } : { kind: 'freeze', phone, level })
+    const dates = freezeDates(level)
+    const r = await s.call('/api/msg/sysMsgNum', { method: 'GET', token: m.token })
+    expect(r.code).toBe(600)
+    expect(r.data).toEqual({ normalCount: level, loginDate: dates.login_date, normaDate: dates.norma_date })
+    // a session ended for another reason says nothing of accounts
+    const signedOut = await s.call('/api/msg/sysMsgNum', { method: 'GET', token: 'x'.repeat(43) })
+    expect(signedOut).toMatchObject({ code: 600 })
+    expect(signedOut.data).toBeUndefined()
+    expect((await s.call('/api/msg/sysMsgNum', { method: 'GET', token: other.token })).code).toBe(0)
   })
 
   it('a member frozen while signed in reads the freeze in the own record', async () => {

@@ -101,6 +101,8 @@ describeEngines('admin command', (engine) => {
 
       expect(await run(['status', phone])).toContain(level === 3 ? '永久封号' : until)
       expect(await run(['lift', phone])).toContain('恢复正常')
+      // lifted: the old token stays ended, for no reason of the account
+      expect((await s.call('/api/msg/sysMsgNum', { method: 'GET', token: m.token })).data).toBeUndefined()
       expect(await state(m.id)).toEqual({ normal_count: 0, login_date: '', norma_date: '' })
       expect(await run(['status', phone])).toContain('正常')
     })

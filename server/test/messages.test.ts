@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEngines, insertItem, startTestServer, tableRow, type TestServer, type Row } from './helpers.ts'
 import { addSystemMessage, shortTime } from '../src/domain/messages.ts'
-import { stamp } from '../src/db/time.ts'
+import { parseStamp, stamp } from '../src/db/time.ts'
 import { issueToken } from '../src/domain/sessions.ts'
 import { DEMO_PHONES, seedMembers } from '../src/seed/members.ts'
 import { seedSocial } from '../src/seed/social.ts'
@@ -9,7 +9,8 @@ import { seedSocial } from '../src/seed/social.ts'
 type M = { id: number; token: string }
 
 describe('short conversation time', () => {
-  const now = new Date(2024, 5, 15, 18, 30, 0)
+  // an instant of the community's day, not the machine's
+  const now = parseStamp('2024-06-15 18:30:00')
   it.each([
     ['today', '2024-06-15 09:05:33', '09:05'],
     ['just after midnight', '2024-06-15 00:00:01', '00:00'],

@@ -188,6 +188,19 @@ describe('the response-code policy', () => {
     expect(device.get('token')).toBeNull()
   })
 
+  it.each([
+    ['a 7-day freeze', { normalCount: 1, loginDate: '2026-12-23', normaDate: '2026-12-30' }, '您的账号于2026-12-23被冻结，由于近期存在违规行为，处罚时长为7天，将在2026-12-30恢复正常。'],
+    ['a 3-month freeze', { normalCount: 2, loginDate: '2026-12-23', normaDate: '2027-03-23' }, '您的账号于2026-12-23被冻结，由于近期存在违规行为，处罚时长为3个月，将在2027-03-23恢复正常。'],
+    ['a ban', { normalCount: 3, loginDate: '2026-12-23', normaDate: '' }, '该账号严重违法平台规定，已被系统永久封号'],
+  ])('a 600 that carries %s says so, with its dates, and still signs out', async (_case, data, text) => {
+    useMainStore().setToken('old')
+    server.on('/api/x', { code: 600, msg: '登录状态已过期，请重新登录', data })
+    expect(refused(await outcome(send('/api/x'))).code).toBe(600)
+    expect(ui.toasts.map((t) => t.title)).toEqual([text])
+    expect(relaunch).toHaveBeenCalledWith(SIGN_IN_ROUTE)
+    expect(useMainStore().token).toBe('')
+  })
+
   it('several 600 replies at once leave the same signed-out state', async () => {
     useMainStore().setToken('old')
     server.on('/api/x', { code: 600 })

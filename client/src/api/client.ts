@@ -1,6 +1,7 @@
 // Sending a JSON call to the server and the response-code policy every reply goes through,
 // forced sign-out included.
 import { http, TransportError, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { freezeText } from '@/utils/accountNotice'
 import { useMainStore } from '@/store'
 import { setting } from '@/utils/setting'
 import { encodeAddress } from '@/utils/address'
@@ -60,17 +61,20 @@ export function setRelaunch(next: Relaunch): () => void {
   }
 }
 
-async function forceSignOut() {
-  try {
-    useMainStore().clear_alls()
-  } catch {
-    /* still reset the stack */
-  }
-  toast(TEXTS.signedOut, 2500)
+async function forceSignOut(env: Envelope) {
+  // a freeze or ban that ended the session is told as at sign-in, with its dates
+  const notice = freezeText(isRecord(env.data) ? env.data : null)
+  toast(notice || TEXTS.signedOut, notice ? 4000 : 2500)
+  // the screens go first, so none of them takes the emptied store for a change to answer with requests
   try {
     await relaunch(SIGN_IN_ROUTE)
   } catch {
     /* the toast already told the member */
+  }
+  try {
+    useMainStore().clear_alls()
+  } catch {
+    /* the stack is reset already */
   }
 }
 
@@ -98,7 +102,7 @@ async function judge(body: unknown): Promise<Envelope> {
       toast(TEXTS.serverError)
       break
     case 600:
-      await forceSignOut()
+      await forceSignOut(env)
       break
     default:
       toast(TEXTS.failed)

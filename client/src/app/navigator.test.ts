@@ -594,3 +594,69 @@ describe('history and the address', () => {
     expect(nav.top.value?.query).toEqual({ id: '5' })
   })
 })
+
+describe('the back key and open overlays', () => {
+  it.each([
+    ['on the bottom screen', [] as string[]],
+    ['on a pushed screen', [A]],
+  ])('%s it closes the overlay first and keeps the screen', async (_case, pushed) => {
+    const { nav, history } = rig()
+    nav.start(`/${HOME_ROUTE}`)
+    for (const p of pushed) nav.push(`/${p}`)
+    await historySettled(nav)
+    const before = history.index
+    const close = vi.fn()
+    nav.holdOverlay(close)
+    await historySettled(nav)
+    expect(history.index).toBe(before + 1)
+    history.press(-1)
+    await historySettled(nav)
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(paths(nav)).toEqual([HOME_ROUTE, ...pushed])
+    expect(history.index).toBe(before)
+    // the next back key is the screen's again
+    if (pushed.length) {
+      history.press(-1)
+      await historySettled(nav)
+      expect(paths(nav)).toEqual([HOME_ROUTE])
+    }
+  })
+
+  it('two overlays close one per back key, the top one first', async () => {
+    const { nav, history } = rig()
+    nav.start(`/${HOME_ROUTE}`)
+    nav.push(`/${A}`)
+    const order: string[] = []
+    nav.holdOverlay(() => order.push('sheet'))
+    nav.holdOverlay(() => order.push('dialog'))
+    await historySettled(nav)
+    history.press(-1)
+    await historySettled(nav)
+    expect(order).toEqual(['dialog'])
+    history.press(-1)
+    await historySettled(nav)
+    expect(order).toEqual(['dialog', 'sheet'])
+    expect(paths(nav)).toEqual([HOME_ROUTE, A])
+  })
+
+  it('an overlay that closes by itself takes its entry away, and a move from an open overlay leaves none behind', async () => {
+    const { nav, history } = rig()
+    nav.start(`/${HOME_ROUTE}`)
+    const release = nav.holdOverlay(() => {})
+    await historySettled(nav)
+    release()
+    await historySettled(nav)
+    expect(history.index).toBe(0)
+    // a share channel opening a screen from the open sheet
+    const close = vi.fn()
+    const releaseSheet = nav.holdOverlay(close)
+    nav.push(`/${A}`)
+    releaseSheet()
+    await historySettled(nav)
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.hash)).toEqual([`#/${HOME_ROUTE}`, `#/${A}`])
+    history.press(-1)
+    await historySettled(nav)
+    expect(close).not.toHaveBeenCalled()
+    expect(paths(nav)).toEqual([HOME_ROUTE])
+  })
+})

@@ -1,9 +1,10 @@
 // The screen stack: push, replace, switch tab, reset and back, mirrored into the browser history.
 import { markRaw, reactive, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { findRoute, normalizePath, screenLoader, APP_TITLE, ENTRY_ROUTE, type RouteDef } from './routes'
+import { findRoute, normalizePath, screenLoader, APP_TITLE, ENTRY_ROUTE, HOME_ROUTE, type RouteDef } from './routes'
 import { pageHistory, type HistoryPort } from '@/platform/history'
 import { setDocumentTitle } from '@/platform/page'
 import { ui } from '@/platform/ui'
+import { setOverlayHolder, type Release } from '@/platform/backGuard'
 
 /** Route parameters as the screen receives them: always text. */
 export type Query = Record<string, string>
@@ -41,6 +42,8 @@ interface HistoryState {
   cy: 1
   depth: number
   stack: { path: string; query: Query }[]
+  /** Overlays open over the top screen, each with an entry of its own that the back key takes. */
+  overlays?: number
 }
 
 function isHistoryState(s: unknown): s is HistoryState {
@@ -210,9 +213,27 @@ export function createNavigator(options: NavigatorOptions = {}) {
   let queue: Promise<void> = Promise.resolve()
   let stopListening: (() => void) | undefined
   let pendingArrival: (() => void) | null = null
+  /** Open overlays whose history entry is still there, oldest first. */
+  const heldOverlays: { close: () => void }[] = []
 
   function snapshot(): HistoryState {
-    return { cy: 1, depth: stack.length - 1, stack: stack.map((e) => ({ path: e.path, query: { ...e.query } })) }
+    const snap: HistoryState = { cy: 1, depth: stack.length - 1, stack: stack.map((e) => ({ path: e.path, query: { ...e.query } })) }
+    if (heldOverlays.length) snap.overlays = heldOverlays.length
+    return snap
+  }
+
+  /** An overlay opened: it gets a history entry, so the back key closes it instead of the screen. */
+  function holdOverlay(close: () => void): Release {
+    const held = { close }
+    heldOverlays.push(held)
+    writeHistory('push', 0, false)
+    return () => {
+      const i = heldOverlays.indexOf(held)
+      if (i < 0) return
+      heldOverlays.splice(i, 1)
+      // it closed by itself: its entry goes
+      enqueue((p) => goAndWait(p, -1))
+    }
   }
 
   function topHash(): string {
@@ -239,8 +260,15 @@ export function createNavigator(options: NavigatorOptions = {}) {
     })
   }
 
-  /** Writes the stack as it is now into the history: `rewind` entries back first, then pushed or written over. */
-  function writeHistory(kind: 'push' | 'replace', rewind = 0) {
+  /**
+   * Writes the stack as it is now into the history: `rewind` entries back first, then pushed or written over.
+   * A move between screens also takes the entries of open overlays away (`dropOverlays`).
+   */
+  function writeHistory(kind: 'push' | 'replace', rewind = 0, dropOverlays = true) {
+    if (dropOverlays && heldOverlays.length) {
+      rewind += heldOverlays.length
+      heldOverlays.splice(0)
+    }
     const snap = snapshot()
     const hash = topHash()
     enqueue(async (p) => {
@@ -262,6 +290,17 @@ export function createNavigator(options: NavigatorOptions = {}) {
       console.error('history move handler failed', err)
     }
     const depth = stack.length - 1
+    const overlayCount = heldOverlays.length
+    if (overlayCount && isHistoryState(state) && state.depth === depth && (state.overlays ?? 0) < overlayCount) {
+      // the back key closes the overlay in front; the browser already took its entry
+      const held = heldOverlays.pop()!
+      try {
+        held.close()
+      } catch (err) {
+        console.error('closing an overlay failed', err)
+      }
+      return
+    }
     if (isHistoryState(state)) {
       const front = stack[depth]
       if (state.depth < depth && front && fire(front, 'backPress').includes(true)) {
@@ -337,6 +376,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       if (history) port = history
       else if (!port) port = pageHistory()
       stopListening?.()
+      heldOverlays.splice(0)
       // a second start begins afresh
       for (const e of [...alive]) unload(e)
       stack.splice(0)
@@ -436,12 +476,14 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
     screenMounted,
     fire,
+    holdOverlay,
   }
   return nav
 }
 
 /** The app's one navigator. */
 export const navigator = createNavigator()
+setOverlayHolder(navigator.holdOverlay)
 
 /**
  * Opens a route the way most screens do: push it, then switch tab to it.
@@ -449,6 +491,11 @@ export const navigator = createNavigator()
  */
 export function navTo(url: string, nav: Navigator = navigator): void {
   if (!nav.push(url)) nav.switchTab(url)
+}
+
+/** Back to the screen below; a screen opened alone (a link, a tab's own screen) goes to the home tab. */
+export function backOrHome(nav: Navigator = navigator): void {
+  if (!nav.back(1)) nav.switchTab(`/${HOME_ROUTE}`)
 }
 
 /** Live fields of the screen n from the top (1 = current screen), or undefined when the stack is shorter. */

@@ -4,23 +4,13 @@ import { api } from '@/api'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
 import { exitApp } from '@/platform/app'
+import { freezeText } from '@/utils/accountNotice'
 import type { UserInfo } from '@contract/records'
 
 /** The parts of a member record the account rules read. */
 type AccountFacts = Pick<UserInfo, 'normalCount' | 'loginDate' | 'normaDate' | 'writePercent'>
 
-export const FREEZE_7_DAYS = '处罚时长为7天'
-export const FREEZE_3_MONTHS = '处罚时长为3个月'
-export const BAN_TEXT = '该账号严重违法平台规定，已被系统永久封号'
-
-/** The notice for a frozen account (level 1 or 2), or the ban text (3); empty for a normal account. */
-export function freezeText(record: Partial<AccountFacts> | null | undefined): string {
-  const level = Number(record?.normalCount)
-  if (level === 3) return BAN_TEXT
-  if (level !== 1 && level !== 2) return ''
-  const term = level === 1 ? FREEZE_7_DAYS : FREEZE_3_MONTHS
-  return `您的账号于${record?.loginDate ?? ''}被冻结，由于近期存在违规行为，${term}，将在${record?.normaDate ?? ''}恢复正常。`
-}
+export { BAN_TEXT, FREEZE_3_MONTHS, FREEZE_7_DAYS, freezeText } from '@/utils/accountNotice'
 
 /** Where a fresh sign-in lands: the first-time profile form without any completeness, else the home tab. */
 export function landingRoute(record: Partial<AccountFacts> | null | undefined): string {

@@ -2,6 +2,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { adapterSlot } from './adapter'
+import { holdBack } from './backGuard'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -150,7 +151,14 @@ async function transform(file: File, opts: { square: boolean; side?: number; max
 const slot = adapterSlot<ImagesAdapter>({
   pickFiles,
   measure,
-  preview: (opts) => void showImagePreview({ ...opts, closeable: true, showIndex: opts.images.length > 1 }),
+  preview(opts) {
+    let release = () => {}
+    const viewer = showImagePreview({ ...opts, closeable: true, showIndex: opts.images.length > 1, onClose: () => release() })
+    release = holdBack(() => {
+      release = () => {}
+      viewer?.close()
+    })
+  },
   transform,
 })
 

@@ -1,9 +1,15 @@
 // A throw-away overlay: mounted on its own host, answered once, taken down after its closing animation.
 import { createApp, ref, type Ref, type VNode } from 'vue'
+import { holdBack } from './backGuard'
 
 export interface OverlayOptions {
   /** Mount hidden and show on the next change, so the overlay plays its opening animation. */
   animateIn?: boolean
+}
+
+export interface DismissOptions<T> extends OverlayOptions {
+  /** The answer the back key gives: it closes the overlay first, as a phone's back key does. */
+  dismissed?: T
 }
 
 /**
@@ -12,16 +18,18 @@ export interface OverlayOptions {
  */
 export function openOnce<T>(
   view: (show: Ref<boolean>, finish: (answer: T) => void) => () => VNode,
-  { animateIn = false }: OverlayOptions = {},
+  { animateIn = false, ...back }: DismissOptions<T> = {},
 ): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(!animateIn)
     let settled = false
+    let release = () => {}
     const finish = (answer: T) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(answer)
       // let the closing animation finish before the host goes
@@ -33,5 +41,11 @@ export function openOnce<T>(
     const app = createApp({ render: view(show, finish) })
     app.mount(host)
     show.value = true
+    if ('dismissed' in back) {
+      release = holdBack(() => {
+        release = () => {}
+        finish(back.dismissed as T)
+      })
+    }
   })
 }

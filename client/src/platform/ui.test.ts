@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
 import { installUiDouble, ui, vantUi } from './ui'
+import { setOverlayHolder } from './backGuard'
 
 const texts = (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
 // leave transitions finish on a later frame
@@ -55,6 +56,46 @@ describe('Vant dialog', () => {
     expect(texts('.van-dialog__message')).toContain('确定吗？')
     await tap(button)
     await expect(asked).resolves.toBe(answer)
+    // the answered dialog's host goes after its closing animation
+    await new Promise((r) => setTimeout(r, 350))
+    expect(document.body.querySelector('.van-dialog')).toBeNull()
+  })
+})
+
+describe('the back key and open overlays', () => {
+  const held: { close: () => void; released: boolean }[] = []
+  beforeAll(() => {
+    setOverlayHolder((close) => {
+      const h = { close, released: false }
+      held.push(h)
+      return () => (h.released = true)
+    })
+    // the first import of a component can be slow on a busy machine
+    return Promise.all([import('vant/es/action-sheet'), import('vant/es/popover')])
+  })
+  afterAll(() => setOverlayHolder(null))
+  // a dismissed overlay's host goes after its closing animation; the next test starts without it
+  afterEach(() => new Promise((r) => setTimeout(r, 350)))
+
+  it.each([
+    ['a dialog', () => vantUi.dialog({ content: '确定吗？' }), false],
+    ['an action sheet', () => vantUi.actionSheet({ itemList: ['举报'] }), -1],
+    ['a pop-over', () => vantUi.popover({ anchor: { x: 10, y: 10 }, actions: ['删除'] }), -1],
+  ])('%s holds the back key while open, and the back key dismisses it', async (_kind, open, dismissed) => {
+    held.length = 0
+    const answer = open()
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10000 })
+    held[0]!.close()
+    await expect(answer).resolves.toBe(dismissed)
+  })
+
+  it('an answered dialog gives its hold back', async () => {
+    held.length = 0
+    const asked = vantUi.dialog({ content: '确定吗？' })
+    await flushPromises()
+    await tap('.van-dialog__confirm')
+    await expect(asked).resolves.toBe(true)
+    expect(held.map((h) => h.released)).toEqual([true])
   })
 })
 

@@ -3,7 +3,7 @@ import { h } from 'vue'
 import { openOnce } from './overlay'
 import {
   allowMultipleToast,
-  showDialog,
+  Dialog,
   showLoadingToast,
   showToast,
   type ActionSheetAction,
@@ -87,20 +87,23 @@ export const vantUi: UiAdapter = {
     loadingToast = null
   },
 
-  async dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    try {
-      await showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--cy-brand)',
-      })
-      return true
-    } catch {
-      return false
-    }
+  dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    return openOnce<boolean>(
+      (show, finish) => () =>
+        h(Dialog, {
+          show: show.value,
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: 'var(--cy-brand)',
+          teleport: 'body',
+          onConfirm: () => finish(true),
+          onCancel: () => finish(false),
+        }),
+      { dismissed: false },
+    )
   },
 
   async actionSheet({ itemList, title, cancelText = '取消' }) {
@@ -120,6 +123,7 @@ export const vantUi: UiAdapter = {
           if (!v) finish(-1)
         },
       }),
+      { dismissed: -1 },
     )
   },
 
@@ -157,6 +161,7 @@ export const vantUi: UiAdapter = {
             }),
         },
       ),
+      { dismissed: -1 },
     )
   },
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { filezg, geteditor, getDateTimeBefore, getPlateImg, onEditorChange } from './display'
 import { getuuid } from './uuid'
+import { setting } from './setting'
+import { wallText } from '@contract/wallclock'
 import { maskPhone } from './filters'
 
 let ui: UiDouble
@@ -14,13 +16,9 @@ afterEach(() => {
 })
 
 describe('getDateTimeBefore', () => {
-  // a local time, so the test holds in every time zone
-  const now = new Date(2024, 5, 15, 12, 0, 0)
-  const ago = (seconds: number) => {
-    const d = new Date(now.getTime() - seconds * 1000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const now = new Date(Date.UTC(2024, 5, 15, 4, 0, 0))
+  // the server writes the community's wall clock
+  const ago = (seconds: number) => wallText(now.getTime() - seconds * 1000, setting.timeZone)
   beforeEach(() => {
     vi.useFakeTimers()
     // milliseconds past the whole second are ignored
@@ -46,6 +44,19 @@ describe('getDateTimeBefore', () => {
     ['5 minutes in the future', -5 * MIN, '5分钟前'],
   ])('%s gives %s', (_name, seconds, text) => {
     expect(getDateTimeBefore(ago(seconds))).toBe(text)
+  })
+
+  it.each(['America/New_York', 'UTC', 'Asia/Shanghai'])('on a phone set to %s, a time the server wrote a moment ago is moments ago', (machineZone) => {
+    const before = process.env.TZ
+    process.env.TZ = machineZone
+    try {
+      expect(setting.timeZone).toBe('Asia/Shanghai')
+      expect(getDateTimeBefore(ago(30))).toBe('30秒前')
+      expect(getDateTimeBefore(wallText(now.getTime() - 3 * HOUR * 1000, 'Asia/Shanghai'))).toBe('3小时前')
+    } finally {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
+    }
   })
 
   it('accepts slashes between the date parts', () => {

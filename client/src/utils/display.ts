@@ -1,15 +1,11 @@
 // Display helpers: relative times, board pictures, place names and rich-text checks.
 import { toast } from './feedback'
+import { setting } from './setting'
+import { wallInstant } from '@contract/wallclock'
 
-const DATE_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** Seconds since the epoch of a local "y-m-d h:m:s" text (dashes or slashes), or NaN. */
-export function parseLocalTime(text: string): number {
-  const m = DATE_TIME.exec(text)
-  if (!m) return Number.NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const t = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
-  return t / 1000
+/** Seconds since the epoch of a "y-m-d h:m:s" text (dashes or slashes) of the community's zone, or NaN. */
+export function parseLocalTime(text: string, zone: string = setting.timeZone): number {
+  return wallInstant(text, zone) / 1000
 }
 
 /** "N秒前" ... "N年前"; months are 30 days, years 360 days; future times count like past ones. */

@@ -1,5 +1,6 @@
 // Build settings, fixed when the client is built (VITE_* variables).
 import { pageOrigin as origin } from '@/platform/page'
+import { DEFAULT_TIME_ZONE } from '@contract/wallclock'
 
 const env = import.meta.env
 const baseUrl = (env.VITE_BASE_URL || origin()).replace(/\/+$/, '')
@@ -15,6 +16,8 @@ export const setting = {
   herf: env.VITE_HERF || origin() + '/share',
   /** WeChat and Apple sign-in and sharing into WeChat act only when true. */
   isweixin: env.VITE_ISWEIXIN === '1',
+  /** The community's zone (the server's TIME_ZONE): the times the server sends are its wall clock. */
+  timeZone: env.VITE_TIME_ZONE || DEFAULT_TIME_ZONE,
 }
 
 export type Setting = typeof setting

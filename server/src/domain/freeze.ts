@@ -1,15 +1,15 @@
 // Account freezes: 1 frozen 7 days, 2 frozen 3 months, 3 banned for good, 0 normal.
 import type { Db } from '../db/index.ts'
-import { stamp } from '../db/time.ts'
+import { dayOf, stamp } from '../db/time.ts'
+import { addDays, addMonths } from '../../../contract/wallclock.ts'
 
-export const day = (d: Date): string => stamp(d).slice(0, 10)
+export const day = dayOf
 
-/** Start and end dates of a freeze of the given level starting at `from`. */
+/** Start and end dates (the community's calendar) of a freeze of the given level starting at `from`. */
 export function freezeDates(level: 1 | 2 | 3, from = new Date()): { login_date: string; norma_date: string } {
-  const end = new Date(from)
-  if (level === 1) end.setDate(end.getDate() + 7)
-  else if (level === 2) end.setMonth(end.getMonth() + 3)
-  return { login_date: day(from), norma_date: level === 3 ? '' : day(end) }
+  const start = day(from)
+  const end = level === 1 ? addDays(start, 7) : level === 2 ? addMonths(start, 3) : ''
+  return { login_date: start, norma_date: end }
 }
 
 export interface FreezeState {

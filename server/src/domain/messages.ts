@@ -1,7 +1,8 @@
 // Private messages, system messages, the like and reply notices, and their read state.
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { parseStamp, stamp } from '../db/time.ts'
+import { dayOf, parseStamp, stamp } from '../db/time.ts'
+import { daysBetween } from '../../../contract/wallclock.ts'
 import { fail } from '../http.ts'
 import { between } from './relations.ts'
 import { currentFreeze, isBlocked } from './freeze.ts'
@@ -21,13 +22,13 @@ const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 
 /** The short time a conversation row shows: "14:05" today, "昨天", "03-18" this year, else "2023-12-30". */
 export function shortTime(createTime: string, now: Date = new Date()): string {
-  const t = parseStamp(createTime)
-  if (Number.isNaN(t.getTime())) return ''
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-  const days = Math.round((day(now) - day(t)) / 86400_000)
+  if (Number.isNaN(parseStamp(createTime).getTime())) return ''
+  // days of the community's calendar: the text is its wall clock already
+  const today = dayOf(now)
+  const days = daysBetween(createTime.slice(0, 10), today)
   if (days <= 0) return createTime.slice(11, 16)
   if (days === 1) return '昨天'
-  if (t.getFullYear() === now.getFullYear()) return createTime.slice(5, 10)
+  if (createTime.slice(0, 4) === today.slice(0, 4)) return createTime.slice(5, 10)
   return createTime.slice(0, 10)
 }
 

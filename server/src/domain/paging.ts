@@ -1,5 +1,6 @@
 // Paged listings: one page of rows and the count of all of them.
 import type { SelectQueryBuilder } from 'kysely'
+import { PAGE_SIZE_MAX } from '../../../contract/records.ts'
 
 export interface Page {
   offset: number
@@ -15,7 +16,7 @@ export interface PageAsked {
 /** Page of a list call: pageNum from 1, pageSize (default 15, at most 100). */
 export function pageWindow(asked: PageAsked): { pageNum: number; pageSize: number; offset: number } {
   const pageNum = Math.max(1, asked.pageNum ?? 1)
-  const pageSize = Math.min(100, Math.max(1, asked.pageSize ?? 15))
+  const pageSize = Math.min(PAGE_SIZE_MAX, Math.max(1, asked.pageSize ?? 15))
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
 

@@ -185,7 +185,7 @@ export async function updateProfile(
   if (has(p, 'birthYear')) {
     const year = wholeNumber(p, 'birthYear', '出生年份')
     if (year !== null) {
-      if (year < 1900 || year > now.getFullYear()) throw fail('出生年份格式不正确')
+      if (year < 1900 || year > Number(stamp(now).slice(0, 4))) throw fail('出生年份格式不正确')
       if (year !== u.birth_year) {
         if (u.birth_year != null) throw fail('出生年份选择后，将无法修改')
         patch.birth_year = year

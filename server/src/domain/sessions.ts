@@ -1,7 +1,10 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { parseStamp, stamp } from '../db/time.ts'
+import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { keptSessions, sessionsChanged } from './viewer-cache.ts'
+import { freezeFields, isBlocked } from './freeze.ts'
+
+type FreezeFields = ReturnType<typeof freezeFields>
 
 const DAY_MS = 86400_000
 /** Days a session lasts without use, unless the setting says otherwise. */
@@ -61,4 +64,21 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
   sessionsChanged()
+}
+
+/**
+ * Why a refused token no longer works, when the member's account says so: the freeze or ban in
+ * force (its fields as a sign-in answers them). Null for an unknown token or an account in good standing.
+ */
+export async function sessionEndReason(db: Db, token: string): Promise<FreezeFields | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.normal_count', 'users.login_date', 'users.norma_date'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  // read only: the next sign-in lifts a freeze whose end has come
+  if (!row || !isBlocked(row) || (row.normal_count !== 3 && row.norma_date <= dayOf())) return null
+  return freezeFields(row)
 }

@@ -144,7 +144,7 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > PIXEL_LIMIT) throw fail('图片尺寸过大')
 
   const now = new Date()
-  const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  const folder = stamp(now).slice(0, 7).replace('-', '')
   const base = crypto.randomBytes(16).toString('hex')
   const name = `${folder}/${base}.${kind}`
   const thumb = `${folder}/${base}_min.${kind}`

@@ -146,6 +146,18 @@ describe('home screen', () => {
     w.unmount()
   })
 
+  it('after a publication the feed shows from the top', async () => {
+    const store = useMainStore()
+    const { w } = await openHome()
+    const scroller = w.get('.cy-paged__scroll').element as HTMLElement
+    scroller.scrollTop = 1200
+    expect(scroller.scrollTop).toBe(1200)
+    store.change_isfabu('dongtai')
+    await flushPromises()
+    expect(scroller.scrollTop).toBe(0)
+    w.unmount()
+  })
+
   it('two picture posts in a row each reload "刷图"', async () => {
     const store = useMainStore()
     const { w } = await openHome()

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import { navigator } from '@/app/navigator'
 import PublishPanel from './PublishPanel.vue'
-import { back, mountTracked, push, server, tapOn, useDoubles } from '../../../test/harness'
+import { back, mountTracked, push, server, switchTab, tapOn, useDoubles } from '../../../test/harness'
 
 let replace: ReturnType<typeof vi.spyOn>
 let w: VueWrapper | null = null
@@ -68,5 +68,12 @@ describe('publish screen and gate', () => {
     const p = await openAs(1)
     await p.get('[data-test="publish-close"]').trigger('click')
     expect(back).toHaveBeenCalledWith(1)
+  })
+
+  it('the close mark of the publish tab, with nothing below, goes to the home tab', async () => {
+    back.mockReturnValue(false)
+    const p = await openAs(1)
+    await p.get('[data-test="publish-close"]').trigger('click')
+    expect(switchTab).toHaveBeenCalledWith('/pages/home1/home1')
   })
 })

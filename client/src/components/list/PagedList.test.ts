@@ -40,6 +40,16 @@ interface Exposed {
 afterEach(() => vi.restoreAllMocks())
 
 describe('paged list component', () => {
+  it('keeps its back-to-top button inside its own list, so it hides with its screen', async () => {
+    const server = fakeServer()
+    const w = mount(PagedList, { props: { url: '/l', request: server.request, autoShowBackToTop: true }, attachTo: document.body })
+    await flushPromises()
+    const buttons = document.body.querySelectorAll('.van-back-top')
+    expect(buttons).toHaveLength(1)
+    expect(w.element.contains(buttons[0]!)).toBe(true)
+    w.unmount()
+  })
+
   it('draws the content region and the no-more footer once everything is held', async () => {
     const server = fakeServer()
     const w = mount(PagedList, {

@@ -218,6 +218,53 @@ describe('replies and totals', () => {
   })
 })
 
+describe('refresh of a long list', () => {
+  /** Answers every call from a list of `count` rows, as the server does: pageSize cut to 100. */
+  async function answerAll(server: ReturnType<typeof fakeServer>, from: number, count: number) {
+    for (let i = from; i < server.calls.length; i++) {
+      const { pageNum, pageSize } = server.calls[i]!.data as { pageNum: number; pageSize: number }
+      const size = Math.min(pageSize, 100)
+      const start = (pageNum - 1) * size
+      await server.calls[i]!.answer({ code: 0, rows: rows(start + 1, Math.max(0, Math.min(size, count - start))), total: count })
+    }
+  }
+
+  it.each([
+    ['7 pages of a 300-row list', 300, 7, 105],
+    ['all 200 rows', 200, 14, 200],
+    ['8 pages of a 200-row list', 200, 8, 120],
+  ])('%s: every shown row comes again, none lost, none twice', async (_case, count, pages, shown) => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await answerAll(server, 0, count)
+    for (let p = 2; p <= pages; p++) {
+      const before = server.calls.length
+      expect(engine.loadMore()).toBe(true)
+      await answerAll(server, before, count)
+    }
+    expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    const before = server.calls.length
+    let done = false
+    const refreshed = engine.refreshs().then((r) => ((done = true), r))
+    // each page asked for stays within the server's limit; answered as they come
+    for (let i = 0; i < 10 && !done; i++) {
+      await flush()
+      await answerAll(server, before, count)
+    }
+    expect(await refreshed).toBe(true)
+    const asked = server.calls.slice(before).map((c) => (c.data as { pageSize: number }).pageSize)
+    expect(Math.max(...asked)).toBeLessThanOrEqual(100)
+    expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    // and the next page follows on
+    if (shown < count) {
+      const next = server.calls.length
+      engine.loadMore()
+      await answerAll(server, next, count)
+      expect(ids(engine.current.value.items)).toEqual(rows(1, shown + 15).map((r) => r.id))
+    }
+  })
+})
+
 describe('tab mode', () => {
   const tabdata = { 0: { url: '/a' }, 1: { url: '/b' }, 2: { url: '/c' } }
 

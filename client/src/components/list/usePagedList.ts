@@ -12,6 +12,7 @@ import {
   type ReplyEnvelope,
   type TabData,
 } from './pageRequest'
+import { PAGE_SIZE_MAX } from '@contract/records'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -86,47 +87,53 @@ export function usePagedList<T = unknown>(
   const answered = computed(() => current.value.currentPage > 0)
 
   /**
-   * Asks for one page of the current tab. `size` and `keepPage` serve the refresh, which asks
-   * for everything shown in one page and then goes on counting from where it was.
+   * Asks for pages of the current tab. With `refresh`, everything shown so far (`shown` items) comes
+   * again, in pages of `size` (the server cuts larger ones), and counting goes on from `keepPage`.
    */
-  async function request(page: number, opts: { restart?: boolean; size?: number; keepPage?: number } = {}): Promise<boolean> {
+  async function request(
+    page: number,
+    opts: { restart?: boolean; refresh?: { shown: number; size: number; keepPage: number } } = {},
+  ): Promise<boolean> {
     const src = source()
     const k = key.value
     const desc = describeRequest(src)
-    const req = buildPageRequest(
-      desc,
-      page,
-      opts.size ?? pageSize(),
-      src.querykey ?? defaultQueryKey,
-      src.component ?? '',
-      deps.handleQuery,
-    )
+    const size = opts.refresh?.size ?? pageSize()
+    const build = (p: number) => buildPageRequest(desc, p, size, src.querykey ?? defaultQueryKey, src.component ?? '', deps.handleQuery)
+    const req = build(page)
     if (!req) return false
     const t = tab(k)
     if (opts.restart) t.gen++
     else if (t.status === 'loading') return false
     const gen = t.gen
     t.status = 'loading'
-    let reply: ReplyEnvelope
-    try {
-      reply = await deps.request(req.url, req.data, req.method)
-    } catch {
-      if (t.gen === gen) {
-        t.status = 'error'
-        failedRequests[k] = () => request(page, { ...opts, restart: true })
+    let items: T[] = []
+    let total = 0
+    for (let p = page, next = req; ; next = build(++p)!) {
+      let reply: ReplyEnvelope
+      try {
+        reply = await deps.request(next.url, next.data, next.method)
+      } catch {
+        if (t.gen === gen) {
+          t.status = 'error'
+          failedRequests[k] = () => request(page, { ...opts, restart: true })
+        }
+        return false
       }
-      return false
+      // a restart of this tab happened meanwhile: this answer is out of date
+      if (t.gen !== gen) return false
+      const got = readReply<T>(next.kind, reply)
+      items = items.concat(got.items)
+      total = got.total
+      if (!opts.refresh || items.length >= opts.refresh.shown || got.items.length < size) break
     }
-    // a restart of this tab happened meanwhile: this answer is out of date
-    if (t.gen !== gen) return false
-    const { items, total } = readReply<T>(req.kind, reply)
+    if (opts.refresh) items = items.slice(0, opts.refresh.shown)
     lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
     if (k !== SINGLE) firstLoadedTab[k] = true
     const first = page === pageNo()
     t.items = first ? items : t.items.concat(items)
-    t.currentPage = opts.keepPage ?? page
+    t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
     t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
     // a late reply for a tab no longer shown fills its cache but changes nothing on screen
@@ -157,7 +164,10 @@ export function usePagedList<T = unknown>(
       const t = current.value
       const pages = t.currentPage - pageNo() + 1
       if (pages <= 1 || t.items.length === 0) return load()
-      return request(pageNo(), { restart: true, size: pages * pageSize(), keepPage: t.currentPage })
+      const shown = pages * pageSize()
+      // as few requests as the server's page limit allows, each a whole number of pages
+      const size = Math.min(shown, Math.max(pageSize(), Math.floor(PAGE_SIZE_MAX / pageSize()) * pageSize()))
+      return request(pageNo(), { restart: true, refresh: { shown, size, keepPage: t.currentPage } })
     })
   }
 

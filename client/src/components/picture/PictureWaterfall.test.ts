@@ -39,6 +39,23 @@ const columns = (w: VueWrapper) =>
 const heights = (w: VueWrapper) => w.findAll('.cy-tile__pic').map((p) => (p.element as HTMLElement).style.height)
 
 describe('picture waterfall', () => {
+  it('shows the empty note only for an empty list, never while pictures are measured', async () => {
+    const measuring = gate()
+    const empty = mount(PictureWaterfall, { props: { dataList: [] }, slots: { kong: () => h('p', { class: 'kong' }, '暂无数据') } })
+    await flushPromises()
+    expect(empty.find('.kong').text()).toBe('暂无数据')
+    const slow = mount(PictureWaterfall, {
+      props: { dataList: [post(1, 'slow')], measure: async () => (await measuring.opened, { width: 100, height: 100 }) },
+      slots: { kong: () => h('p', { class: 'kong' }, '暂无数据') },
+    })
+    await flushPromises()
+    expect(slow.find('.kong').exists()).toBe(false)
+    measuring.open()
+    await flushPromises()
+    expect(slow.findAll('.cy-tile__title')).toHaveLength(1)
+    expect(slow.find('.kong').exists()).toBe(false)
+  })
+
   it('deals measured posts into two columns; an unreadable picture does not stop it', async () => {
     images = installImagesDouble({
       sizes: {
@@ -55,7 +72,9 @@ describe('picture waterfall', () => {
       post(5, 'wide', 'E'),
     ]
     const w = mount(PictureWaterfall, { props: { dataList: list }, slots: { kong: () => h('p', { class: 'kong' }, '暂无数据') } })
-    expect(w.find('.kong').exists()).toBe(true) // nothing shows until the first arrangement is complete
+    // nothing shows until the first arrangement is complete, and the empty note stays away: there are posts
+    expect(w.find('.cy-fall__kong').exists()).toBe(true)
+    expect(w.find('.kong').exists()).toBe(false)
     await flushPromises()
     // L 319 | R 179 -> C right (R 179+244=423) -> D left (319 < 423: 319+244=563) -> E right (563 > 423)
     expect(columns(w)).toEqual([['A', 'D'], ['B', 'C', 'E']])
@@ -102,7 +121,9 @@ describe('picture waterfall', () => {
       slots: { kong: () => h('p', { class: 'kong' }) },
     })
     await flushPromises()
-    expect(w.find('.kong').exists()).toBe(true)
+    // the stand-in, without the empty note the host puts in it
+    expect(w.find('.cy-fall__kong').exists()).toBe(true)
+    expect(w.find('.kong').exists()).toBe(false)
     // eight rows of square tiles: the paged list sees no bottom and asks for no further page
     const W = (metrics.screenWidth - 45) / 2
     expect((w.find('.cy-fall__kong').element as HTMLElement).style.minHeight).toBe(`${8 * (Math.min(W, 240) + 79)}px`)

@@ -15,7 +15,8 @@ describe('form mode from the route type', () => {
 })
 
 describe('the ten rows', () => {
-  const now = new Date(2026, 11, 23, 21, 5)
+  // 21:05 in Shanghai
+  const now = new Date(Date.UTC(2026, 11, 23, 13, 5))
 
   it('come in order, all shown with a bottom line', () => {
     const rows = profileRows('profile', now)
@@ -47,8 +48,9 @@ describe('the ten rows', () => {
     expect(rows.find((r) => r.prop === 'sex')!.range!.map((e) => e.label)).toEqual(['男', '女'])
   })
 
-  it('dateTimeText pads month, day, hour and minute', () => {
-    expect(dateTimeText(new Date(2027, 0, 2, 3, 4))).toBe('2027-01-02 03:04')
+  it('dateTimeText pads month, day, hour and minute, in the community zone', () => {
+    // 19:04 UTC on New Year's Day is 03:04 on the 2nd in Shanghai
+    expect(dateTimeText(new Date(Date.UTC(2027, 0, 1, 19, 4)))).toBe('2027-01-02 03:04')
   })
 })
 

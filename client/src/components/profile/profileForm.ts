@@ -1,5 +1,7 @@
 // The two profile forms: their mode, their rows, what an editor's result changes and what "保 存" sends.
 import { dict } from '@/utils/dict'
+import { setting } from '@/utils/setting'
+import { wallText } from '@contract/wallclock'
 import type { FormItem } from '@/components/form/types'
 
 /** `collect`: values gather on the screen and go with "保 存"; `store`: each change is stored at once. */
@@ -26,11 +28,9 @@ export const EDITOR_ROUTES = {
   region: '/pages/page/my/user/info/qvyu',
 } as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-23 21:05": the latest birth year the picker offers is the current one. */
+/** "2026-12-23 21:05" in the community's zone: the latest birth year the picker offers is the current one. */
 export function dateTimeText(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`
+  return wallText(now.getTime(), setting.timeZone).slice(0, 16)
 }
 
 const link = (prop: string, label: string, placeholder: string, navToUrl: string, extra: Partial<FormItem> = {}): FormItem => ({

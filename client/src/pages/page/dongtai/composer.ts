@@ -1,6 +1,7 @@
 // What both composers share: the saved-post slot, the leave dialog and the publish round trip.
 import { nextTick, ref } from 'vue'
-import { navigator } from '@/app/navigator'
+import { backOrHome, navigator } from '@/app/navigator'
+import { onBackPress } from '@/app/screen'
 import type ImageUploader from '@/components/uploader/ImageUploader.vue'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
@@ -50,14 +51,27 @@ export function useComposer(kind: ComposerKind, content: () => string) {
   function close(keep: boolean) {
     leaveShow.value = false
     store.change_dongtailist(keep ? current() : '')
-    navigator.back(1)
+    backOrHome()
   }
+
+  const written = () => !!content() || entries().length > 0
 
   /** Asks whether to keep the post when something was entered; otherwise just goes back. */
   function leave() {
-    if (content() || entries().length > 0) leaveShow.value = true
+    if (written()) leaveShow.value = true
     else close(false)
   }
 
+  // the system back key asks the same question; the screen stays until the member answers
+  onBackPress(() => {
+    if (written()) {
+      leaveShow.value = true
+      return true
+    }
+    store.change_dongtailist('')
+    return false
+  })
+
   return { uploader, leaveShow, current, restore, send, leave, discard: () => close(false), keep: () => close(true) }
 }
+

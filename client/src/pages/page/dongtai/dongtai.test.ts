@@ -174,6 +174,47 @@ describe('post composer: leaving', () => {
     expect(back).toHaveBeenCalledWith(1)
   })
 
+  it('the system back key asks the same question and keeps the screen until the member answers', async () => {
+    const { w, entry } = await open()
+    await field(w).setValue('写了一半')
+    const pressBack = () => [...entry.hooks.backPress].map((fn) => fn())
+    expect(pressBack()).toEqual([true])
+    await flushPromises()
+    expect(body('[data-test="cd-title"]')?.textContent).toBe('保留此次编辑')
+    expect(back).not.toHaveBeenCalled()
+    body('[data-test="cd-confirm"]')!.click()
+    await flushPromises()
+    expect(useMainStore().dongtailist).toMatchObject({ type: 1, content: '写了一半' })
+    expect(back).toHaveBeenCalledWith(1)
+  })
+
+  it('the system back key with nothing written lets the screen go and empties the slot', async () => {
+    const store = useMainStore()
+    store.change_dongtailist({ type: 2, val: [], content: '别的草稿' })
+    const { entry } = await open()
+    expect([...entry.hooks.backPress].map((fn) => fn())).toEqual([false])
+    expect(store.dongtailist).toBe('')
+    expect(body('[data-test="cd-title"]')).toBeNull()
+  })
+
+  it.each([
+    ['不保存', 'cd-cancel'],
+    ['保存并退出', 'cd-confirm'],
+  ])('opened alone (a link, the publish tab), %s goes to the home tab', async (_way, button) => {
+    back.mockReturnValue(false)
+    await withDialog()
+    body(`[data-test="${button}"]`)!.click()
+    await flushPromises()
+    expect(switchTab).toHaveBeenCalledWith('/pages/home1/home1')
+  })
+
+  it('opened alone, the close mark with nothing written goes to the home tab', async () => {
+    back.mockReturnValue(false)
+    const { w } = await open()
+    await tapOn(w, 'composer-close')
+    expect(switchTab).toHaveBeenCalledWith('/pages/home1/home1')
+  })
+
   it('a picture alone, without text, still asks', async () => {
     const { w } = await open()
     await addPictures(w, 'only.png')

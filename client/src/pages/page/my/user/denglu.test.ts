@@ -158,10 +158,11 @@ describe('screen', () => {
     expect(w!.find('.social__btn.is-apple').exists()).toBe(true)
   })
 
-  it('is blank while a token is stored', async () => {
+  it('with a stored token it draws nothing and goes to the home tab (a back from the first-time form lands here)', async () => {
     useMainStore().setToken('t-1')
     await open()
     expect(w!.text()).toBe('')
+    expect(navigator.stack.map((e) => e.path)).toEqual(['pages/home1/home1'])
   })
 
   it('toggles the agreement on the row but not on the two titles, which open the texts', async () => {
