@@ -116,7 +116,8 @@ export function screenEntry(query: Record<string, string> = {}): ScreenEntry {
     query,
     state: {},
     title: ref(''),
-    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() },
+    alive: true,
+    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry
 }
