@@ -46,12 +46,15 @@ const MAJORS = ['计算机科学', '物理', '化学', '经济学', '法学', '�
 const EDU = ['预研生', '硕士', '博士']
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
+  // BENCH_DATA=<folder> keeps the seeded SQLite database there and reuses it on the next run
+  const kept = process.env.BENCH_DATA
+  const reuse = !!kept && fs.existsSync(path.join(kept, 'chengyuan.sqlite'))
+  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
   const settings = { ...loadSettings({}), dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
   const db = store.db
   const ctx = { settings, db, engine: store.engine }
-  await seedReference(ctx)
+  if (!reuse) await seedReference(ctx)
   const plates = (await db.selectFrom('plates').select('id').execute()).map((r) => r.id)
 
   const t0 = Date.now()
@@ -83,7 +86,7 @@ async function main() {
       update_time: t,
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'users', members))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'users', members))
   const firstId = Number((await db.selectFrom('users').select((e) => e.fn.min('id').as('m')).executeTakeFirstOrThrow()).m)
   const member = () => firstId + Math.floor(rnd() * MEMBERS)
 
@@ -96,7 +99,7 @@ async function main() {
       refined: rnd() < 0.05 ? 1 : 0, ip_city: '中国-广东-深圳', click_like_num: 0, comment_num: 0, create_time: t, active_time: t,
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'posts', posts))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'posts', posts))
   const pictures: Record<string, unknown>[] = []
   for (let i = 0; i < PICTURES; i++) {
     pictures.push({
@@ -104,19 +107,19 @@ async function main() {
       refined: rnd() < 0.05 ? 1 : 0, ip_city: '', click_like_num: 0, comment_num: 0, create_time: ago(365),
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'pictures', pictures))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'pictures', pictures))
 
   // The viewer: likes and follows among the newest items, a few blocks both ways.
   const viewer = firstId
   const newest = await db.selectFrom('posts').select(['id', 'user_id']).orderBy('active_time', 'desc').limit(200).execute()
-  await batchIn(db, 'click_likes', newest.filter((_, i) => i % 3 === 0).map((p) => ({ user_id: viewer, type: 2, info_id: p.id, target_user_id: p.user_id, create_time: stamp() })))
+  if (!reuse) await batchIn(db, 'click_likes', newest.filter((_, i) => i % 3 === 0).map((p) => ({ user_id: viewer, type: 2, info_id: p.id, target_user_id: p.user_id, create_time: stamp() })))
   const others = new Set<number>()
   while (others.size < 40) {
     const o = member()
     if (o !== viewer) others.add(o)
   }
   const rel = [...others].map((o, i) => (i < 20 ? { user_id: viewer, target_user_id: o, type: 1 } : i < 30 ? { user_id: viewer, target_user_id: o, type: 2 } : { user_id: o, target_user_id: viewer, type: 2 }))
-  await batchIn(db, 'user_follow_shield', rel.map((r) => ({ ...r, create_time: stamp() })))
+  if (!reuse) await batchIn(db, 'user_follow_shield', rel.map((r) => ({ ...r, create_time: stamp() })))
   const token = await issueToken(db, viewer)
   // a live PostgreSQL database has its statistics and visibility map kept by autovacuum; bring them up to date
   if (store.engine === 'pg') await sql`vacuum analyze`.execute(db)
@@ -203,7 +206,7 @@ async function main() {
 
   await app.close()
   await store.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!kept) fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
 /** Rows in batches; columns left out take their defaults. */

@@ -105,13 +105,13 @@ export async function isBlockedBetween(db: Db, a: number | null, b: number): Pro
   return !!row
 }
 
-type AuthorFacts = ReturnType<typeof authorFacts>
+export type AuthorFacts = ReturnType<typeof authorFacts>
 
 /**
  * What posts and picture posts show alike, as one record literal: each field written once, no spreads
  * (records are made for every item of every page, and spreading builds a throwaway object per part).
  */
-function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, followed: boolean) {
+export function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, followed: boolean) {
   return {
     id: p.id,
     user_id: p.user_id,
@@ -172,17 +172,21 @@ export async function postRecords(db: Db, viewer: number | null, posts: Post[]) 
     boardsById(db, posts.map((p) => p.plate_id)),
   ])
   return posts.map((p) => {
-    const r = fields(p)
     const b = boards.get(p.plate_id)
-    return Object.assign(r, {
-      content: p.content,
-      plate_id: p.plate_id,
-      plateId: p.plate_id,
-      plateName: b?.name ?? '',
-      parentId: b?.parentId ?? null,
-      plateMinAvatar: b?.minAvatar ?? '',
-      plate_min_avatar: b?.minAvatar ?? '',
-    })
+    return withPostFields(fields(p), p, b?.name, b?.parentId, b?.minAvatar)
+  })
+}
+
+/** A text post's own fields, added to its shared record. */
+export function withPostFields<R extends object>(r: R, p: Post, boardName?: string, parentId?: number | null, boardIcon?: string | null) {
+  return Object.assign(r, {
+    content: p.content,
+    plate_id: p.plate_id,
+    plateId: p.plate_id,
+    plateName: boardName ?? '',
+    parentId: parentId ?? null,
+    plateMinAvatar: boardIcon ?? '',
+    plate_min_avatar: boardIcon ?? '',
   })
 }
 

@@ -8,7 +8,7 @@
 // is taken off per request.
 import type { Db } from '../db/index.ts'
 
-const TOTAL_TTL = 3000
+export const TOTAL_TTL = 3000
 const MAX_KEYS = 2000
 
 let generation = 0
