@@ -9,6 +9,7 @@ import { isOwnUpload } from './uploads.ts'
 import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
 import { keptBlocks } from './viewer-cache.ts'
+import { feedItemsChanged } from './feed-totals.ts'
 
 export type User = Selectable<UserTable>
 export type Post = Selectable<PostTable>
@@ -334,14 +335,14 @@ export async function dropItems(db: Db, type: number, ids: number[]): Promise<vo
   await db.deleteFrom(type === KIND_PICTURE ? 'pictures' : 'posts').where('id', 'in', ids).execute()
 }
 
-/** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. */
+/** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. The feed totals follow. */
 export async function removeOwnItems(db: Db, me: number, type: typeof KIND_PICTURE | typeof KIND_POST, wanted: number[]) {
-  const found = await db
-    .selectFrom(type === KIND_PICTURE ? 'pictures' : 'posts')
-    .select(['id', 'user_id'])
-    .where('id', 'in', wanted)
-    .execute()
+  const found: Array<{ id: number; user_id: number; refined: number; plate_id?: number }> =
+    type === KIND_PICTURE
+      ? await db.selectFrom('pictures').select(['id', 'user_id', 'refined']).where('id', 'in', wanted).execute()
+      : await db.selectFrom('posts').select(['id', 'user_id', 'refined', 'plate_id']).where('id', 'in', wanted).execute()
   if (!found.length) throw fail(type === KIND_PICTURE ? '该图片不存在或已被删除' : '该动态不存在或已被删除')
   if (found.some((r) => r.user_id !== me)) throw fail('只能删除自己发布的内容')
   await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
+  feedItemsChanged(db, found.map((r) => ({ ...r, table: type === KIND_PICTURE ? 'pictures' : 'posts' })), -1)
 }

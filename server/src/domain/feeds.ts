@@ -7,7 +7,7 @@ import type { CallParams } from '../../../contract/calls.ts'
 import { blockedAround, isBlockedBetween, pictureRecords, postRecords } from './content.ts'
 import { recordHomeVisit } from './relations.ts'
 import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
-import { cachedTotal } from './feed-totals.ts'
+import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 
 /** The feed filter; undefined means "any". */
@@ -163,9 +163,13 @@ async function itemPage(
   const base = () => scope(db.selectFrom(table), f, table)
   const authors = () => matchingAuthors(db, f, region)
 
-  const inScope = () => cachedTotal(db, scopeKey(table, f, false), () => countOf(base()))
+  const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
+  const matching = async (ids: number[]) => (await authors().where('u.id', 'in', ids).execute()).map((r) => r.id)
+  const inScope = () => cachedTotal(db, scopeKey(table, f, false), own, () => countOf(base()))
   let total = byAuthor
-    ? await cachedTotal(db, scopeKey(table, f, true, region), () => countOf(base().where('user_id', 'in', authors())))
+    ? await cachedTotal(db, scopeKey(table, f, true, region), { ...own, authorsAmong: matching, byFacts: true }, () =>
+        countOf(base().where('user_id', 'in', authors())),
+      )
     : await inScope()
   if (blocked.length && total) {
     // driven by the short blocked list, checked against the criteria member by member
@@ -174,8 +178,14 @@ async function itemPage(
       'in',
       byAuthor ? authors().where('u.id', 'in', blocked) : blocked,
     )
+    const isBlocked = new Set(blocked)
+    const blockedAmong = async (ids: number[]) => {
+      const mine = ids.filter((id) => isBlocked.has(id))
+      return byAuthor && mine.length ? matching(mine) : mine
+    }
     // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
-    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, () => countOf(theirs))
+    const share: Scope = { ...own, authorsAmong: blockedAmong, byFacts: byAuthor }
+    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs))
   }
   if (!total || pg.offset >= total) return { page: null, total }
 
