@@ -6,7 +6,7 @@
 //
 // Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
 // starts the server in this process and drives it with autocannon from a second process on loopback.
-// Totals are kept between writes, so the last column times single requests each made right after a write.
+// Totals are kept and follow writes, so the last column times single requests each made right after a write.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,7 +20,6 @@ import { buildApp } from '../server/src/app.ts'
 import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
-import { feedTotalsChanged } from '../server/src/domain/feed-totals.ts'
 import Fastify from 'fastify'
 
 const run = promisify(execFile)
@@ -31,9 +30,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const BUSY = Number(process.env.BENCH_BUSY ?? 64)
 
-// A fixed pseudo-random sequence, so runs compare.
+// A fixed pseudo-random sequence, so runs compare (mulberry32: a plain linear congruential sequence
+// correlates successive draws, and gave the newest posts all to a few authors).
 let seed = 42
-const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const rnd = () => {
+  seed = (seed + 0x6d2b79f5) | 0
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+}
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!
 
 const CITIES = [
@@ -50,7 +55,10 @@ async function main() {
   const kept = process.env.BENCH_DATA
   const reuse = !!kept && fs.existsSync(path.join(kept, 'chengyuan.sqlite'))
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
-  const settings = { ...loadSettings({}), dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
+  // the writes timed below would pass the hourly publishing limit: off (0)
+  const defaults = loadSettings({})
+  const limits = { ...defaults.limits, publish: { member: 0, address: 0 } }
+  const settings = { ...defaults, limits, dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
   const db = store.db
   const ctx = { settings, db, engine: store.engine }
@@ -151,14 +159,19 @@ async function main() {
     return { p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.average as number, rps: r.requests.average, errors: r.errors + r.non2xx }
   }
 
-  // The first request after a write counts its totals again: one at a time, each after a fresh write.
+  // The first request after a write: each timed right after the viewer publishes a post (through the
+  // server, so the kept totals follow it), which is then removed again untimed.
+  const call = async (url: string, body: unknown = {}) =>
+    (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
   const afterWrite = async (url: string, times = 20) => {
     const took: number[] = []
     for (let i = 0; i < times; i++) {
-      feedTotalsChanged()
+      const made = await call('/api/dynamicInfo/add', { content: '刚写的', plateId: plates[0] })
+      if (made.code !== 0) throw new Error(`publishing: ${JSON.stringify(made)}`)
       const t = performance.now()
-      await (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
+      await call(url)
       took.push(performance.now() - t)
+      await call('/api/dynamicInfo/remove', { ids: [made.data.id] })
     }
     return took.sort((x, y) => x - y)[Math.floor(times / 2)]!
   }
