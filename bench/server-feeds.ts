@@ -163,15 +163,16 @@ async function main() {
   // server, so the kept totals follow it), which is then removed again untimed.
   const call = async (url: string, body: unknown = {}) =>
     (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
-  const afterWrite = async (url: string, times = 20) => {
+  // The steady figure to compare with is taken the same way, by the same client, without the writes.
+  const afterWrite = async (url: string, write: boolean, times = 20) => {
     const took: number[] = []
     for (let i = 0; i < times; i++) {
-      const made = await call('/api/dynamicInfo/add', { content: '刚写的', plateId: plates[0] })
-      if (made.code !== 0) throw new Error(`publishing: ${JSON.stringify(made)}`)
+      const made = write ? await call('/api/dynamicInfo/add', { content: '刚写的', plateId: plates[0] }) : null
+      if (made && made.code !== 0) throw new Error(`publishing: ${JSON.stringify(made)}`)
       const t = performance.now()
       await call(url)
       took.push(performance.now() - t)
-      await call('/api/dynamicInfo/remove', { ids: [made.data.id] })
+      if (made) await call('/api/dynamicInfo/remove', { ids: [made.data.id] })
     }
     return took.sort((x, y) => x - y)[Math.floor(times / 2)]!
   }
@@ -200,9 +201,9 @@ async function main() {
   console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
   console.log(`bare Fastify hello-world: ${Math.round(bareAt.rps)} requests/s at ${CONNECTIONS} connections (median / p99 ${bareAt.p50} / ${bareAt.p99} ms), ${Math.round(bareBusy.rps)} at ${BUSY} (${bareBusy.p50} / ${bareBusy.p99} ms)`)
   console.log(
-    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | of alone mean |`,
+    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | same client, no write: median ms | ratio |`,
   )
-  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
   const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`
   for (const c of cases) {
     await load(c.url, CONNECTIONS, 1) // warm-up
@@ -210,10 +211,11 @@ async function main() {
     const busy = await load(c.url, CONNECTIONS)
     const crowd = await load(c.url, BUSY)
     if (alone.errors || busy.errors || crowd.errors) console.log(`  (errors: ${alone.errors + busy.errors + crowd.errors})`)
-    const fresh = await afterWrite(c.url)
+    const fresh = await afterWrite(c.url, true)
+    const steady = await afterWrite(c.url, false)
     console.log(
       `| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${pct(busy.rps, bareAt.rps)} | ` +
-        `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${(fresh / alone.mean).toFixed(1)}x |`,
+        `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${steady.toFixed(1)} | ${(fresh / steady).toFixed(1)}x |`,
     )
   }
 

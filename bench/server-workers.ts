@@ -5,7 +5,9 @@
 //   BENCH_DATA=/tmp/cy-bench-100k npx tsx bench/server-workers.ts
 //   DATABASE_URL=postgres://... npx tsx bench/server-workers.ts         # a database seeded by server-feeds
 //   BENCH_WORKERS=1,2,4,8 BENCH_SECONDS=5 BENCH_BUSY=64 BENCH_PORT=19230 (defaults)
+import fs from 'node:fs'
 import os from 'node:os'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -21,16 +23,20 @@ const dataDir = process.env.BENCH_DATA ?? ''
 const databaseUrl = process.env.DATABASE_URL ?? ''
 const FEED = '/indexInfo/showNewList?pageNum=1&pageSize=15'
 
-// bare Fastify as N processes sharing one port, the way the server runs them
-const BARE = `
-const cluster = require('node:cluster')
+// bare Fastify as N processes sharing one port, the way the server runs them (a file: workers re-run it)
+const bareFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bare-')), 'bare.cjs')
+fs.writeFileSync(
+  bareFile,
+  `const cluster = require('node:cluster')
 const n = Number(process.env.N)
 if (cluster.isPrimary && n > 1) { for (let i = 0; i < n; i++) cluster.fork() }
 else {
-  const app = require('fastify')()
+  const app = require(${JSON.stringify(createRequire(import.meta.url).resolve('fastify'))})()
   app.post('/', async () => ({ hello: 'world' }))
   app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
-}`
+}
+`,
+)
 
 async function until(url: string, init: RequestInit = { method: 'POST' }) {
   for (let i = 0; i < 300; i++) {
@@ -73,7 +79,7 @@ async function main() {
   console.log('|---|---|---|---|---|---|')
   let single = 0
   for (const n of COUNTS) {
-    const bare = spawn(process.execPath, ['-e', BARE], { env: { ...process.env, N: String(n), PORT: String(PORT + 1) }, stdio: 'ignore', cwd: process.cwd() })
+    const bare = spawn(process.execPath, [bareFile], { env: { ...process.env, N: String(n), PORT: String(PORT + 1) }, stdio: 'ignore', cwd: process.cwd() })
     await until(`http://127.0.0.1:${PORT + 1}/`)
     await load(`http://127.0.0.1:${PORT + 1}/`, [])
     const b = await load(`http://127.0.0.1:${PORT + 1}/`, [])
