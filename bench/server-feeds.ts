@@ -6,7 +6,7 @@
 //
 // Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
 // starts the server in this process and drives it with autocannon from a second process on loopback.
-// Totals are kept between writes, so the last column times single requests each made right after a write.
+// Totals are kept and follow writes, so the last column times single requests each made right after a write.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,7 +20,6 @@ import { buildApp } from '../server/src/app.ts'
 import { seedReference } from '../server/src/seed/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
-import { feedTotalsChanged } from '../server/src/domain/feed-totals.ts'
 import Fastify from 'fastify'
 
 const run = promisify(execFile)
@@ -31,9 +30,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const BUSY = Number(process.env.BENCH_BUSY ?? 64)
 
-// A fixed pseudo-random sequence, so runs compare.
+// A fixed pseudo-random sequence, so runs compare (mulberry32: a plain linear congruential sequence
+// correlates successive draws, and gave the newest posts all to a few authors).
 let seed = 42
-const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const rnd = () => {
+  seed = (seed + 0x6d2b79f5) | 0
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+}
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!
 
 const CITIES = [
@@ -46,12 +51,18 @@ const MAJORS = ['计算机科学', '物理', '化学', '经济学', '法学', '�
 const EDU = ['预研生', '硕士', '博士']
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
-  const settings = { ...loadSettings({}), dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
+  // BENCH_DATA=<folder> keeps the seeded SQLite database there and reuses it on the next run
+  const kept = process.env.BENCH_DATA
+  const reuse = !!kept && fs.existsSync(path.join(kept, 'chengyuan.sqlite'))
+  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'))
+  // the writes timed below would pass the hourly publishing limit: off (0)
+  const defaults = loadSettings({})
+  const limits = { ...defaults.limits, publish: { member: 0, address: 0 } }
+  const settings = { ...defaults, limits, dataDir, databaseUrl: process.env.DATABASE_URL ?? '', demoData: false, logLevel: 'silent' }
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir })
   const db = store.db
   const ctx = { settings, db, engine: store.engine }
-  await seedReference(ctx)
+  if (!reuse) await seedReference(ctx)
   const plates = (await db.selectFrom('plates').select('id').execute()).map((r) => r.id)
 
   const t0 = Date.now()
@@ -83,7 +94,7 @@ async function main() {
       update_time: t,
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'users', members))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'users', members))
   const firstId = Number((await db.selectFrom('users').select((e) => e.fn.min('id').as('m')).executeTakeFirstOrThrow()).m)
   const member = () => firstId + Math.floor(rnd() * MEMBERS)
 
@@ -96,7 +107,7 @@ async function main() {
       refined: rnd() < 0.05 ? 1 : 0, ip_city: '中国-广东-深圳', click_like_num: 0, comment_num: 0, create_time: t, active_time: t,
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'posts', posts))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'posts', posts))
   const pictures: Record<string, unknown>[] = []
   for (let i = 0; i < PICTURES; i++) {
     pictures.push({
@@ -104,19 +115,19 @@ async function main() {
       refined: rnd() < 0.05 ? 1 : 0, ip_city: '', click_like_num: 0, comment_num: 0, create_time: ago(365),
     })
   }
-  await db.transaction().execute((tx) => batchIn(tx, 'pictures', pictures))
+  if (!reuse) await db.transaction().execute((tx) => batchIn(tx, 'pictures', pictures))
 
   // The viewer: likes and follows among the newest items, a few blocks both ways.
   const viewer = firstId
   const newest = await db.selectFrom('posts').select(['id', 'user_id']).orderBy('active_time', 'desc').limit(200).execute()
-  await batchIn(db, 'click_likes', newest.filter((_, i) => i % 3 === 0).map((p) => ({ user_id: viewer, type: 2, info_id: p.id, target_user_id: p.user_id, create_time: stamp() })))
+  if (!reuse) await batchIn(db, 'click_likes', newest.filter((_, i) => i % 3 === 0).map((p) => ({ user_id: viewer, type: 2, info_id: p.id, target_user_id: p.user_id, create_time: stamp() })))
   const others = new Set<number>()
   while (others.size < 40) {
     const o = member()
     if (o !== viewer) others.add(o)
   }
   const rel = [...others].map((o, i) => (i < 20 ? { user_id: viewer, target_user_id: o, type: 1 } : i < 30 ? { user_id: viewer, target_user_id: o, type: 2 } : { user_id: o, target_user_id: viewer, type: 2 }))
-  await batchIn(db, 'user_follow_shield', rel.map((r) => ({ ...r, create_time: stamp() })))
+  if (!reuse) await batchIn(db, 'user_follow_shield', rel.map((r) => ({ ...r, create_time: stamp() })))
   const token = await issueToken(db, viewer)
   // a live PostgreSQL database has its statistics and visibility map kept by autovacuum; bring them up to date
   if (store.engine === 'pg') await sql`vacuum analyze`.execute(db)
@@ -148,14 +159,20 @@ async function main() {
     return { p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.average as number, rps: r.requests.average, errors: r.errors + r.non2xx }
   }
 
-  // The first request after a write counts its totals again: one at a time, each after a fresh write.
-  const afterWrite = async (url: string, times = 20) => {
+  // The first request after a write: each timed right after the viewer publishes a post (through the
+  // server, so the kept totals follow it), which is then removed again untimed.
+  const call = async (url: string, body: unknown = {}) =>
+    (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+  // The steady figure to compare with is taken the same way, by the same client, without the writes.
+  const afterWrite = async (url: string, write: boolean, times = 20) => {
     const took: number[] = []
     for (let i = 0; i < times; i++) {
-      feedTotalsChanged()
+      const made = write ? await call('/api/dynamicInfo/add', { content: '刚写的', plateId: plates[0] }) : null
+      if (made && made.code !== 0) throw new Error(`publishing: ${JSON.stringify(made)}`)
       const t = performance.now()
-      await (await fetch(base + url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
+      await call(url)
       took.push(performance.now() - t)
+      if (made) await call('/api/dynamicInfo/remove', { ids: [made.data.id] })
     }
     return took.sort((x, y) => x - y)[Math.floor(times / 2)]!
   }
@@ -184,9 +201,9 @@ async function main() {
   console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
   console.log(`bare Fastify hello-world: ${Math.round(bareAt.rps)} requests/s at ${CONNECTIONS} connections (median / p99 ${bareAt.p50} / ${bareAt.p99} ms), ${Math.round(bareBusy.rps)} at ${BUSY} (${bareBusy.p50} / ${bareBusy.p99} ms)`)
   console.log(
-    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | of alone mean |`,
+    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | same client, no write: median ms | ratio |`,
   )
-  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
   const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`
   for (const c of cases) {
     await load(c.url, CONNECTIONS, 1) // warm-up
@@ -194,16 +211,17 @@ async function main() {
     const busy = await load(c.url, CONNECTIONS)
     const crowd = await load(c.url, BUSY)
     if (alone.errors || busy.errors || crowd.errors) console.log(`  (errors: ${alone.errors + busy.errors + crowd.errors})`)
-    const fresh = await afterWrite(c.url)
+    const fresh = await afterWrite(c.url, true)
+    const steady = await afterWrite(c.url, false)
     console.log(
       `| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${pct(busy.rps, bareAt.rps)} | ` +
-        `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${(fresh / alone.mean).toFixed(1)}x |`,
+        `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${steady.toFixed(1)} | ${(fresh / steady).toFixed(1)}x |`,
     )
   }
 
   await app.close()
   await store.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!kept) fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
 /** Rows in batches; columns left out take their defaults. */

@@ -14,6 +14,8 @@ export interface HourlyLimit {
 export interface Settings {
   port: number
   host: string
+  /** server processes sharing the port (node:cluster); 1 runs the server in this process */
+  workers: number
   dataDir: string
   /** postgres://... when set; otherwise SQLite in dataDir */
   databaseUrl: string
@@ -80,6 +82,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
+    workers: Math.max(1, int(env.WORKERS, 1)),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     smsSender: env.SMS_SENDER || 'console',

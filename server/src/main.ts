@@ -1,14 +1,24 @@
-import { loadSettings } from './config.ts'
+import cluster from 'node:cluster'
+import { loadSettings, type Settings } from './config.ts'
 import { openStore } from './db/index.ts'
 import { buildApp } from './app.ts'
 import { seedDemo, seedReference } from './seed/index.ts'
 
-async function main() {
-  const settings = loadSettings()
+async function open(settings: Settings) {
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
-  const ctx = { settings, db: store.db, engine: store.engine }
-  await seedReference(ctx)
-  if (settings.demoData) await seedDemo(ctx)
+  return { store, ctx: { settings, db: store.db, engine: store.engine } }
+}
+
+/** Opens the database (bringing its tables up to date) and lays down the reference and, when asked, demo data. */
+async function prepare(settings: Settings) {
+  const opened = await open(settings)
+  await seedReference(opened.ctx)
+  if (settings.demoData) await seedDemo(opened.ctx)
+  return opened
+}
+
+async function serve(settings: Settings, seed: boolean) {
+  const { store, ctx } = seed ? await prepare(settings) : await open(settings)
   const app = await buildApp(ctx)
   const close = async () => {
     await app.close()
@@ -18,6 +28,35 @@ async function main() {
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
   await app.listen({ port: settings.port, host: settings.host })
+}
+
+/**
+ * WORKERS > 1: this process prepares the database once, then starts that many server processes sharing
+ * the port; one that dies is started again. Each keeps its own in-memory values (see the README).
+ */
+async function supervise(settings: Settings) {
+  const { store } = await prepare(settings)
+  await store.close()
+  let stopping = false
+  const start = () => cluster.fork().on('exit', (code, signal) => {
+    if (stopping) return
+    console.error(`server process ended (${signal ?? code}); starting another`)
+    setTimeout(start, 500)
+  })
+  for (let i = 0; i < settings.workers; i++) start()
+  const stop = () => {
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+async function main() {
+  const settings = loadSettings()
+  if (cluster.isWorker) return serve(settings, false)
+  if (settings.workers > 1) return supervise(settings)
+  return serve(settings, true)
 }
 
 main().catch((err) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEngines, startTestServer, tableRow, type TestServer, type Row } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
-import { cachedTotal, feedTotalsChanged } from '../src/domain/feed-totals.ts'
+import { authorFactsChanged, cachedTotal, feedItemsChanged, feedTotalsChanged, type ItemFacts, type Scope } from '../src/domain/feed-totals.ts'
 import type { Db } from '../src/db/index.ts'
 import { removeAccount } from '../src/domain/accounts.ts'
 
@@ -243,12 +243,12 @@ describeEngines('feeds', (engine) => {
   })
 
   it('totals follow publishing, deleting, blocking and profile changes at once', async () => {
-    const author = await writer(s, { sex: '1', birth_year: 1991, ...SZ })
+    const author = await writer(s, { sex: '1', birth_year: 1991, height: 170, ...SZ })
     const seer = await writer(s, SZ)
     const views: Array<[string, Record<string, unknown>]> = [
       ['/indexInfo/showDynamicInfoList', {}],
       ['/indexInfo/showNewList', {}],
-      ['/indexInfo/showNewList', { sex: '1', birthYearBegin: 1990 }],
+      ['/indexInfo/showNewList', { sex: '1', birthYearBegin: 1990, heightBegin: 165 }],
       ['/indexInfo/showDynamicInfoList', { plateId: board.id }],
       ['/indexInfo/showLocationList', {}],
       ['/indexInfo/showPicInfoList', {}],
@@ -283,6 +283,13 @@ describeEngines('feeds', (engine) => {
     // hiding the region takes the author out of the same-city feed only
     expect(await call('/api/user/updateUserInfo', author.token, { showLocation: 0 })).toMatchObject({ code: 0 })
     expect(await totals(seer.token)).toEqual(plus(before, [1, 1, 1, 1, 0, 1]))
+    // a changed fact takes the author out of the filter on it
+    expect(await call('/api/user/updateUserInfo', author.token, { height: 160 })).toMatchObject({ code: 0 })
+    expect(await totals(seer.token)).toEqual(plus(before, [1, 1, 0, 1, 0, 1]))
+    // what was followed write by write is what a fresh count finds
+    const followed = await totals(seer.token)
+    feedTotalsChanged()
+    expect(await totals(seer.token)).toEqual(followed)
 
     expect(await call('/api/dynamicInfo/remove', author.token, { ids: mine })).toMatchObject({ code: 0 })
     expect(await totals(seer.token)).toEqual(plus(before, [0, 0, 0, 0, 0, 1]))
@@ -328,50 +335,108 @@ describeEngines('feeds', (engine) => {
 
 describe('kept feed totals', () => {
   const db = {} as Db
-  const counter = () => {
-    let n = 0
+  const all: Scope = { table: 'posts', refined: false }
+  const counter = (from = 0) => {
+    let n = from
     return vi.fn(async () => ++n)
   }
+  const item = (fields: Partial<ItemFacts> = {}): ItemFacts => ({ table: 'posts', user_id: 1, refined: 0, plate_id: 7, ...fields })
 
-  it('counts once until something is written, then counts again', async () => {
+  it('counts once until something is written that it cannot follow, then counts again', async () => {
     const count = counter()
-    expect(await cachedTotal(db, 'a', count)).toBe(1)
-    expect(await cachedTotal(db, 'a', count)).toBe(1)
-    expect(await cachedTotal(db, 'b', count)).toBe(2)
+    expect(await cachedTotal(db, 'a', all, count)).toBe(1)
+    expect(await cachedTotal(db, 'a', all, count)).toBe(1)
+    expect(await cachedTotal(db, 'b', all, count)).toBe(2)
     feedTotalsChanged()
-    expect(await cachedTotal(db, 'a', count)).toBe(3)
+    expect(await cachedTotal(db, 'a', all, count)).toBe(3)
     expect(count).toHaveBeenCalledTimes(3)
   })
 
-  it('never keeps a count that was under way when a write committed', async () => {
-    let release: (n: number) => void = () => {}
-    const slow = vi.fn(() => new Promise<number>((r) => (release = r)))
-    const first = cachedTotal(db, 'c', slow)
-    const joined = cachedTotal(db, 'c', slow)
-    expect(slow).toHaveBeenCalledTimes(1)
-    feedTotalsChanged()
-    release(5)
-    expect([await first, await joined]).toEqual([5, 5])
-    expect(await cachedTotal(db, 'c', async () => 6)).toBe(6)
+  // the count after publishing both items, then after removing the first again
+  it.each([
+    ['all posts', all, [item(), item({ refined: 1 })], 102, 101],
+    ['featured', { table: 'posts', refined: true }, [item(), item({ refined: 1 })], 101, 101],
+    ['one board', { table: 'posts', refined: false, plateId: 7 }, [item(), item({ plate_id: 8 })], 101, 100],
+    ['picture posts', { table: 'pictures', refined: false }, [item(), item({ table: 'pictures', plate_id: undefined })], 101, 101],
+  ] as Array<[string, Scope, ItemFacts[], number, number]>)('%s: published and removed items move the count without counting again', async (name, scope, items, added, removed) => {
+    const count = counter(99)
+    expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(100)
+    feedItemsChanged(db, items, 1)
+    expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(added)
+    feedItemsChanged(db, items.slice(0, 1), -1)
+    expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(removed)
+    expect(count).toHaveBeenCalledTimes(1)
   })
 
-  it('drops a count after a few seconds, for writes of other processes', async () => {
+  it('a scope narrowed by author asks which authors count, once for all writes since', async () => {
+    const among = vi.fn(async (ids: number[]) => ids.filter((id) => id % 2 === 0))
+    const scope: Scope = { table: 'posts', refined: false, authorsAmong: among, byFacts: true }
+    const count = counter(9)
+    expect(await cachedTotal(db, 'authors', scope, count)).toBe(10)
+    feedItemsChanged(db, [item({ user_id: 2 }), item({ user_id: 3 }), item({ user_id: 4 })], 1)
+    feedItemsChanged(db, [item({ user_id: 2 })], -1)
+    expect(await cachedTotal(db, 'authors', scope, count)).toBe(11)
+    expect(among).toHaveBeenCalledTimes(1)
+    expect(among).toHaveBeenCalledWith([2, 3, 4])
+    // a member's facts changed: who counts is no longer known
+    authorFactsChanged(db)
+    expect(await cachedTotal(db, 'authors', scope, count)).toBe(11)
+    expect(count).toHaveBeenCalledTimes(2)
+    // scopes that do not depend on facts keep theirs
+    const plain = counter(4)
+    expect(await cachedTotal(db, 'plain', all, plain)).toBe(5)
+    authorFactsChanged(db)
+    expect(await cachedTotal(db, 'plain', all, plain)).toBe(5)
+    expect(plain).toHaveBeenCalledTimes(1)
+  })
+
+  it('never keeps a count that was under way when a write committed', async () => {
+    for (const write of [() => feedTotalsChanged(), () => feedItemsChanged(db, [item()], 1)]) {
+      let release: (n: number) => void = () => {}
+      const slow = vi.fn(() => new Promise<number>((r) => (release = r)))
+      const first = cachedTotal(db, 'c', all, slow)
+      const joined = cachedTotal(db, 'c', all, slow)
+      expect(slow).toHaveBeenCalledTimes(1)
+      write()
+      release(5)
+      expect([await first, await joined]).toEqual([5, 5])
+      expect(await cachedTotal(db, 'c', all, async () => 6)).toBe(6)
+      feedTotalsChanged()
+    }
+  })
+
+  it('counts again in the background after a few seconds, for writes of other processes, serving the kept count meanwhile', async () => {
     const now = vi.spyOn(Date, 'now')
     try {
-      const count = counter()
+      let release: (n: number) => void = () => {}
+      const count = vi.fn(async () => 1)
       now.mockReturnValue(1_000_000)
-      expect(await cachedTotal(db, 'd', count)).toBe(1)
+      expect(await cachedTotal(db, 'd', all, count)).toBe(1)
       now.mockReturnValue(1_002_000)
-      expect(await cachedTotal(db, 'd', count)).toBe(1)
+      expect(await cachedTotal(db, 'd', all, count)).toBe(1)
+      expect(count).toHaveBeenCalledTimes(1)
       now.mockReturnValue(1_010_000)
-      expect(await cachedTotal(db, 'd', count)).toBe(2)
+      const slow = vi.fn(() => new Promise<number>((r) => (release = r)))
+      expect(await cachedTotal(db, 'd', all, slow)).toBe(1)
+      expect(slow).toHaveBeenCalledTimes(1)
+      release(8)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(await cachedTotal(db, 'd', all, slow)).toBe(8)
+
+      // a write of ours during that count: its result is not known to include it, the followed count stays
+      now.mockReturnValue(1_020_000)
+      expect(await cachedTotal(db, 'd', all, slow)).toBe(8)
+      feedItemsChanged(db, [item()], 1)
+      release(20)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(await cachedTotal(db, 'd', all, slow)).toBe(9)
     } finally {
       now.mockRestore()
     }
   })
 
   it('forgets a failed count', async () => {
-    await expect(cachedTotal(db, 'e', async () => Promise.reject(new Error('gone')))).rejects.toThrow('gone')
-    expect(await cachedTotal(db, 'e', async () => 7)).toBe(7)
+    await expect(cachedTotal(db, 'e', all, async () => Promise.reject(new Error('gone')))).rejects.toThrow('gone')
+    expect(await cachedTotal(db, 'e', all, async () => 7)).toBe(7)
   })
 })

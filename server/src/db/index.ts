@@ -26,7 +26,7 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
   if (opts.databaseUrl) {
     engine = 'pg'
     db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: preparedOncePg(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })) }),
     })
   } else {
     engine = 'sqlite'
@@ -52,12 +52,43 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
     if (!st) {
       // texts with lists of varying length are many; start over rather than grow without end
       if (kept.size >= MAX_STATEMENTS) kept.clear()
-      st = raw.prepare(text)
+      // Transactions here write: taking the write lock at the start lets the busy timeout wait for another
+      // process's write, where a read lock upgraded later would fail at once.
+      st = raw.prepare(text === 'begin' ? 'begin immediate' : text)
       kept.set(text, st)
     }
     return st
   }
   return { prepare, close: () => raw.close() }
+}
+
+// The same on PostgreSQL: a statement sent with a name is parsed and planned once per connection.
+// Each text keeps one name for the life of the process; past MAX_NAMED texts, new ones go unnamed.
+const MAX_NAMED = 2000
+const names = new Map<string, string>()
+const named = Symbol('named')
+
+type PgQuery = (text: unknown, values?: unknown) => unknown
+
+function preparedOncePg(pool: pg.Pool): pg.Pool {
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>
+  const withNames = async () => {
+    const client = (await connect()) as pg.PoolClient & { [named]?: true }
+    if (!client[named]) {
+      client[named] = true
+      const query = client.query.bind(client) as PgQuery
+      const namedQuery: PgQuery = (text, values) => {
+        if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values)
+        let name = names.get(text)
+        if (!name && names.size < MAX_NAMED) names.set(text, (name = `s${names.size + 1}`))
+        return name ? query({ name, text, values }) : query(text, values)
+      }
+      client.query = namedQuery as typeof client.query
+    }
+    return client
+  }
+  pool.connect = withNames as typeof pool.connect
+  return pool
 }
 
 export { sql }

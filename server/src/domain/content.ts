@@ -9,6 +9,7 @@ import { isOwnUpload } from './uploads.ts'
 import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
 import { keptBlocks } from './viewer-cache.ts'
+import { feedItemsChanged } from './feed-totals.ts'
 
 export type User = Selectable<UserTable>
 export type Post = Selectable<PostTable>
@@ -105,13 +106,13 @@ export async function isBlockedBetween(db: Db, a: number | null, b: number): Pro
   return !!row
 }
 
-type AuthorFacts = ReturnType<typeof authorFacts>
+export type AuthorFacts = ReturnType<typeof authorFacts>
 
 /**
  * What posts and picture posts show alike, as one record literal: each field written once, no spreads
  * (records are made for every item of every page, and spreading builds a throwaway object per part).
  */
-function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, followed: boolean) {
+export function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, followed: boolean) {
   return {
     id: p.id,
     user_id: p.user_id,
@@ -172,17 +173,21 @@ export async function postRecords(db: Db, viewer: number | null, posts: Post[]) 
     boardsById(db, posts.map((p) => p.plate_id)),
   ])
   return posts.map((p) => {
-    const r = fields(p)
     const b = boards.get(p.plate_id)
-    return Object.assign(r, {
-      content: p.content,
-      plate_id: p.plate_id,
-      plateId: p.plate_id,
-      plateName: b?.name ?? '',
-      parentId: b?.parentId ?? null,
-      plateMinAvatar: b?.minAvatar ?? '',
-      plate_min_avatar: b?.minAvatar ?? '',
-    })
+    return withPostFields(fields(p), p, b?.name, b?.parentId, b?.minAvatar)
+  })
+}
+
+/** A text post's own fields, added to its shared record. */
+export function withPostFields<R extends object>(r: R, p: Post, boardName?: string, parentId?: number | null, boardIcon?: string | null) {
+  return Object.assign(r, {
+    content: p.content,
+    plate_id: p.plate_id,
+    plateId: p.plate_id,
+    plateName: boardName ?? '',
+    parentId: parentId ?? null,
+    plateMinAvatar: boardIcon ?? '',
+    plate_min_avatar: boardIcon ?? '',
   })
 }
 
@@ -330,14 +335,14 @@ export async function dropItems(db: Db, type: number, ids: number[]): Promise<vo
   await db.deleteFrom(type === KIND_PICTURE ? 'pictures' : 'posts').where('id', 'in', ids).execute()
 }
 
-/** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. */
+/** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. The feed totals follow. */
 export async function removeOwnItems(db: Db, me: number, type: typeof KIND_PICTURE | typeof KIND_POST, wanted: number[]) {
-  const found = await db
-    .selectFrom(type === KIND_PICTURE ? 'pictures' : 'posts')
-    .select(['id', 'user_id'])
-    .where('id', 'in', wanted)
-    .execute()
+  const found: Array<{ id: number; user_id: number; refined: number; plate_id?: number }> =
+    type === KIND_PICTURE
+      ? await db.selectFrom('pictures').select(['id', 'user_id', 'refined']).where('id', 'in', wanted).execute()
+      : await db.selectFrom('posts').select(['id', 'user_id', 'refined', 'plate_id']).where('id', 'in', wanted).execute()
   if (!found.length) throw fail(type === KIND_PICTURE ? '该图片不存在或已被删除' : '该动态不存在或已被删除')
   if (found.some((r) => r.user_id !== me)) throw fail('只能删除自己发布的内容')
   await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
+  feedItemsChanged(db, found.map((r) => ({ ...r, table: type === KIND_PICTURE ? 'pictures' : 'posts' })), -1)
 }

@@ -1,19 +1,44 @@
 // Exact feed totals without counting a whole table on every request.
 //
-// A scope's count (all posts, featured, one board, picture posts, one city, one filter) is kept until
-// this process writes something that can change a total: each such write calls feedTotalsChanged()
-// after it commits, and a count taken before that is never used again. The operator command and any
-// other process writing the same database cannot tell us, so a count is also dropped after TOTAL_TTL:
-// their writes show within a few seconds. Blocked members are not part of these counts; their share
-// is taken off per request.
+// A scope's count (all posts, featured, one board, picture posts, one city, one filter, the blocked
+// members' share of one of these) is counted once and then kept up to date by the writes of this
+// process: a post published or removed moves the counts of the scopes it falls in (feedItemsChanged),
+// a change of a member's facts drops the counts that depend on them (authorFactsChanged), anything else
+// drops them all (feedTotalsChanged). For scopes narrowed by author facts, which authors count is asked
+// of the database when the count is next read, in one look-up by primary key.
+//
+// The operator command and other processes writing the same database cannot tell us, so a count older
+// than TOTAL_TTL is counted again: in the background, the kept one served meanwhile. Their writes show
+// within TOTAL_TTL plus the time of a count.
 import type { Db } from '../db/index.ts'
 
-const TOTAL_TTL = 3000
+export const TOTAL_TTL = 3000
 const MAX_KEYS = 2000
+
+export type ItemTable = 'posts' | 'pictures'
+
+/** What a count covers: the items' own narrowing and, if narrowed by author, which of some authors count. */
+export interface Scope {
+  table: ItemTable
+  refined: boolean
+  plateId?: number
+  /** Which of these authors are in the scope; absent when every author is. */
+  authorsAmong?: (ids: number[]) => Promise<number[]>
+  /** Whether that answer depends on the members' profile facts (not just on who they are). */
+  byFacts?: boolean
+}
+
+/** An item published or removed, as the scopes tell it. */
+export interface ItemFacts {
+  table: ItemTable
+  user_id: number
+  refined: number
+  plate_id?: number
+}
 
 let generation = 0
 
-/** Call after committing a write that adds, removes or re-scopes items, or changes an author's facts. */
+/** Call after committing a write that changes items in a way not told through feedItemsChanged. */
 export function feedTotalsChanged(): void {
   generation += 1
 }
@@ -22,26 +47,106 @@ interface Entry {
   gen: number
   at: number
   n: Promise<number>
+  settled: boolean
+  scope: Scope
+  /** authors of items added (+1) or removed (-1) since, to be checked against the scope */
+  pending: Array<[number, number]>
+  /** a recount under way; a write of ours meanwhile leaves its result unknown */
+  refreshing: boolean
+  writtenDuringRefresh: boolean
 }
 
 // Per database, so test servers side by side never share figures.
 const caches = new WeakMap<Db, Map<string, Entry>>()
 
+const inOwnScope = (s: Scope, it: ItemFacts) =>
+  s.table === it.table && (!s.refined || !!it.refined) && (s.plateId === undefined || it.plate_id === s.plateId)
+
+/** Call after committing the publication (+1) or removal (-1) of items. */
+export function feedItemsChanged(db: Db, items: ItemFacts[], delta: 1 | -1): void {
+  const cache = caches.get(db)
+  if (!cache) return
+  for (const [key, e] of cache) {
+    const mine = items.filter((it) => inOwnScope(e.scope, it))
+    if (!mine.length) continue
+    // a count still running may or may not have seen the write
+    if (!e.settled) {
+      cache.delete(key)
+      continue
+    }
+    if (e.refreshing) e.writtenDuringRefresh = true
+    if (e.scope.authorsAmong) for (const it of mine) e.pending.push([it.user_id, delta])
+    else e.n = e.n.then((n) => n + delta * mine.length)
+  }
+}
+
+/** Call after committing a change of members' facts that filters read (sex, birth year, region, show switches). */
+export function authorFactsChanged(db: Db): void {
+  const cache = caches.get(db)
+  if (!cache) return
+  for (const [key, e] of cache) if (e.scope.byFacts) cache.delete(key)
+}
+
+async function applyPending(n: number, scope: Scope, pending: Array<[number, number]>): Promise<number> {
+  const among = new Set(await scope.authorsAmong!([...new Set(pending.map(([id]) => id))]))
+  for (const [id, d] of pending) if (among.has(id)) n += d
+  return n
+}
+
+function track(cache: Map<string, Entry>, key: string, e: Entry, n: Promise<number>): Promise<number> {
+  e.n = n
+  e.settled = false
+  n.then(
+    () => {
+      e.settled = true
+    },
+    () => {
+      if (cache.get(key) === e) cache.delete(key)
+    },
+  )
+  return n
+}
+
 /**
- * The count under `key`, counted by `count` when no usable one is kept. Requests arriving while a count
- * is under way share it: nothing of ours was written since it started.
+ * The count of `scope` kept under `key`, counted by `count` when none is kept. Requests arriving while a
+ * count is under way share it.
  */
-export function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+export function cachedTotal(db: Db, key: string, scope: Scope, count: () => Promise<number>): Promise<number> {
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = new Map()))
   const now = Date.now()
   const kept = cache.get(key)
-  if (kept && kept.gen === generation && now - kept.at < TOTAL_TTL) return kept.n
+  if (kept && kept.gen === generation) {
+    if (kept.pending.length) {
+      const pending = kept.pending
+      kept.pending = []
+      track(cache, key, kept, kept.n.then((n) => applyPending(n, scope, pending)))
+    }
+    if (now - kept.at >= TOTAL_TTL && !kept.refreshing && kept.settled) refresh(cache, key, kept, count)
+    return kept.n
+  }
   if (cache.size >= MAX_KEYS) cache.clear()
-  const entry: Entry = { gen: generation, at: now, n: count() }
+  const entry: Entry = { gen: generation, at: now, n: Promise.resolve(0), settled: false, scope, pending: [], refreshing: false, writtenDuringRefresh: false }
   cache.set(key, entry)
-  entry.n.catch(() => {
-    if (cache.get(key) === entry) cache.delete(key)
-  })
-  return entry.n
+  return track(cache, key, entry, count())
+}
+
+/** Counts again in the background; the result replaces the kept count unless one of our writes came meanwhile. */
+function refresh(cache: Map<string, Entry>, key: string, e: Entry, count: () => Promise<number>): void {
+  e.refreshing = true
+  e.writtenDuringRefresh = false
+  const gen = e.gen
+  count().then(
+    (n) => {
+      e.refreshing = false
+      if (cache.get(key) !== e || e.gen !== gen) return
+      e.at = Date.now()
+      if (e.writtenDuringRefresh) return // counted again after the next lapse
+      e.n = Promise.resolve(n)
+      e.pending = []
+    },
+    () => {
+      e.refreshing = false
+    },
+  )
 }

@@ -4,10 +4,11 @@ import { sql, type Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
-import { blockedAround, isBlockedBetween, pictureRecords, postRecords, type Picture, type Post } from './content.ts'
+import { blockedAround, isBlockedBetween, pictureRecords, postRecords } from './content.ts'
 import { recordHomeVisit } from './relations.ts'
 import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
-import { cachedTotal } from './feed-totals.ts'
+import { cachedTotal, type Scope } from './feed-totals.ts'
+import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -162,9 +163,13 @@ async function itemPage(
   const base = () => scope(db.selectFrom(table), f, table)
   const authors = () => matchingAuthors(db, f, region)
 
-  const inScope = () => cachedTotal(db, scopeKey(table, f, false), () => countOf(base()))
+  const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
+  const matching = async (ids: number[]) => (await authors().where('u.id', 'in', ids).execute()).map((r) => r.id)
+  const inScope = () => cachedTotal(db, scopeKey(table, f, false), own, () => countOf(base()))
   let total = byAuthor
-    ? await cachedTotal(db, scopeKey(table, f, true, region), () => countOf(base().where('user_id', 'in', authors())))
+    ? await cachedTotal(db, scopeKey(table, f, true, region), { ...own, authorsAmong: matching, byFacts: true }, () =>
+        countOf(base().where('user_id', 'in', authors())),
+      )
     : await inScope()
   if (blocked.length && total) {
     // driven by the short blocked list, checked against the criteria member by member
@@ -173,9 +178,16 @@ async function itemPage(
       'in',
       byAuthor ? authors().where('u.id', 'in', blocked) : blocked,
     )
-    total -= await countOf(theirs)
+    const isBlocked = new Set(blocked)
+    const blockedAmong = async (ids: number[]) => {
+      const mine = ids.filter((id) => isBlocked.has(id))
+      return byAuthor && mine.length ? matching(mine) : mine
+    }
+    // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
+    const share: Scope = { ...own, authorsAmong: blockedAmong, byFacts: byAuthor }
+    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs))
   }
-  if (!total || pg.offset >= total) return { rows: [], total }
+  if (!total || pg.offset >= total) return { page: null, total }
 
   let ids = base()
   if (byAuthor) {
@@ -185,39 +197,28 @@ async function itemPage(
     ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())
   }
   if (blocked.length) ids = ids.where('user_id', 'not in', blocked)
-  const page = await ids
-    .select('id')
-    .orderBy(col, 'desc')
-    .orderBy('id', 'desc')
-    .limit(pg.pageSize)
-    .offset(pg.offset)
-    .execute()
-  if (!page.length) return { rows: [], total }
-  const found = await db
-    .selectFrom(table)
-    .selectAll()
-    .where('id', 'in', page.map((r) => r.id as number))
-    .execute()
-  const byId = new Map(found.map((r) => [r.id as number, r]))
-  return { rows: page.flatMap((r) => byId.get(r.id as number) ?? []), total }
+  const page = ids.select('id').orderBy(col, 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset)
+  return { page, total }
 }
 
-/** One page of text posts and the total, ordered newest activity first or newest first. */
+/** One page of text post records and the total, ordered newest activity first or newest first. */
 export async function postPage(
   db: Db,
+  viewer: number | null,
   f: FeedFilter,
   blocked: number[],
   pg: PageReq,
   order: 'active' | 'new',
   region?: Region,
 ) {
-  const r = await itemPage(db, 'posts', f, blocked, pg, order === 'active' ? 'active_time' : 'create_time', region)
-  return r as { rows: Post[]; total: number }
+  const col = order === 'active' ? 'active_time' : 'create_time'
+  const { page, total } = await itemPage(db, 'posts', f, blocked, pg, col, region)
+  return { rows: page ? await joinedPostRecords(db, viewer, page, col) : [], total }
 }
 
-export async function picturePage(db: Db, f: FeedFilter, blocked: number[], pg: PageReq) {
-  const r = await itemPage(db, 'pictures', f, blocked, pg, 'create_time')
-  return r as { rows: Picture[]; total: number }
+export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, blocked: number[], pg: PageReq) {
+  const { page, total } = await itemPage(db, 'pictures', f, blocked, pg, 'create_time')
+  return { rows: page ? await joinedPictureRecords(db, viewer, page) : [], total }
 }
 
 /** Text posts by members of the viewer's own city, newest first; a location criterion is not this feed's to choose. */
@@ -226,9 +227,8 @@ export async function sameCityPage(db: Db, viewer: number | null, p: FeedCriteri
   if (!me || !(me.city_code || me.city)) return { rows: [], total: 0 }
   const region: Region = { cityCode: me.city_code, city: me.city }
   const f = { ...readFilter(p), location: undefined }
-  const { rows, total } = await postPage(db, f, await blockedAround(db, viewer), pageWindow(p), 'new', region)
-  const recs = await postRecords(db, viewer, rows)
-  return { rows: recs.map((r) => ({ ...r, title: r.content })), total }
+  const { rows, total } = await postPage(db, viewer, f, await blockedAround(db, viewer), pageWindow(p), 'new', region)
+  return { rows: rows.map((r) => Object.assign(r, { title: r.content })), total }
 }
 
 /**

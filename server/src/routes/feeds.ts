@@ -4,7 +4,7 @@ import { viewer } from '../auth.ts'
 import type { CallRow } from '../../../contract/calls.ts'
 import { answer } from '../calls.ts'
 import { list } from '../http.ts'
-import { blockedAround, pictureRecords, postRecords } from '../domain/content.ts'
+import { blockedAround } from '../domain/content.ts'
 import { memberItems, picturePage, postPage, readFilter, sameCityPage } from '../domain/feeds.ts'
 import { pageWindow } from '../domain/paging.ts'
 
@@ -13,20 +13,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'showPicInfoList', async (p, req) => {
     const v = viewer(req)
-    const { rows, total } = await picturePage(db, readFilter(p), await blockedAround(db, v), pageWindow(p))
-    return list(await pictureRecords(db, v, rows), total)
+    const { rows, total } = await picturePage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p))
+    return list(rows, total)
   })
 
   answer(app, 'showDynamicInfoList', async (p, req) => {
     const v = viewer(req)
-    const { rows, total } = await postPage(db, readFilter(p), await blockedAround(db, v), pageWindow(p), 'active')
-    return list(await postRecords(db, v, rows), total)
+    const { rows, total } = await postPage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p), 'active')
+    return list(rows, total)
   })
 
   answer(app, 'showNewList', async (p, req) => {
     const v = viewer(req)
-    const { rows, total } = await postPage(db, readFilter(p), await blockedAround(db, v), pageWindow(p), 'new')
-    return list(await postRecords(db, v, rows), total)
+    const { rows, total } = await postPage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p), 'new')
+    return list(rows, total)
   })
 
   answer(app, 'showLocationList', async (p, req) => {

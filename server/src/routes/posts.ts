@@ -5,7 +5,6 @@ import { answer } from '../calls.ts'
 import { ok, origin } from '../http.ts'
 import { ipCity } from '../domain/ipregion.ts'
 import { KIND_PICTURE, KIND_POST, removeOwnItems } from '../domain/content.ts'
-import { feedTotalsChanged } from '../domain/feed-totals.ts'
 import { pictureDetail, postDetail, publishPicture, publishPost, type Sender } from '../domain/publishing.ts'
 
 const sender = (req: FastifyRequest): Sender => ({ origin: origin(req), ipCity: ipCity(req.ip) })
@@ -19,7 +18,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'dynamicInfoRemove', async (p, req) => {
     await removeOwnItems(db, me(req), KIND_POST, p.ids)
-    feedTotalsChanged()
     return ok(undefined, '删除成功')
   })
 
@@ -29,7 +27,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'picInfoRemove', async (p, req) => {
     await removeOwnItems(db, me(req), KIND_PICTURE, p.ids)
-    feedTotalsChanged()
     return ok(undefined, '删除成功')
   })
 }
