@@ -201,12 +201,14 @@ describe('the response-code policy', () => {
     expect(useMainStore().token).toBe('')
   })
 
-  it('several 600 replies at once leave the same signed-out state', async () => {
+  it('several 600 replies at once, and a late one after them, tell the member and reset the screens once', async () => {
     useMainStore().setToken('old')
     server.on('/api/x', { code: 600 })
     const all = await Promise.all([outcome(send('/api/x')), outcome(send('/api/x'))])
-    expect(all.every((r) => !r.ok)).toBe(true)
-    expect(relaunch).toHaveBeenCalledTimes(2)
+    const late = await outcome(send('/api/x'))
+    expect([...all, late].every((r) => !r.ok)).toBe(true)
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['您尚未登录，请先登录'])
     expect(useMainStore().token).toBe('')
   })
 

@@ -61,7 +61,30 @@ export function setRelaunch(next: Relaunch): () => void {
   }
 }
 
-async function forceSignOut(env: Envelope) {
+// Replies in flight when the session ended all answer 600: the member is told and taken to sign-in once.
+let signingOut: Promise<void> | null = null
+let signedOut = false
+
+function storedToken(): string {
+  try {
+    return String(useMainStore().token ?? '')
+  } catch {
+    return ''
+  }
+}
+
+function forceSignOut(env: Envelope): Promise<void> {
+  if (signingOut) return signingOut
+  // a late reply of the session already ended: nothing more to tell or reset
+  if (signedOut && !storedToken()) return Promise.resolve()
+  signingOut = signOutOnce(env).finally(() => {
+    signingOut = null
+    signedOut = true
+  })
+  return signingOut
+}
+
+async function signOutOnce(env: Envelope) {
   // a freeze or ban that ended the session is told as at sign-in, with its dates
   const notice = freezeText(isRecord(env.data) ? env.data : null)
   toast(notice || TEXTS.signedOut, notice ? 4000 : 2500)
