@@ -220,6 +220,12 @@ describe('the variant', () => {
 })
 
 describe('promise-shaped questions', () => {
+  // each dialog is taken down 300 ms after its answer: let that happen inside the test run
+  afterEach(async () => {
+    vi.useRealTimers()
+    await new Promise((done) => setTimeout(done, 350))
+  })
+
   it.each([
     ['confirm resolves true', '[data-test=cd-confirm]', true],
     ['cancel resolves false', '[data-test=cd-cancel]', false],
