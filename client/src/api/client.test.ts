@@ -201,13 +201,17 @@ describe('the response-code policy', () => {
     expect(useMainStore().token).toBe('')
   })
 
-  it('several 600 replies at once leave the same signed-out state', async () => {
+  it('several 600 replies at once sign out once: one notice, one reset', async () => {
     useMainStore().setToken('old')
     server.on('/api/x', { code: 600 })
-    const all = await Promise.all([outcome(send('/api/x')), outcome(send('/api/x'))])
-    expect(all.every((r) => !r.ok)).toBe(true)
-    expect(relaunch).toHaveBeenCalledTimes(2)
+    const all = await Promise.all([outcome(send('/api/x')), outcome(send('/api/x')), outcome(send('/api/x'))])
+    expect(all.every((r) => !r.ok && refused(r).code === 600)).toBe(true)
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['您尚未登录，请先登录'])
     expect(useMainStore().token).toBe('')
+    // a later one, after the sign-out has finished, is told again
+    expect(refused(await outcome(send('/api/x'))).code).toBe(600)
+    expect(relaunch).toHaveBeenCalledTimes(2)
   })
 
   it('a transport failure fails with the platform value and the network toast', async () => {

@@ -61,6 +61,8 @@ export function setRelaunch(next: Relaunch): () => void {
   }
 }
 
+let signingOut: Promise<void> | null = null
+
 async function forceSignOut(env: Envelope) {
   // a freeze or ban that ended the session is told as at sign-in, with its dates
   const notice = freezeText(isRecord(env.data) ? env.data : null)
@@ -102,7 +104,11 @@ async function judge(body: unknown): Promise<Envelope> {
       toast(TEXTS.serverError)
       break
     case 600:
-      await forceSignOut(env)
+      // the replies of a burst of calls sign out once: one notice, one reset of the stack
+      signingOut ??= forceSignOut(env).finally(() => {
+        signingOut = null
+      })
+      await signingOut
       break
     default:
       toast(TEXTS.failed)
