@@ -19,7 +19,10 @@ async function openRoute(page: Page, route: string) {
 /** Checks the page as it stands; collects instead of failing so one run lists every screen's problems. */
 async function check(page: Page, state: string, problems: Record<string, string[]>) {
   const found = await accessibilityProblems(page)
-  if (found.length) problems[state] = found
+  if (found.length) {
+    problems[state] = found
+    console.log(state, found)
+  }
 }
 
 test('the sign-in screen and its consent question', async ({ page }) => {
@@ -79,5 +82,88 @@ test('the signed-in screens and their overlays', async ({ page, request }) => {
     await openRoute(page, route)
     await check(page, route, problems)
   }
+  expect(problems).toEqual({})
+})
+
+/** A server call as the page's signed-in member. */
+async function asMember<T>(page: Page, path: string): Promise<T> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  return (await (await page.request.post(path, { headers: { token }, data: {} })).json()) as T
+}
+
+test('the member, message, board and account screens', async ({ page, request }) => {
+  test.setTimeout(360_000)
+  const problems: Record<string, string[]> = {}
+  await openSignedIn(page, '13800000001')
+  const me = (await asMember<{ data: { userId: number } }>(page, '/api/user/queryUserInfo')).data.userId
+  const posts = (await (await request.post('/indexInfo/showNewList?pageNum=1&pageSize=10', { data: {} })).json()).rows as { id: number; userId: number; plateId?: number }[]
+  const other = posts.find((p) => p.userId !== me)!
+  const partner = (await asMember<{ rows: { userId: number; userName: string }[] }>(page, '/api/userFollowShield/queryMutual')).rows[0]!
+
+  const routes = [
+    `pages/page/home/yonghuzhuye?userId=${other.userId}`,
+    'pages/page/my/user/guanzhu?type=0',
+    'pages/page/my/user/guanzhu?type=1',
+    'pages/page/my/yemian/pingbi',
+    'pages/page/msg/xitong',
+    'pages/page/msg/dianzan',
+    'pages/page/msg/huifu',
+    `pages/page/msg/pyxiaoxi?id=&userId=${partner.userId}&userName=${encodeURIComponent(partner.userName)}`,
+    'pages/page/home/xuanhaoyou?type=3',
+    'pages/page/my/user/xieyi?type=1',
+    'pages/page/my/yemian/women',
+    'pages/page/my/yemian/zhuxiao',
+    'pages/page/my/yemian/zhuxiao2',
+    'pages/page/my/user/phone',
+    'pages/page/home/quanbu',
+    `pages/page/home/xinren?type=1&name=${encodeURIComponent('新人报道')}&parentId=1`,
+    'pages/page/home/shuaixuan?tabid=1',
+  ]
+  for (const route of routes) {
+    await openRoute(page, route)
+    await check(page, route, problems)
+    await page.screenshot({ path: `${SHOTS}/${route.split('?')[0]!.split('/').slice(-2).join('-')}.png` })
+  }
+
+  // the region steps, as the region editor walks them
+  await openRoute(page, 'pages/page/my/user/guojia?type=2')
+  await front(page).locator('[data-test="region-item"]').filter({ hasText: '中国' }).click()
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/page/my/user/guojia2')
+  await expect(front(page).locator('[data-test="region-item"]').filter({ hasText: '广东省' })).toBeVisible()
+  await check(page, 'guojia2', problems)
+  await front(page).locator('[data-test="region-item"]').filter({ hasText: '广东省' }).click()
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/page/my/user/guojia3')
+  await expect(front(page).locator('[data-test="region-item"]').filter({ hasText: '深圳市' })).toBeVisible()
+  await check(page, 'guojia3', problems)
+
+  // a comment's reply thread and the report form, from a post's detail
+  const thread = front(page).locator('[data-test="comment-thread"]').first()
+  for (const post of posts) {
+    await openRoute(page, `pages/page/home/dongtaixiangqing?id=${post.id}&plateId=${post.plateId ?? ''}`)
+    await expect(front(page).locator('[data-test="comment-heading"]')).toHaveText(/^全部评论\(\d+\)$/)
+    if (await thread.count()) break
+  }
+  if (await thread.count()) {
+    await thread.click()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/page/home/huifu')
+    await page.waitForLoadState('networkidle')
+    await check(page, 'pages/page/home/huifu', problems)
+    await page.goBack()
+    await expect(front(page)).toHaveAttribute('data-route', 'pages/page/home/dongtaixiangqing')
+  } else problems['pages/page/home/huifu'] = ['the post has no comment thread to open']
+  const pics = (await (await request.post('/indexInfo/showPicInfoList?pageNum=1&pageSize=10', { data: {} })).json()).rows as { id: number; user_id: number }[]
+  const pic = pics.find((p) => p.user_id !== me)!
+  await openRoute(page, `pages/page/home/shuatuxinagqing?id=${pic.id}&userId=${pic.user_id}`)
+  await front(page).locator('[data-test="author-menu"] [role="button"]').first().click()
+  await page.locator('[data-test="menu-report"]:visible').click()
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/page/home/jubao')
+  await check(page, 'pages/page/home/jubao', problems)
+  await page.screenshot({ path: `${SHOTS}/report.png` })
+
+  // the public page a share link opens
+  await page.goto(`/share?infoType=2&id=${other.id}`)
+  await expect(page.locator('.share__name')).toBeVisible()
+  await check(page, 'share page', problems)
+  await page.screenshot({ path: `${SHOTS}/share-page.png` })
   expect(problems).toEqual({})
 })

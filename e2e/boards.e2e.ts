@@ -117,7 +117,7 @@ test('a board page: header, counters, follow, the featured tab and publishing in
   await visible(page, 'shortcut-1').click()
   await expect(page).toHaveURL(/pages\/page\/home\/xinren\?type=1&name=%E6%96%B0%E4%BA%BA%E6%8A%A5%E9%81%93&parentId=1/)
   await expect(page).toHaveTitle('新人报道')
-  await expect(visible(page, 'board-head')).toHaveCSS('background-color', 'rgb(229, 118, 111)')
+  await expect(visible(page, 'board-head')).toHaveCSS('background-color', 'rgb(217, 56, 46)')
   await expect(visible(page, 'board-name')).toHaveText('新人报道')
   const counts = (c: number, f: number) => `${c || ''}内容・${f || ''}人关注`
   await expect(visible(page, 'board-counts')).toHaveText(counts(before.contentNum, before.followNum))
@@ -160,7 +160,7 @@ test('a board page: header, counters, follow, the featured tab and publishing in
 
   // another parent gives another colour
   await visible(page, 'shortcut-2').click()
-  await expect(visible(page, 'board-head')).toHaveCSS('background-color', 'rgb(95, 201, 188)')
+  await expect(visible(page, 'board-head')).toHaveCSS('background-color', 'rgb(43, 128, 117)')
   await expect(visible(page, 'board-name')).toHaveText('科研互助')
   await expect(visible(page, 'post-card').or(visible(page, 'board-empty')).first()).toBeVisible()
   await shot(page, 'board')

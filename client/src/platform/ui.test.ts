@@ -34,6 +34,23 @@ describe('Vant toasts and the waiting indicator', () => {
     expect(document.body.querySelector('.van-toast--text .van-toast__icon')).toBeNull()
   })
 
+  it('the same words, held back while in view, show again once their time is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vantUi.toast({ title: '您尚未登录，请先登录', duration: 2500 })
+      await settle()
+      closeToast(true)
+      await settle()
+      expect(texts('.van-toast--text')).toEqual([])
+      vi.setSystemTime(Date.now() + 3000)
+      vantUi.toast({ title: '您尚未登录，请先登录', duration: 2500 })
+      await settle()
+      expect(texts('.van-toast--text')).toEqual(['您尚未登录，请先登录'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a toast does not take down a running waiting indicator', async () => {
     vantUi.showLoading('努力加载中...', true)
     await flushPromises()

@@ -64,6 +64,7 @@ allowMultipleToast(true)
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 let textToast: ToastWrapperInstance | null = null
+let textShown = { title: '', until: 0 }
 let loadingToast: ToastWrapperInstance | null = null
 
 // Sheets and pop-overs (the pop-over brings a positioning library) load on first use, not at start-up.
@@ -73,6 +74,9 @@ const loadPopover = () => Promise.all([import('vant/es/popover'), import('vant/e
 
 export const vantUi: UiAdapter = {
   toast({ title, duration = TOAST_MS, mask = false }) {
+    // the same words again while they are in view (a burst of refused calls) read once
+    if (textToast && title === textShown.title && Date.now() < textShown.until) return
+    textShown = { title, until: Date.now() + duration }
     textToast?.close()
     textToast = showToast({ message: title, duration, forbidClick: mask, icon: '', wordBreak: 'break-word', ...ANNOUNCED })
   },

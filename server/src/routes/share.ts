@@ -84,7 +84,7 @@ export function gonePage(): string {
 }
 
 const STYLE = `
-:root { --brand: #3f7cff; --text: #1f2329; --text-2: #5c6370; --ground: #f5f6f8; --card: #fff; }
+:root { --brand: #2a64de; --brand-light: #eaf1ff; --on-brand: #fff; --text: #1f2329; --text-2: #5c6370; --ground: #f5f6f8; --card: #fff; }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--ground); color: var(--text); font: 16px/1.6 -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; }
 .share { max-width: 640px; margin: 0 auto; padding: 20px 16px 40px; background: var(--card); min-height: 100vh; }
@@ -94,9 +94,9 @@ body { margin: 0; background: var(--ground); color: var(--text); font: 16px/1.6 
 .share__text { margin: 16px 0; white-space: pre-wrap; word-break: break-word; }
 .share__pictures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; }
 .share__picture { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; background: var(--ground); }
-.share__board { display: inline-block; margin: 16px 0 0; padding: 2px 10px; border-radius: 12px; font-size: 13px; color: var(--brand); background: #eaf1ff; }
+.share__board { display: inline-block; margin: 16px 0 0; padding: 2px 10px; border-radius: 12px; font-size: 13px; color: var(--brand); background: var(--brand-light); }
 .share__gone { margin: 120px 0 24px; text-align: center; color: var(--text-2); }
-.share__open { display: flex; align-items: center; justify-content: center; min-height: 44px; margin: 28px auto 0; max-width: 280px; border-radius: 22px; background: var(--brand); color: #fff; text-decoration: none; font-weight: 600; }
+.share__open { display: flex; align-items: center; justify-content: center; min-height: 44px; margin: 28px auto 0; max-width: 280px; border-radius: 22px; background: var(--brand); color: var(--on-brand); text-decoration: none; font-weight: 600; }
 `
 
 function sendHtml(reply: FastifyReply, status: number, html: string) {
