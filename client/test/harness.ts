@@ -118,7 +118,6 @@ export function screenEntry(query: Record<string, string> = {}): ScreenEntry {
     // on the stack: a list asks the server only while its screen is
     alive: true,
     title: ref(''),
-    alive: true,
     hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
     pullDownCount: ref(0),
   } as unknown as ScreenEntry
