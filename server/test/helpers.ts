@@ -106,7 +106,17 @@ export async function startTestServer(
     dropDb = async () => {
       const c = new pg.Client({ connectionString: admin })
       await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      // the server's connections may still be closing: wait for them rather than cut them off, which
+      // makes the closing client raise an error nobody listens to any more
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await c.query(`DROP DATABASE IF EXISTS ${name}${attempt < 50 ? '' : ' WITH (FORCE)'}`)
+          break
+        } catch (e) {
+          if (attempt >= 50) throw e
+          await new Promise((done) => setTimeout(done, 100))
+        }
+      }
       await c.end()
     }
   }
