@@ -1,26 +1,12 @@
 // Mounting a screen as the navigator would: with its route parameters and its step hooks.
 import { flushPromises } from '@vue/test-utils'
-import { ref, type Component } from 'vue'
-import type { ScreenEntry } from '@/app/navigator'
+import type { Component } from 'vue'
 import { SCREEN_KEY } from '@/app/screen'
-import { mountTracked } from './harness'
-
-/** A screen entry holding the route parameters, with no hooks registered yet. */
-export function fakeEntry(query: Record<string, string>): ScreenEntry {
-  return {
-    query,
-    state: {},
-    // screens that set their own title write it here
-    title: ref(''),
-    alive: true,
-    hooks: { show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), backPress: new Set() },
-    pullDownCount: ref(0),
-  } as unknown as ScreenEntry
-}
+import { mountTracked, screenEntry } from './harness'
 
 /** Mounts the screen with the route parameters and lets its load step settle. */
 export async function mountScreen(screen: Component, query: Record<string, string> = {}) {
-  const entry = fakeEntry(query)
+  const entry = screenEntry(query)
   const w = mountTracked(screen, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
   await flushPromises()
   /** brings the screen to the front again, as the navigator does */
