@@ -33,11 +33,39 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The wall clock in `zone` at the instant `ms`, as the numbers of a UTC date (so they can be subtracted). */
-function wallAsUtc(ms: number, zone: string): number {
+/** The wall clock in `zone` at the instant `ms` (whole seconds), read from the platform's zone data. */
+function partsAsUtc(ms: number, zone: string): number {
   const p: Record<string, number> = {}
   for (const part of formatIn(zone).formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value)
   return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
+}
+
+// Reading the zone data costs far more than the rest of a request's time handling, and a zone's offset
+// changes at most on a quarter hour: each quarter hour's offset is read once, when the offset at its
+// start and at its end agree (not so around the odd-second changes of old local mean times: read afresh).
+const QUARTER_MS = 15 * 60_000
+const MAX_QUARTERS = 50_000
+const offsets = new Map<string, Map<number, number>>()
+
+function quarterOffset(quarter: number, zone: string): number {
+  let byQuarter = offsets.get(zone)
+  if (!byQuarter) offsets.set(zone, (byQuarter = new Map()))
+  let offset = byQuarter.get(quarter)
+  if (offset === undefined) {
+    const start = quarter * QUARTER_MS
+    const end = start + QUARTER_MS - 1000
+    const atStart = partsAsUtc(start, zone) - start
+    offset = atStart === partsAsUtc(end, zone) - end ? atStart : Number.NaN
+    if (byQuarter.size >= MAX_QUARTERS) byQuarter.clear()
+    byQuarter.set(quarter, offset)
+  }
+  return offset
+}
+
+/** The wall clock in `zone` at the instant `ms` (whole seconds), as the numbers of a UTC date (so they can be subtracted). */
+function wallAsUtc(ms: number, zone: string): number {
+  const offset = quarterOffset(Math.floor(ms / QUARTER_MS), zone)
+  return Number.isNaN(offset) ? partsAsUtc(ms, zone) : ms + offset
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of the instant `ms` in `zone`. */

@@ -30,7 +30,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', null)
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
 
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.token

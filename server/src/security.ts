@@ -2,7 +2,6 @@
 import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import type { Settings } from './config.ts'
 
 /** Hosts of the profile pictures WeChat sign-in hands over. */
@@ -26,17 +25,36 @@ export function contentPolicy(settings: Settings): Record<string, string[]> {
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(app.ctx.settings) },
-    frameguard: { action: 'deny' },
-    noSniff: true,
-    referrerPolicy: { policy: 'same-origin' },
-    // TLS, and with it HSTS, is the front proxy's business; cross-origin policies would stop
-    // pictures being shown by a client served from another address.
-    strictTransportSecurity: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
+/** The policy as its header writes it: "default-src 'self';script-src 'self';…". */
+const policyText = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${sources.join(' ')}`)
+    .join(';')
+
+/**
+ * The headers every reply carries. They never vary by request, so they are worked out once; TLS, and
+ * with it HSTS, is the front proxy's business, and cross-origin policies would stop pictures being shown
+ * by a client served from another address.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  return {
+    'content-security-policy': policyText(contentPolicy(settings)),
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders(app.ctx.settings)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 
