@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { calls, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
-import { fail } from './http.ts'
+import { fail, JsonText } from './http.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -24,7 +24,7 @@ export function callOf(req: FastifyRequest): CallEntry | undefined {
 export function answer<N extends CallName>(
   app: FastifyInstance,
   name: N,
-  handler: (params: CallParams<N>, req: FastifyRequest) => Promise<CallBody<N>>,
+  handler: (params: CallParams<N>, req: FastifyRequest) => Promise<CallBody<N> | JsonText<CallBody<N>>>,
 ): void {
   const call: CallEntry = calls[name]
   const urls = call.suffix ? [`${call.path}:${call.suffix}`, ...(call.suffixOptional ? [call.path] : [])] : [call.path]
@@ -35,7 +35,11 @@ export function answer<N extends CallName>(
       config: { call: name },
       // The merged parameters are validated as the query: see mergeParams.
       schema: call.multipart ? undefined : { querystring: call.params },
-      handler: (req) => handler(req.query as CallParams<N>, req),
+      handler: async (req, reply) => {
+        const body = await handler(req.query as CallParams<N>, req)
+        if (!(body instanceof JsonText)) return body
+        return reply.type('application/json; charset=utf-8').send(body.text)
+      },
     })
   }
 }

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 import { migrate } from './migrations/index.ts'
+import { isWrite, writeNoter } from './writes.ts'
 import type { Engine } from './migrations/columns.ts'
 
 export type { Engine }
@@ -46,7 +47,7 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
 const MAX_STATEMENTS = 1000
 
 function preparedOnce(raw: Database.Database): SqliteDatabase {
-  const kept = new Map<string, Database.Statement>()
+  const kept = new Map<string, SqliteStatement>()
   const prepare = (text: string) => {
     let st = kept.get(text)
     if (!st) {
@@ -54,12 +55,31 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
       if (kept.size >= MAX_STATEMENTS) kept.clear()
       // Transactions here write: taking the write lock at the start lets the busy timeout wait for another
       // process's write, where a read lock upgraded later would fail at once.
-      st = raw.prepare(text === 'begin' ? 'begin immediate' : text)
+      const prepared = raw.prepare(text === 'begin' ? 'begin immediate' : text)
+      st = isWrite(text) ? counted(prepared, writeNoter(text)) : prepared
       kept.set(text, st)
     }
     return st
   }
   return { prepare, close: () => raw.close() }
+}
+
+/** A writing statement that moves the write count each time it has run. */
+function counted(st: Database.Statement, noteWrite: () => void): SqliteStatement {
+  return {
+    reader: st.reader,
+    all: (params) => {
+      const rows = st.all(params)
+      noteWrite()
+      return rows
+    },
+    run: (params) => {
+      const done = st.run(params)
+      noteWrite()
+      return done
+    },
+    iterate: (params) => st.iterate(params),
+  }
 }
 
 // The same on PostgreSQL: a statement sent with a name is parsed and planned once per connection.
@@ -81,7 +101,8 @@ function preparedOncePg(pool: pg.Pool): pg.Pool {
         if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values)
         let name = names.get(text)
         if (!name && names.size < MAX_NAMED) names.set(text, (name = `s${names.size + 1}`))
-        return name ? query({ name, text, values }) : query(text, values)
+        const sent = name ? query({ name, text, values }) : query(text, values)
+        return isWrite(text) ? Promise.resolve(sent).finally(writeNoter(text)) : sent
       }
       client.query = namedQuery as typeof client.query
     }

@@ -2,13 +2,16 @@
 import type { SelectQueryBuilder } from 'kysely'
 import { sql, type Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
-import { fail, isInt32 } from '../http.ts'
+import { fail, isInt32, type RecordText } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
-import { blockedAround, isBlockedBetween, pictureRecords, postRecords } from './content.ts'
+import { blockedAround, isBlockedBetween, KIND_PICTURE, KIND_POST, pictureRecords, postRecords } from './content.ts'
 import { recordHomeVisit } from './relations.ts'
 import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
+import { Kept } from './viewer-cache.ts'
+import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
+import { writeCount } from '../db/writes.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -142,35 +145,24 @@ function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region)
 }
 
 /**
- * One page of items and the total.
+ * The total of a feed as the viewer sees it.
  *
- * The total is counted without the blocked members, and kept (see feed-totals.ts); their share is taken
- * off per request through the author index: a "not in" cannot use an index, and counting through it
- * reads every row of the table.
- * With author criteria, the page is read either along the time index (checking each author) or through
- * the authors' own items, whichever reads fewer rows for this page.
+ * It is counted without the blocked members, and kept (see feed-totals.ts); their share is taken off
+ * per request through the author index: a "not in" cannot use an index, and counting through it reads
+ * every row of the table.
  */
-async function itemPage(
-  db: Db,
-  table: Src,
-  f: FeedFilter,
-  blocked: number[],
-  pg: PageReq,
-  col: 'active_time' | 'create_time',
-  region?: Region,
-) {
+async function feedTotal(db: Db, table: Src, f: FeedFilter, blocked: number[], region?: Region): Promise<number> {
   const byAuthor = hasAuthorCriteria(f) || !!region
   const base = () => scope(db.selectFrom(table), f, table)
   const authors = () => matchingAuthors(db, f, region)
 
   const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
   const matching = async (ids: number[]) => (await authors().where('u.id', 'in', ids).execute()).map((r) => r.id)
-  const inScope = () => cachedTotal(db, scopeKey(table, f, false), own, () => countOf(base()))
   let total = byAuthor
     ? await cachedTotal(db, scopeKey(table, f, true, region), { ...own, authorsAmong: matching, byFacts: true }, () =>
         countOf(base().where('user_id', 'in', authors())),
       )
-    : await inScope()
+    : await scopeTotal(db, table, f)
   if (blocked.length && total) {
     // driven by the short blocked list, checked against the criteria member by member
     const theirs = scope(db.selectFrom(table), f, table, true).where(
@@ -187,21 +179,60 @@ async function itemPage(
     const share: Scope = { ...own, authorsAmong: blockedAmong, byFacts: byAuthor }
     total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs))
   }
-  if (!total || pg.offset >= total) return { page: null, total }
+  return total
+}
 
-  let ids = base()
-  if (byAuthor) {
-    const alongTime = ((pg.offset + pg.pageSize) * (await inScope())) / total
+/** The count of the items' own scope (featured, board), whoever wrote them. */
+function scopeTotal(db: Db, table: Src, f: FeedFilter): Promise<number> {
+  const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
+  return cachedTotal(db, scopeKey(table, f, false), own, () => countOf(scope(db.selectFrom(table), f, table)))
+}
+
+/**
+ * The ids of one page of items, of a feed with `total` items. With author criteria, the page is read
+ * either along the time index (checking each author) or through the authors' own items, whichever reads
+ * fewer rows for this page.
+ */
+async function pageIds(
+  db: Db,
+  table: Src,
+  f: FeedFilter,
+  blocked: number[],
+  pg: PageReq,
+  col: 'active_time' | 'create_time',
+  total: number,
+  region?: Region,
+) {
+  if (!total || pg.offset >= total) return null
+  let ids = scope(db.selectFrom(table), f, table)
+  if (hasAuthorCriteria(f) || !!region) {
+    const authors = () => matchingAuthors(db, f, region)
+    const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, table, f))) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
     ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())
   }
   if (blocked.length) ids = ids.where('user_id', 'not in', blocked)
-  const page = ids.select('id').orderBy(col, 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset)
-  return { page, total }
+  return ids.select('id').orderBy(col, 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset)
 }
 
-/** One page of text post records and the total, ordered newest activity first or newest first. */
+type PostRow = Awaited<ReturnType<typeof joinedPostRecords>>[number]
+type SameCityRow = PostRow & { title: string }
+type PictureRow = Awaited<ReturnType<typeof joinedPictureRecords>>[number]
+
+// A page shows every viewer with the same blocked members the same items, authors and boards: it is
+// read and written as JSON once and kept, and only the viewer's own likes and follows are added per
+// request; the total is the kept one (feed-totals.ts), read per request. Any write through this process
+// ends every kept page; another process's writes show within the kept life (2 s).
+const MAX_PAGES = 2000
+const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(writeCount, MAX_PAGES)
+const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(writeCount, MAX_PAGES)
+
+function pageKey(table: Src, f: FeedFilter, blocked: number[], pg: PageReq, col: string, region?: Region): string {
+  return `${scopeKey(table, f, hasAuthorCriteria(f) || !!region, region)} ${col} ${pg.offset} ${pg.pageSize} less ${blocked.join(',')}`
+}
+
+/** One page of text post records (as JSON) and the total, ordered newest activity first or newest first. */
 export async function postPage(
   db: Db,
   viewer: number | null,
@@ -212,13 +243,24 @@ export async function postPage(
   region?: Region,
 ) {
   const col = order === 'active' ? 'active_time' : 'create_time'
-  const { page, total } = await itemPage(db, 'posts', f, blocked, pg, col, region)
-  return { rows: page ? await joinedPostRecords(db, viewer, page, col) : [], total }
+  const total = await feedTotal(db, 'posts', f, blocked, region)
+  const items = await keptPostPages.get(db, pageKey('posts', f, blocked, pg, col, region), async () => {
+    const page = await pageIds(db, 'posts', f, blocked, pg, col, total, region)
+    const rows = page ? await joinedPostRecords(db, null, page, col) : []
+    // the same-city feed's items also carry their text as the title
+    return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
+  })
+  return { rows: await markedTexts(db, viewer, KIND_POST, items), total }
 }
 
 export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, blocked: number[], pg: PageReq) {
-  const { page, total } = await itemPage(db, 'pictures', f, blocked, pg, 'create_time')
-  return { rows: page ? await joinedPictureRecords(db, viewer, page) : [], total }
+  const total = await feedTotal(db, 'pictures', f, blocked)
+  const items = await keptPicturePages.get(db, pageKey('pictures', f, blocked, pg, 'create_time'), async () => {
+    const page = await pageIds(db, 'pictures', f, blocked, pg, 'create_time', total)
+    const rows = page ? await joinedPictureRecords(db, null, page) : []
+    return rows.map(sharedItem)
+  })
+  return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }
 
 /** Text posts by members of the viewer's own city, newest first; a location criterion is not this feed's to choose. */
@@ -228,7 +270,7 @@ export async function sameCityPage(db: Db, viewer: number | null, p: FeedCriteri
   const region: Region = { cityCode: me.city_code, city: me.city }
   const f = { ...readFilter(p), location: undefined }
   const { rows, total } = await postPage(db, viewer, f, await blockedAround(db, viewer), pageWindow(p), 'new', region)
-  return { rows: rows.map((r) => Object.assign(r, { title: r.content })), total }
+  return { rows: rows as Array<RecordText<SameCityRow>>, total }
 }
 
 /**

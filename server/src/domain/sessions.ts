@@ -41,11 +41,16 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
     db.selectFrom('sessions').select(['user_id', 'expire_time', 'revoked']).where('token_hash', '=', tokenHash).executeTakeFirst(),
   )
   const now = Date.now()
-  if (!row || row.revoked || row.expire_time < stamp(new Date(now))) return null
+  if (!row || row.revoked) return null
+  // the kept row keeps its end as an instant too: reading a wall-clock text costs more than the rest
+  const end = (row.expireMs ??= parseStamp(row.expire_time).getTime())
+  // the stored end is whole seconds: over once the clock's second has passed it
+  if (end < Math.floor(now / 1000) * 1000) return null
   const renewed = now + idleDays * DAY_MS
-  if (parseStamp(row.expire_time).getTime() < renewed - Math.min(DAY_MS, (idleDays * DAY_MS) / 4)) {
+  if (end < renewed - Math.min(DAY_MS, (idleDays * DAY_MS) / 4)) {
     // the kept row moves too, so requests within the cache's life do not write again
     row.expire_time = stamp(new Date(renewed))
+    row.expireMs = parseStamp(row.expire_time).getTime()
     await db
       .updateTable('sessions')
       .set({ expire_time: row.expire_time })

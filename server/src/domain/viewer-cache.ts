@@ -14,8 +14,16 @@ interface Entry<T> {
   value: Promise<T>
 }
 
-class Kept<T> {
+export class Kept<T> {
   private gen = 0
+  /**
+   * `outside`: a count that also ends what was kept when it moves (it only grows);
+   * `maxEntries`: past it, a database's entries are dropped all at once.
+   */
+  constructor(
+    private readonly outside: () => number = () => 0,
+    private readonly maxEntries = MAX_ENTRIES,
+  ) {}
   // per database, so test servers side by side never share entries
   private byDb = new WeakMap<Db, Map<string | number, Entry<T>>>()
 
@@ -27,10 +35,11 @@ class Kept<T> {
     let map = this.byDb.get(db)
     if (!map) this.byDb.set(db, (map = new Map()))
     const now = Date.now()
+    const gen = this.gen + this.outside()
     const kept = map.get(key)
-    if (kept && kept.gen === this.gen && now - kept.at < VIEWER_TTL) return kept.value
-    if (map.size >= MAX_ENTRIES) map.clear()
-    const entry: Entry<T> = { gen: this.gen, at: now, value: load() }
+    if (kept && kept.gen === gen && now - kept.at < VIEWER_TTL) return kept.value
+    if (map.size >= this.maxEntries) map.clear()
+    const entry: Entry<T> = { gen, at: now, value: load() }
     map.set(key, entry)
     const m = map
     entry.value.catch(() => {
@@ -44,6 +53,8 @@ export interface SessionRow {
   user_id: number
   expire_time: string
   revoked: number
+  /** `expire_time` as an instant, once read */
+  expireMs?: number
 }
 
 export const keptSessions = new Kept<SessionRow | undefined>()

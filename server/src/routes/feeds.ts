@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { viewer } from '../auth.ts'
 import type { CallRow } from '../../../contract/calls.ts'
 import { answer } from '../calls.ts'
-import { list } from '../http.ts'
+import { list, listText } from '../http.ts'
 import { blockedAround } from '../domain/content.ts'
 import { memberItems, picturePage, postPage, readFilter, sameCityPage } from '../domain/feeds.ts'
 import { pageWindow } from '../domain/paging.ts'
@@ -14,24 +14,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   answer(app, 'showPicInfoList', async (p, req) => {
     const v = viewer(req)
     const { rows, total } = await picturePage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p))
-    return list(rows, total)
+    return listText(rows, total)
   })
 
   answer(app, 'showDynamicInfoList', async (p, req) => {
     const v = viewer(req)
     const { rows, total } = await postPage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p), 'active')
-    return list(rows, total)
+    return listText(rows, total)
   })
 
   answer(app, 'showNewList', async (p, req) => {
     const v = viewer(req)
     const { rows, total } = await postPage(db, v, readFilter(p), await blockedAround(db, v), pageWindow(p), 'new')
-    return list(rows, total)
+    return listText(rows, total)
   })
 
   answer(app, 'showLocationList', async (p, req) => {
     const { rows, total } = await sameCityPage(db, viewer(req), p)
-    return list(rows, total)
+    return listText(rows, total)
   })
 
   answer(app, 'indexPublishInfo', async (p, req) => {

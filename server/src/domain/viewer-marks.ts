@@ -1,0 +1,73 @@
+// Which of a page's items the viewer likes and which authors the viewer follows, as every feed card
+// shows them. A member's likes and follows are kept in memory as whole sets, so a page asks nothing of
+// the database for them; a write to either table through this process ends the kept sets of that table,
+// and another process's writes show within the kept life. A member with very many is asked page by page.
+import type { Db } from '../db/index.ts'
+import type { RecordText } from '../http.ts'
+import { writeCountOf } from '../db/writes.ts'
+import { followedBy, likedBy } from './content.ts'
+import { Kept } from './viewer-cache.ts'
+
+/** Past this many, a member's likes (or follows) are not kept whole. */
+const MAX_KEPT = 1000
+
+const keptLikes = new Kept<Set<number> | null>(() => writeCountOf('click_likes'))
+const keptFollows = new Kept<Set<number> | null>(() => writeCountOf('user_follow_shield'))
+
+const wholeSet = (rows: Array<{ id: number }>) => (rows.length > MAX_KEPT ? null : new Set(rows.map((r) => r.id)))
+
+async function likesOf(db: Db, viewer: number, kind: number, ids: number[]): Promise<Set<number>> {
+  const all = await keptLikes.get(db, `${viewer} ${kind}`, async () =>
+    wholeSet(
+      await db
+        .selectFrom('click_likes')
+        .select('info_id as id')
+        .where('user_id', '=', viewer)
+        .where('type', '=', kind)
+        .limit(MAX_KEPT + 1)
+        .execute(),
+    ),
+  )
+  return all ?? likedBy(db, viewer, kind, ids)
+}
+
+async function followsOf(db: Db, viewer: number, authors: number[]): Promise<Set<number>> {
+  const all = await keptFollows.get(db, viewer, async () =>
+    wholeSet(
+      await db
+        .selectFrom('user_follow_shield')
+        .select('target_user_id as id')
+        .where('user_id', '=', viewer)
+        .where('type', '=', 1)
+        .limit(MAX_KEPT + 1)
+        .execute(),
+    ),
+  )
+  return all ?? followedBy(db, viewer, authors)
+}
+
+/** A feed item as every viewer sees it alike: its record written as JSON, without the viewer's marks. */
+export interface SharedItem<R> {
+  id: number
+  userId: number
+  text: RecordText<R>
+}
+
+/** Writes a record for every viewer alike; the viewer's marks are added per request by markedTexts. */
+export function sharedItem<R extends { id: number; userId: number; isClickLike: number; hasFollow: number }>(r: R): SharedItem<R> {
+  const text = JSON.stringify({ ...r, isClickLike: undefined, hasFollow: undefined })
+  // without its closing brace, so the marks can follow the other fields
+  return { id: r.id, userId: r.userId, text: text.slice(0, -1) }
+}
+
+/** The items as the viewer sees them: each record with `isClickLike` and `hasFollow` marked. */
+export async function markedTexts<R>(db: Db, viewer: number | null, kind: number, items: Array<SharedItem<R>>): Promise<Array<RecordText<R>>> {
+  const mark = (it: SharedItem<R>, liked: boolean, followed: boolean): RecordText<R> =>
+    `${it.text},"isClickLike":${liked ? 1 : 0},"hasFollow":${followed ? 1 : 0}}`
+  if (viewer == null || !items.length) return items.map((it) => mark(it, false, false))
+  const [liked, followed] = await Promise.all([
+    likesOf(db, viewer, kind, items.map((it) => it.id)),
+    followsOf(db, viewer, items.map((it) => it.userId)),
+  ])
+  return items.map((it) => mark(it, liked.has(it.id), followed.has(it.userId)))
+}
