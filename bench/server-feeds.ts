@@ -2,7 +2,7 @@
 //
 //   npx tsx bench/server-feeds.ts                      # SQLite in a temporary folder
 //   DATABASE_URL=postgres://... npx tsx bench/server-feeds.ts   # an empty PostgreSQL database
-//   BENCH_POSTS=100000 BENCH_MEMBERS=10000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_BUSY=64 (defaults), BENCH_ONLY=<pattern>
+//   BENCH_POSTS=100000 BENCH_MEMBERS=10000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_BUSY=64 BENCH_LOAD_THREADS=2 (defaults), BENCH_ONLY=<pattern>
 //
 // Seeds members, text posts, picture posts, likes, comments and a few blocks straight into the tables,
 // starts the server in this process and drives it with autocannon from a second process on loopback.
@@ -29,6 +29,9 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const BUSY = Number(process.env.BENCH_BUSY ?? 64)
+// A reply of 14 kB costs one load thread more than the server takes to write it: two share the load
+// (for the reference too), so the figures are the server's, not autocannon's.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 2)
 
 // A fixed pseudo-random sequence, so runs compare (mulberry32: a plain linear congruential sequence
 // correlates successive draws, and gave the newest posts all to a few authors).
@@ -152,7 +155,7 @@ async function main() {
   const load = async (url: string, connections: number, seconds = SECONDS, at = base) => {
     const { stdout } = await run(
       cannon,
-      ['--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', `token=${token}`, '-H', 'content-type=application/json', '-b', '{}', at + url],
+      ['--json', '-c', String(connections), '-w', String(connections > 1 ? LOAD_THREADS : 1), '-d', String(seconds), '-m', 'POST', '-H', `token=${token}`, '-H', 'content-type=application/json', '-b', '{}', at + url],
       { maxBuffer: 1 << 26 },
     )
     const r = JSON.parse(stdout)

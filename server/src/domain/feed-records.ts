@@ -1,9 +1,10 @@
-// A feed page's records in one statement: the page's items with their authors, the viewer's likes and
-// follows and (text posts) their boards, joined in the database instead of read in five round trips.
+// A feed page's records in one statement: the page's items with their authors and (text posts) their
+// boards, joined in the database instead of read in three round trips. They are the records every viewer
+// sees alike: the viewer's own likes and follows are marked on them afterwards (viewer-marks.ts).
 import { sql, type Db } from '../db/index.ts'
 import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { authorFacts, itemRecord, KIND_PICTURE, KIND_POST, withPostFields, type Picture, type Post, type User } from './content.ts'
+import { authorFacts, itemRecord, withPostFields, type Picture, type Post, type User } from './content.ts'
 
 /** The author columns a card shows, under names apart from the item's own. */
 interface AuthorColumns {
@@ -25,8 +26,6 @@ interface AuthorColumns {
   u_show_major: number
   u_location: string
   u_show_location: number
-  liked: number | boolean
-  followed: number | boolean
 }
 
 interface BoardColumns {
@@ -73,15 +72,10 @@ type PageIds = SelectQueryBuilder<DB, 'posts' | 'pictures', { id: number }>
 
 // "cross join" keeps SQLite reading the page first: with the page size a bound value it cannot tell the
 // page is short, and would rather walk the whole table in order than sort 15 rows.
-function joined(db: Db, table: 'posts' | 'pictures', viewer: number | null, page: PageIds, col: 'active_time' | 'create_time') {
-  const kind = table === 'posts' ? KIND_POST : KIND_PICTURE
-  // no viewer: no member has id 0, so both checks are false without a branch in the text
-  const v = viewer ?? 0
+function joined(db: Db, table: 'posts' | 'pictures', page: PageIds, col: 'active_time' | 'create_time') {
   const board = table === 'posts' ? sql`, b.name as b_name, b.parent_id as b_parent_id, b.min_avatar as b_min_avatar` : sql``
   const boardJoin = table === 'posts' ? sql`left join plates b on b.id = p.plate_id` : sql``
-  return sql`select p.*, ${authorColumns},
-      exists (select 1 from click_likes l where l.user_id = ${v} and l.type = ${kind} and l.info_id = p.id) as liked,
-      exists (select 1 from user_follow_shield f where f.user_id = ${v} and f.type = 1 and f.target_user_id = p.user_id) as followed
+  return sql`select p.*, ${authorColumns}
       ${board}
     from (${page}) pg
     cross join ${sql.table(table)} p
@@ -91,18 +85,16 @@ function joined(db: Db, table: 'posts' | 'pictures', viewer: number | null, page
     order by p.${sql.ref(col)} desc, p.id desc`.execute(db)
 }
 
-/** Text post records of a page of ids, in the page's order. */
-export async function joinedPostRecords(db: Db, viewer: number | null, page: PageIds, col: 'active_time' | 'create_time') {
-  const { rows } = await joined(db, 'posts', viewer, page, col)
+/** Text post records of a page of ids, in the page's order, unmarked. */
+export async function joinedPostRecords(db: Db, page: PageIds, col: 'active_time' | 'create_time') {
+  const { rows } = await joined(db, 'posts', page, col)
   return (rows as Array<Post & AuthorColumns & BoardColumns>).map((r) =>
-    withPostFields(itemRecord(r, authorFacts(authorOf(r)), !!r.liked, !!r.followed), r, r.b_name ?? undefined, r.b_parent_id, r.b_min_avatar),
+    withPostFields(itemRecord(r, authorFacts(authorOf(r)), false, false), r, r.b_name ?? undefined, r.b_parent_id, r.b_min_avatar),
   )
 }
 
-/** Picture post records of a page of ids, in the page's order. */
-export async function joinedPictureRecords(db: Db, viewer: number | null, page: PageIds) {
-  const { rows } = await joined(db, 'pictures', viewer, page, 'create_time')
-  return (rows as Array<Picture & AuthorColumns>).map((r) =>
-    Object.assign(itemRecord(r, authorFacts(authorOf(r)), !!r.liked, !!r.followed), { title: r.title }),
-  )
+/** Picture post records of a page of ids, in the page's order, unmarked. */
+export async function joinedPictureRecords(db: Db, page: PageIds) {
+  const { rows } = await joined(db, 'pictures', page, 'create_time')
+  return (rows as Array<Picture & AuthorColumns>).map((r) => Object.assign(itemRecord(r, authorFacts(authorOf(r)), false, false), { title: r.title }))
 }

@@ -246,7 +246,7 @@ export async function postPage(
   const total = await feedTotal(db, 'posts', f, blocked, region)
   const items = await keptPostPages.get(db, pageKey('posts', f, blocked, pg, col, region), async () => {
     const page = await pageIds(db, 'posts', f, blocked, pg, col, total, region)
-    const rows = page ? await joinedPostRecords(db, null, page, col) : []
+    const rows = page ? await joinedPostRecords(db, page, col) : []
     // the same-city feed's items also carry their text as the title
     return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
   })
@@ -257,7 +257,7 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   const total = await feedTotal(db, 'pictures', f, blocked)
   const items = await keptPicturePages.get(db, pageKey('pictures', f, blocked, pg, 'create_time'), async () => {
     const page = await pageIds(db, 'pictures', f, blocked, pg, 'create_time', total)
-    const rows = page ? await joinedPictureRecords(db, null, page) : []
+    const rows = page ? await joinedPictureRecords(db, page) : []
     return rows.map(sharedItem)
   })
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
