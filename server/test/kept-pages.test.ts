@@ -85,6 +85,19 @@ describeEngines('kept feed pages', (engine) => {
     expect([byId(page, liked)!.isClickLike, byId(page, notLiked)!.isClickLike]).toEqual([1, 0])
   })
 
+  it('the same-city feed follows the viewer to a new city at once', async () => {
+    const sz = { city_code: '440300', city: '深圳市', location: '中国-广东省-深圳市', show_location: 1 }
+    const bj = { city_code: '110100', city: '北京市', location: '中国-北京市-北京市', show_location: 1 }
+    const [inSz, inBj] = [await writer(s, sz), await writer(s, bj)]
+    const [szPost, bjPost] = [await post(s, inSz.token, board.id, '深圳见'), await post(s, inBj.token, board.id, '北京见')]
+    const viewer = await writer(s, sz)
+    const ids = async () => (await feedOf('/indexInfo/showLocationList', viewer.token)).rows.map((r: Record<string, unknown>) => r.id)
+    expect(await ids()).toContain(szPost)
+    await s.ctx.db.updateTable('users').set(bj).where('id', '=', viewer.id).execute()
+    const now = await ids()
+    expect([now.includes(bjPost), now.includes(szPost)]).toEqual([true, false])
+  })
+
   it('a change written straight to the store shows on the next read', async () => {
     const author = await writer(s, {})
     const p = await post(s, author.token, board.id, '原来的话')

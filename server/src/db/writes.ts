@@ -3,9 +3,9 @@
 // closely (values read from a single table need not lapse on every other write).
 
 let writes = 0
-const WATCHED = ['click_likes', 'user_follow_shield'] as const
+const WATCHED = ['click_likes', 'user_follow_shield', 'users'] as const
 export type WatchedTable = (typeof WATCHED)[number]
-const byTable: Record<WatchedTable, number> = { click_likes: 0, user_follow_shield: 0 }
+const byTable: Record<WatchedTable, number> = { click_likes: 0, user_follow_shield: 0, users: 0 }
 const mentions = WATCHED.map((table) => [table, new RegExp(`\\b${table}\\b`)] as const)
 
 export const writeCount = (): number => writes

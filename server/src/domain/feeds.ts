@@ -11,7 +11,7 @@ import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 import { Kept } from './viewer-cache.ts'
 import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
-import { writeCount } from '../db/writes.ts'
+import { writeCount, writeCountOf } from '../db/writes.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -263,9 +263,12 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }
 
+// the viewer's own city, kept until a member's record is written
+const keptRegions = new Kept<{ city_code: string; city: string } | undefined>(() => writeCountOf('users'))
+
 /** Text posts by members of the viewer's own city, newest first; a location criterion is not this feed's to choose. */
 export async function sameCityPage(db: Db, viewer: number | null, p: FeedCriteria) {
-  const me = viewer == null ? undefined : await db.selectFrom('users').select(['city_code', 'city']).where('id', '=', viewer).executeTakeFirst()
+  const me = viewer == null ? undefined : await keptRegions.get(db, viewer, () => db.selectFrom('users').select(['city_code', 'city']).where('id', '=', viewer).executeTakeFirst())
   if (!me || !(me.city_code || me.city)) return { rows: [], total: 0 }
   const region: Region = { cityCode: me.city_code, city: me.city }
   const f = { ...readFilter(p), location: undefined }
