@@ -165,11 +165,8 @@ async function feedTotal(db: Db, table: Src, f: FeedFilter, blocked: number[], r
     : await scopeTotal(db, table, f)
   if (blocked.length && total) {
     // driven by the short blocked list, checked against the criteria member by member
-    const theirs = scope(db.selectFrom(table), f, table, true).where(
-      'user_id',
-      'in',
-      byAuthor ? authors().where('u.id', 'in', blocked) : blocked,
-    )
+    const theirs = () =>
+      scope(db.selectFrom(table), f, table, true).where('user_id', 'in', byAuthor ? authors().where('u.id', 'in', blocked) : blocked)
     const isBlocked = new Set(blocked)
     const blockedAmong = async (ids: number[]) => {
       const mine = ids.filter((id) => isBlocked.has(id))
@@ -177,7 +174,7 @@ async function feedTotal(db: Db, table: Src, f: FeedFilter, blocked: number[], r
     }
     // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
     const share: Scope = { ...own, authorsAmong: blockedAmong, byFacts: byAuthor }
-    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs))
+    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs()))
   }
   return total
 }
