@@ -1,8 +1,10 @@
-// What nearly every request of a signed-in member reads: the session its token names and the members
-// blocked either way. Both are kept in memory between the writes that change them: those writes call
-// sessionsChanged() / blocksChanged() after committing, and nothing read before such a call is used
-// again. Another process writing the same database cannot tell us, so an entry also lapses after
-// VIEWER_TTL: a sign-out or a block made through another process holds everywhere within that time.
+// Values read from the database and kept in memory between the writes that change them: the session a
+// token names and the members blocked either way (both read by nearly every request of a signed-in
+// member), and others built on the same class (feed pages, a viewer's likes and follows). The writes
+// call changed() after committing, or the value follows a write count (db/writes.ts); nothing read
+// before is used again. Another process writing the same database cannot tell us, so an entry also
+// lapses after VIEWER_TTL: a sign-out or a block made through another process holds everywhere within
+// that time.
 import type { Db } from '../db/index.ts'
 
 export const VIEWER_TTL = 2000

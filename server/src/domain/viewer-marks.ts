@@ -10,9 +10,11 @@ import { Kept } from './viewer-cache.ts'
 
 /** Past this many, a member's likes (or follows) are not kept whole. */
 const MAX_KEPT = 1000
+/** Members whose sets are kept at one time: with MAX_KEPT, what bounds the memory they take. */
+const MAX_MEMBERS = 2000
 
-const keptLikes = new Kept<Set<number> | null>(() => writeCountOf('click_likes'))
-const keptFollows = new Kept<Set<number> | null>(() => writeCountOf('user_follow_shield'))
+const keptLikes = new Kept<Set<number> | null>(() => writeCountOf('click_likes'), MAX_MEMBERS)
+const keptFollows = new Kept<Set<number> | null>(() => writeCountOf('user_follow_shield'), MAX_MEMBERS)
 
 const wholeSet = (rows: Array<{ id: number }>) => (rows.length > MAX_KEPT ? null : new Set(rows.map((r) => r.id)))
 
