@@ -88,8 +88,14 @@ describeEngines('several processes', (engine) => {
     const before = await total()
     for (let i = 0; i < 4; i++) expect(await total()).toBe(before)
 
-    await post(a, author.token, board.id, '另一进程发的')
+    const made = await post(a, author.token, board.id, '另一进程发的')
     expect(await within(TOTAL_TTL + 1000, total, (n) => n === before + 1)).toBe(before + 1)
+
+    // the page and the seer's likes are kept in the other process: a like here shows there within their life
+    const liked = async () => (await onOther('/indexInfo/showNewList', seer.token)).rows.find((r) => r.id === made)?.isClickLike
+    expect(await within(VIEWER_TTL + 1000, liked, (v) => v === 0)).toBe(0)
+    expect(await a.call('/api/clickLike/add', { token: seer.token, query: { type: 2, infoId: made } })).toMatchObject({ code: 0 })
+    expect(await within(VIEWER_TTL + 1000, liked, (v) => v === 1)).toBe(1)
 
     expect(await a.call('/api/userFollowShield/add', { token: seer.token, body: { followUserId: author.id, type: 2 } })).toMatchObject({ code: 0 })
     expect(await within(Math.max(VIEWER_TTL, TOTAL_TTL) + 1000, total, (n) => n === before)).toBe(before)
