@@ -144,6 +144,28 @@ function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region)
   return JSON.stringify([...own, ...who.map((v) => v ?? null), ...where.map((v) => v ?? null)])
 }
 
+/** A feed as one request reads it, with its keys worked out once. */
+interface FeedView {
+  table: Src
+  f: FeedFilter
+  region?: Region
+  blocked: number[]
+  /** narrowed by author criteria or a region */
+  byAuthor: boolean
+  /** the key of the items' own scope, whoever wrote them */
+  ownKey: string
+  /** the key of the whole scope */
+  key: string
+}
+
+function feedView(table: Src, f: FeedFilter, blocked: number[], region?: Region): FeedView {
+  const byAuthor = hasAuthorCriteria(f) || !!region
+  const ownKey = scopeKey(table, f, false)
+  return { table, f, region, blocked, byAuthor, ownKey, key: byAuthor ? scopeKey(table, f, true, region) : ownKey }
+}
+
+const ownScope = (v: FeedView): Scope => ({ table: v.table, refined: v.f.refined, plateId: v.table === 'posts' ? v.f.plateId : undefined })
+
 /**
  * The total of a feed as the viewer sees it.
  *
@@ -151,38 +173,34 @@ function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region)
  * per request through the author index: a "not in" cannot use an index, and counting through it reads
  * every row of the table.
  */
-async function feedTotal(db: Db, table: Src, f: FeedFilter, blocked: number[], region?: Region): Promise<number> {
-  const byAuthor = hasAuthorCriteria(f) || !!region
-  const base = () => scope(db.selectFrom(table), f, table)
+async function feedTotal(db: Db, v: FeedView): Promise<number> {
+  const { table, f, region, blocked, byAuthor } = v
   const authors = () => matchingAuthors(db, f, region)
-
-  const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
   const matching = async (ids: number[]) => (await authors().where('u.id', 'in', ids).execute()).map((r) => r.id)
   let total = byAuthor
-    ? await cachedTotal(db, scopeKey(table, f, true, region), { ...own, authorsAmong: matching, byFacts: true }, () =>
-        countOf(base().where('user_id', 'in', authors())),
+    ? await cachedTotal(db, v.key, { ...ownScope(v), authorsAmong: matching, byFacts: true }, () =>
+        countOf(scope(db.selectFrom(table), f, table).where('user_id', 'in', authors())),
       )
-    : await scopeTotal(db, table, f)
+    : await scopeTotal(db, v)
   if (blocked.length && total) {
     // driven by the short blocked list, checked against the criteria member by member
     const theirs = () =>
       scope(db.selectFrom(table), f, table, true).where('user_id', 'in', byAuthor ? authors().where('u.id', 'in', blocked) : blocked)
-    const isBlocked = new Set(blocked)
     const blockedAmong = async (ids: number[]) => {
+      const isBlocked = new Set(blocked)
       const mine = ids.filter((id) => isBlocked.has(id))
       return byAuthor && mine.length ? matching(mine) : mine
     }
     // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
-    const share: Scope = { ...own, authorsAmong: blockedAmong, byFacts: byAuthor }
-    total -= await cachedTotal(db, `${scopeKey(table, f, byAuthor, region)} less ${blocked.join(',')}`, share, () => countOf(theirs()))
+    const share: Scope = { ...ownScope(v), authorsAmong: blockedAmong, byFacts: byAuthor }
+    total -= await cachedTotal(db, `${v.key} less ${blocked.join(',')}`, share, () => countOf(theirs()))
   }
   return total
 }
 
 /** The count of the items' own scope (featured, board), whoever wrote them. */
-function scopeTotal(db: Db, table: Src, f: FeedFilter): Promise<number> {
-  const own: Scope = { table, refined: f.refined, plateId: table === 'posts' ? f.plateId : undefined }
-  return cachedTotal(db, scopeKey(table, f, false), own, () => countOf(scope(db.selectFrom(table), f, table)))
+function scopeTotal(db: Db, v: FeedView): Promise<number> {
+  return cachedTotal(db, v.ownKey, ownScope(v), () => countOf(scope(db.selectFrom(v.table), v.f, v.table)))
 }
 
 /**
@@ -190,26 +208,17 @@ function scopeTotal(db: Db, table: Src, f: FeedFilter): Promise<number> {
  * either along the time index (checking each author) or through the authors' own items, whichever reads
  * fewer rows for this page.
  */
-async function pageIds(
-  db: Db,
-  table: Src,
-  f: FeedFilter,
-  blocked: number[],
-  pg: PageReq,
-  col: 'active_time' | 'create_time',
-  total: number,
-  region?: Region,
-) {
+async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'create_time', total: number) {
   if (!total || pg.offset >= total) return null
-  let ids = scope(db.selectFrom(table), f, table)
-  if (hasAuthorCriteria(f) || !!region) {
-    const authors = () => matchingAuthors(db, f, region)
-    const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, table, f))) / total
+  let ids = scope(db.selectFrom(v.table), v.f, v.table)
+  if (v.byAuthor) {
+    const authors = () => matchingAuthors(db, v.f, v.region)
+    const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, v))) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
     ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())
   }
-  if (blocked.length) ids = ids.where('user_id', 'not in', blocked)
+  if (v.blocked.length) ids = ids.where('user_id', 'not in', v.blocked)
   return ids.select('id').orderBy(col, 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset)
 }
 
@@ -225,9 +234,7 @@ const MAX_PAGES = 2000
 const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(writeCount, MAX_PAGES)
 const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(writeCount, MAX_PAGES)
 
-function pageKey(table: Src, f: FeedFilter, blocked: number[], pg: PageReq, col: string, region?: Region): string {
-  return `${scopeKey(table, f, hasAuthorCriteria(f) || !!region, region)} ${col} ${pg.offset} ${pg.pageSize} less ${blocked.join(',')}`
-}
+const pageKey = (v: FeedView, pg: PageReq, col: string) => `${v.key} ${col} ${pg.offset} ${pg.pageSize} less ${v.blocked.join(',')}`
 
 /** One page of text post records (as JSON) and the total, ordered newest activity first or newest first. */
 export async function postPage(
@@ -240,9 +247,10 @@ export async function postPage(
   region?: Region,
 ) {
   const col = order === 'active' ? 'active_time' : 'create_time'
-  const total = await feedTotal(db, 'posts', f, blocked, region)
-  const items = await keptPostPages.get(db, pageKey('posts', f, blocked, pg, col, region), async () => {
-    const page = await pageIds(db, 'posts', f, blocked, pg, col, total, region)
+  const view = feedView('posts', f, blocked, region)
+  const total = await feedTotal(db, view)
+  const items = await keptPostPages.get(db, pageKey(view, pg, col), async () => {
+    const page = await pageIds(db, view, pg, col, total)
     const rows = page ? await joinedPostRecords(db, page, col) : []
     // the same-city feed's items also carry their text as the title
     return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
@@ -251,9 +259,10 @@ export async function postPage(
 }
 
 export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, blocked: number[], pg: PageReq) {
-  const total = await feedTotal(db, 'pictures', f, blocked)
-  const items = await keptPicturePages.get(db, pageKey('pictures', f, blocked, pg, 'create_time'), async () => {
-    const page = await pageIds(db, 'pictures', f, blocked, pg, 'create_time', total)
+  const view = feedView('pictures', f, blocked)
+  const total = await feedTotal(db, view)
+  const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () => {
+    const page = await pageIds(db, view, pg, 'create_time', total)
     const rows = page ? await joinedPictureRecords(db, page) : []
     return rows.map(sharedItem)
   })
