@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { wallInstant, wallText } from './wallclock.ts'
 
-/** The wall clock as the platform's zone data gives it, read afresh for every instant. */
-function direct(ms: number, zone: string): string {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  })
-  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
+/** The wall clock as the platform's zone data gives it, read afresh for every instant (Swedish writes "YYYY-MM-DD HH:mm:ss"). */
+const direct = (ms: number, zone: string) => new Date(ms).toLocaleString('sv-SE', { timeZone: zone })
 
 const at = (iso: string) => Date.parse(iso)
 
