@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { aBoard, follow, picture, post, writer } from './content-fixtures.ts'
 import { stamp } from '../src/db/time.ts'
-import { isWrite, writeCount, writeCountOf, writeNoter } from '../src/db/writes.ts'
+import { isWrite, writeCount, writeCountOf, WriteTracker } from '../src/db/writes.ts'
 
 describe('which statements count as writes', () => {
   it.each([
@@ -17,20 +17,30 @@ describe('which statements count as writes', () => {
     ['update "posts" set "click_like_num" = ?', true],
     ['delete from user_follow_shield where id = ?', true],
     ['with gone as (delete from posts returning id) select count(*) from gone', true],
-    ['commit', true],
+    ['commit', false],
     ['create index x on posts (id)', true],
   ])('%s', (text, writes) => {
     expect(isWrite(text)).toBe(writes)
   })
 
-  it('a write moves the count of the watched tables it names, a commit every one', () => {
-    const before = [writeCount(), writeCountOf('click_likes'), writeCountOf('user_follow_shield')]
-    writeNoter('insert into "click_likes" ("user_id") values (?)')()
-    expect([writeCount(), writeCountOf('click_likes'), writeCountOf('user_follow_shield')]).toEqual([before[0]! + 1, before[1]! + 1, before[2]])
-    writeNoter('update "posts" set "comment_num" = ?')()
-    expect(writeCountOf('click_likes')).toBe(before[1]! + 1)
-    writeNoter('commit')()
-    expect([writeCount(), writeCountOf('click_likes'), writeCountOf('user_follow_shield')]).toEqual([before[0]! + 3, before[1]! + 2, before[2]! + 1])
+  it('a write moves the counts of the watched tables it names, and its commit moves them again', () => {
+    const counts = () => [writeCount(), writeCountOf('click_likes'), writeCountOf('user_follow_shield'), writeCountOf('users')]
+    const connection = new WriteTracker()
+    const [all, likes, follows, users] = counts()
+    connection.ran('insert into "click_likes" ("user_id") values (?)')
+    expect(counts()).toEqual([all! + 1, likes! + 1, follows, users])
+    connection.ran('begin')
+    connection.ran('update "posts" set "click_like_num" = ?')
+    connection.ran('delete from "user_follow_shield" where "id" = ?')
+    expect(counts()).toEqual([all! + 3, likes! + 1, follows! + 1, users])
+    // what the transaction wrote, once more, for reads that ran on another connection before its commit
+    connection.ran('commit')
+    expect(counts()).toEqual([all! + 4, likes! + 1, follows! + 2, users])
+    connection.ran('begin')
+    connection.ran('update "users" set "city" = ?')
+    connection.ran('rollback')
+    connection.ran('commit')
+    expect(counts()).toEqual([all! + 5, likes! + 1, follows! + 2, users! + 1])
   })
 })
 

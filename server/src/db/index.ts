@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 import { migrate } from './migrations/index.ts'
-import { isWrite, writeNoter } from './writes.ts'
+import { isTracked, tablesOf, WriteTracker } from './writes.ts'
 import type { Engine } from './migrations/columns.ts'
 
 export type { Engine }
@@ -48,6 +48,7 @@ const MAX_STATEMENTS = 1000
 
 function preparedOnce(raw: Database.Database): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>()
+  const tracker = new WriteTracker()
   const prepare = (text: string) => {
     let st = kept.get(text)
     if (!st) {
@@ -56,7 +57,7 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
       // Transactions here write: taking the write lock at the start lets the busy timeout wait for another
       // process's write, where a read lock upgraded later would fail at once.
       const prepared = raw.prepare(text === 'begin' ? 'begin immediate' : text)
-      st = isWrite(text) ? counted(prepared, writeNoter(text)) : prepared
+      st = isTracked(text) ? counted(prepared, tracker, text) : prepared
       kept.set(text, st)
     }
     return st
@@ -64,8 +65,10 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
   return { prepare, close: () => raw.close() }
 }
 
-/** A writing statement that moves the write count each time it has run. */
-function counted(st: Database.Statement, noteWrite: () => void): SqliteStatement {
+/** A writing (or transaction) statement that tells the tracker each time it has run. */
+function counted(st: Database.Statement, tracker: WriteTracker, text: string): SqliteStatement {
+  const tables = tablesOf(text)
+  const noteWrite = () => tracker.ran(text, tables)
   return {
     reader: st.reader,
     all: (params) => {
@@ -96,13 +99,14 @@ function preparedOncePg(pool: pg.Pool): pg.Pool {
     const client = (await connect()) as pg.PoolClient & { [named]?: true }
     if (!client[named]) {
       client[named] = true
+      const tracker = new WriteTracker()
       const query = client.query.bind(client) as PgQuery
       const namedQuery: PgQuery = (text, values) => {
         if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values)
         let name = names.get(text)
         if (!name && names.size < MAX_NAMED) names.set(text, (name = `s${names.size + 1}`))
         const sent = name ? query({ name, text, values }) : query(text, values)
-        return isWrite(text) ? Promise.resolve(sent).finally(writeNoter(text)) : sent
+        return isTracked(text) ? Promise.resolve(sent).finally(() => tracker.ran(text)) : sent
       }
       client.query = namedQuery as typeof client.query
     }

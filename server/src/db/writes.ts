@@ -12,22 +12,45 @@ export const writeCount = (): number => writes
 
 export const writeCountOf = (table: WatchedTable): number => byTable[table]
 
-// A commit counts too: on PostgreSQL, a read on another connection may run between a transaction's
-// statements and its commit, and see none of them.
-const WRITING = /^\s*(insert|update|delete|replace|commit|create|drop|alter)\b/i
+function moved(tables: Iterable<WatchedTable>): void {
+  writes += 1
+  for (const t of tables) byTable[t] += 1
+}
+
+const WRITING = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i
 const WRITING_IN_WITH = /\b(insert|update|delete)\b/i
+const CONTROL = /^\s*(begin|commit|end|rollback)\b/i
 
 /** Whether a statement text may change stored rows. */
 export function isWrite(text: string): boolean {
   return WRITING.test(text) || (/^\s*with\b/i.test(text) && WRITING_IN_WITH.test(text))
 }
 
-/** What running a writing statement moves: the count of all writes, and those of the watched tables it names. */
-export function writeNoter(text: string): () => void {
-  // a commit may close a transaction that wrote to any table
-  const tables = /^\s*commit\b/i.test(text) ? [...WATCHED] : mentions.filter(([, m]) => m.test(text)).map(([t]) => t)
-  return () => {
-    writes += 1
-    for (const t of tables) byTable[t] += 1
+/** Whether a statement is one the tracker must be told of: a write, or the start or end of a transaction. */
+export const isTracked = (text: string): boolean => CONTROL.test(text) || isWrite(text)
+
+/** The watched tables a statement text names. */
+export const tablesOf = (text: string): WatchedTable[] => mentions.filter(([, m]) => m.test(text)).map(([t]) => t)
+
+/**
+ * What one database connection has written. A write moves the counts when it has run, and its
+ * transaction's commit moves them again: on PostgreSQL, a read on another connection may run between
+ * the statement and the commit and see none of it.
+ */
+export class WriteTracker {
+  private open: Set<WatchedTable> | null = null
+
+  /** Call when a tracked statement has run. */
+  ran(text: string, tables: WatchedTable[] = tablesOf(text)): void {
+    const control = CONTROL.exec(text)?.[1]?.toLowerCase()
+    if (control === 'begin') this.open = new Set()
+    else if (control === 'rollback') this.open = null
+    else if (control) {
+      if (this.open) moved(this.open)
+      this.open = null
+    } else {
+      moved(tables)
+      for (const t of tables) this.open?.add(t)
+    }
   }
 }
