@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEngines, type TestServer, startTestServer } from './helpers.ts'
 import { aBoard, block, post, writer } from './content-fixtures.ts'
-import { VIEWER_TTL } from '../src/domain/viewer-cache.ts'
+import { Kept, VIEWER_TTL } from '../src/domain/viewer-cache.ts'
+import type { Db } from '../src/db/index.ts'
 
 const FEED = '/indexInfo/showNewList'
 
@@ -50,5 +51,59 @@ describeEngines('kept sessions and block lists', (engine) => {
     await new Promise((r) => setTimeout(r, VIEWER_TTL + 100))
     expect((await s.call('/api/user/queryUserInfo', { token: viewer.token })).code).toBe(600)
     expect(await feedIds(other.token)).not.toContain(id)
+  })
+})
+
+describe('values read again ahead of their next reader', () => {
+  const db = {} as Db
+  const counted = () => {
+    let count = 0
+    return { outside: () => count, bump: () => (count += 1) }
+  }
+
+  it('reads again what a write ended and was asked for lately, most recent first, and no more than asked', async () => {
+    const writes = counted()
+    const kept = new Kept<string>(writes.outside)
+    const loads: string[] = []
+    const loader = (key: string) => async () => {
+      loads.push(key)
+      return `${key}@${writes.outside()}`
+    }
+    vi.useFakeTimers()
+    for (const key of ['a', 'b', 'c', 'a']) {
+      await kept.get(db, key, loader(key)) // 'a' asked for again: the most recent
+      vi.advanceTimersByTime(10)
+    }
+    vi.useRealTimers()
+    writes.bump()
+    loads.length = 0
+    kept.refreshAhead(2)
+    expect(loads).toEqual(['a', 'c'])
+    // served without reading again, and as read after the write
+    expect(await kept.get(db, 'a', loader('a'))).toBe('a@1')
+    expect(await kept.get(db, 'c', loader('c'))).toBe('c@1')
+    expect(loads).toEqual(['a', 'c'])
+    expect(await kept.get(db, 'b', loader('b'))).toBe('b@1')
+    expect(loads).toEqual(['a', 'c', 'b'])
+  })
+
+  it('leaves what was not asked for within its life, and what no write ended', async () => {
+    vi.useFakeTimers()
+    try {
+      const writes = counted()
+      const kept = new Kept<number>(writes.outside)
+      let loads = 0
+      const load = async () => ++loads
+      await kept.get(db, 'old', load)
+      vi.advanceTimersByTime(VIEWER_TTL + 1)
+      await kept.get(db, 'fresh', load)
+      kept.refreshAhead(10)
+      expect(loads).toBe(2)
+      writes.bump()
+      kept.refreshAhead(10)
+      expect(loads).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -12,9 +12,23 @@ export const writeCount = (): number => writes
 
 export const writeCountOf = (table: WatchedTable): number => byTable[table]
 
+const listeners: Array<() => void> = []
+let told = false
+
+/** Calls `listener` once after each run of writes, when what is running now has run to its end. */
+export function afterWrites(listener: () => void): void {
+  listeners.push(listener)
+}
+
 function moved(tables: Iterable<WatchedTable>): void {
   writes += 1
   for (const t of tables) byTable[t] += 1
+  if (told || !listeners.length) return
+  told = true
+  setImmediate(() => {
+    told = false
+    for (const l of listeners) l()
+  })
 }
 
 const WRITING = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i

@@ -11,7 +11,7 @@ import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 import { Kept } from './viewer-cache.ts'
 import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
-import { writeCount, writeCountOf } from '../db/writes.ts'
+import { afterWrites, writeCount, writeCountOf } from '../db/writes.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -204,15 +204,14 @@ function scopeTotal(db: Db, v: FeedView): Promise<number> {
 }
 
 /**
- * The ids of one page of items, of a feed with `total` items. With author criteria, the page is read
- * either along the time index (checking each author) or through the authors' own items, whichever reads
- * fewer rows for this page.
+ * The ids of one page of items. With author criteria, the page is read either along the time index
+ * (checking each author) or through the authors' own items, whichever reads fewer rows for this page.
  */
-async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'create_time', total: number) {
-  if (!total || pg.offset >= total) return null
+async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'create_time') {
   let ids = scope(db.selectFrom(v.table), v.f, v.table)
   if (v.byAuthor) {
     const authors = () => matchingAuthors(db, v.f, v.region)
+    const total = await feedTotal(db, v)
     const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, v))) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
@@ -229,10 +228,15 @@ type PictureRow = Awaited<ReturnType<typeof joinedPictureRecords>>[number]
 // A page shows every viewer with the same blocked members the same items, authors and boards: it is
 // read and written as JSON once and kept, and only the viewer's own likes and follows are added per
 // request; the total is the kept one (feed-totals.ts), read per request. Any write through this process
-// ends every kept page; another process's writes show within the kept life (2 s).
+// ends every kept page, and the pages read lately are read again at once, so the first reader after a
+// write does not wait for them; another process's writes show within the kept life (2 s).
 const MAX_PAGES = 2000
 const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(writeCount, MAX_PAGES)
 const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(writeCount, MAX_PAGES)
+afterWrites(() => {
+  keptPostPages.refreshAhead(8)
+  keptPicturePages.refreshAhead(4)
+})
 
 const pageKey = (v: FeedView, pg: PageReq, col: string) => `${v.key} ${col} ${pg.offset} ${pg.pageSize} less ${v.blocked.join(',')}`
 
@@ -249,9 +253,9 @@ export async function postPage(
   const col = order === 'active' ? 'active_time' : 'create_time'
   const view = feedView('posts', f, blocked, region)
   const total = await feedTotal(db, view)
+  if (!total || pg.offset >= total) return { rows: [], total }
   const items = await keptPostPages.get(db, pageKey(view, pg, col), async () => {
-    const page = await pageIds(db, view, pg, col, total)
-    const rows = page ? await joinedPostRecords(db, page, col) : []
+    const rows = await joinedPostRecords(db, await pageIds(db, view, pg, col), col)
     // the same-city feed's items also carry their text as the title
     return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
   })
@@ -261,11 +265,10 @@ export async function postPage(
 export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, blocked: number[], pg: PageReq) {
   const view = feedView('pictures', f, blocked)
   const total = await feedTotal(db, view)
-  const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () => {
-    const page = await pageIds(db, view, pg, 'create_time', total)
-    const rows = page ? await joinedPictureRecords(db, page) : []
-    return rows.map(sharedItem)
-  })
+  if (!total || pg.offset >= total) return { rows: [], total }
+  const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () =>
+    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time'))).map(sharedItem),
+  )
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }
 

@@ -14,7 +14,12 @@ interface Entry<T> {
   gen: number
   at: number
   value: Promise<T>
+  load: () => Promise<T>
+  /** when it was last asked for */
+  readAt: number
 }
+
+type Entries<T> = Map<string | number, Entry<T>>
 
 export class Kept<T> {
   private gen = 0
@@ -27,27 +32,60 @@ export class Kept<T> {
     private readonly maxEntries = MAX_ENTRIES,
   ) {}
   // per database, so test servers side by side never share entries
-  private byDb = new WeakMap<Db, Map<string | number, Entry<T>>>()
+  private byDb = new WeakMap<Db, Entries<T>>()
+  private all = new Set<WeakRef<Entries<T>>>()
 
   changed(): void {
     this.gen += 1
   }
 
+  private current(): number {
+    return this.gen + this.outside()
+  }
+
   get(db: Db, key: string | number, load: () => Promise<T>): Promise<T> {
     let map = this.byDb.get(db)
-    if (!map) this.byDb.set(db, (map = new Map()))
+    if (!map) {
+      this.byDb.set(db, (map = new Map()))
+      this.all.add(new WeakRef(map))
+    }
     const now = Date.now()
-    const gen = this.gen + this.outside()
+    const gen = this.current()
     const kept = map.get(key)
-    if (kept && kept.gen === gen && now - kept.at < VIEWER_TTL) return kept.value
+    if (kept && kept.gen === gen && now - kept.at < VIEWER_TTL) {
+      kept.readAt = now
+      return kept.value
+    }
     if (map.size >= this.maxEntries) map.clear()
-    const entry: Entry<T> = { gen, at: now, value: load() }
+    return this.loadInto(map, key, gen, now, load)
+  }
+
+  private loadInto(map: Entries<T>, key: string | number, gen: number, now: number, load: () => Promise<T>, readAt = now): Promise<T> {
+    const entry: Entry<T> = { gen, at: now, value: load(), load, readAt }
     map.set(key, entry)
-    const m = map
     entry.value.catch(() => {
-      if (m.get(key) === entry) m.delete(key)
+      if (map.get(key) === entry) map.delete(key)
     })
     return entry.value
+  }
+
+  /**
+   * Reads again, now, up to `most` of the entries a write has ended that were asked for within their
+   * life, most recently asked first: the next request for them finds them kept.
+   */
+  refreshAhead(most: number): void {
+    const now = Date.now()
+    const gen = this.current()
+    for (const ref of this.all) {
+      const map = ref.deref()
+      if (!map) {
+        this.all.delete(ref)
+        continue
+      }
+      const ended = [...map].filter(([, e]) => e.gen !== gen && now - e.readAt < VIEWER_TTL)
+      ended.sort(([, x], [, y]) => y.readAt - x.readAt)
+      for (const [key, e] of ended.slice(0, most)) this.loadInto(map, key, gen, now, e.load, e.readAt).catch(() => {})
+    }
   }
 }
 
