@@ -181,8 +181,12 @@ async function main() {
   }
 
   // A sanity look at one reply before timing it; a small community has no page 50 in some feeds.
+  // The reply is kept: bare Fastify sends it as a second reference, the cost of the reply alone.
+  const replies: string[] = []
   for (const c of cases) {
-    const r = await (await fetch(base + c.url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
+    const text = await (await fetch(base + c.url, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).text()
+    replies.push(text)
+    const r = JSON.parse(text)
     const past = Number(new URL(c.url, base).searchParams.get('pageNum')) > Math.ceil(r.total / 15)
     if (r.code !== 0 || !Array.isArray(r.rows) || (r.rows.length === 0 && !past)) throw new Error(`${c.name}: ${JSON.stringify(r).slice(0, 200)}`)
     if (past) c.name += ' (past the end)'
@@ -192,23 +196,31 @@ async function main() {
   // The reference: a bare Fastify hello-world in this same process, driven the same way.
   const bare = Fastify()
   bare.post('/', async () => ({ hello: 'world' }))
+  bare.post<{ Params: { i: string } }>('/reply/:i', async (req, reply) => reply.type('application/json; charset=utf-8').send(replies[Number(req.params.i)]))
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const bareAddr = bare.server.address()
   const bareBase = `http://127.0.0.1:${typeof bareAddr === 'object' && bareAddr ? bareAddr.port : 0}`
   await load('/', CONNECTIONS, 1, bareBase)
   const bareAt = await load('/', CONNECTIONS, SECONDS, bareBase)
   const bareBusy = await load('/', BUSY, SECONDS, bareBase)
+  const bareReplies: number[] = []
+  for (let i = 0; i < cases.length; i++) bareReplies.push((await load(`/reply/${i}`, CONNECTIONS, SECONDS, bareBase)).rps)
   await bare.close()
 
   const cpu = os.cpus()
   console.log(`\n${cpu[0]?.model.trim()} x ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${store.engine}; autocannon ${SECONDS} s per run`)
   console.log(`bare Fastify hello-world: ${Math.round(bareAt.rps)} requests/s at ${CONNECTIONS} connections (median / p99 ${bareAt.p50} / ${bareAt.p99} ms), ${Math.round(bareBusy.rps)} at ${BUSY} (${bareBusy.p50} / ${bareBusy.p99} ms)`)
+  const sizes = replies.map((r) => Buffer.byteLength(r))
   console.log(
-    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | same client, no write: median ms | ratio |`,
+    `bare Fastify sending each feed's own reply (${Math.round(Math.min(...sizes) / 1024)}-${Math.round(Math.max(...sizes) / 1024)} kB): ` +
+      `${Math.round(Math.min(...bareReplies))}-${Math.round(Math.max(...bareReplies))} requests/s at ${CONNECTIONS} connections`,
   )
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
+  console.log(
+    `| feed | alone: median / p99 ms (mean) | ${CONNECTIONS} conn.: median / p99 ms | requests/s | of bare Fastify | of bare Fastify sending this reply | ${BUSY} conn.: median / p99 ms | requests/s | of bare Fastify | after a write: median ms | same client, no write: median ms | ratio |`,
+  )
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|')
   const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`
-  for (const c of cases) {
+  for (const [i, c] of cases.entries()) {
     await load(c.url, CONNECTIONS, 1) // warm-up
     const alone = await load(c.url, 1)
     const busy = await load(c.url, CONNECTIONS)
@@ -217,7 +229,7 @@ async function main() {
     const fresh = await afterWrite(c.url, true)
     const steady = await afterWrite(c.url, false)
     console.log(
-      `| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${pct(busy.rps, bareAt.rps)} | ` +
+      `| ${c.name} | ${alone.p50} / ${alone.p99} (${alone.mean.toFixed(2)}) | ${busy.p50} / ${busy.p99} | ${Math.round(busy.rps)} | ${pct(busy.rps, bareAt.rps)} | ${pct(busy.rps, bareReplies[i]!)} | ` +
         `${crowd.p50} / ${crowd.p99} | ${Math.round(crowd.rps)} | ${pct(crowd.rps, bareBusy.rps)} | ${fresh.toFixed(1)} | ${steady.toFixed(1)} | ${(fresh / steady).toFixed(1)}x |`,
     )
   }
