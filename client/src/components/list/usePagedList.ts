@@ -13,6 +13,7 @@ import {
   type TabData,
 } from './pageRequest'
 import { PAGE_SIZE_MAX } from '@contract/records'
+import { keepHeldRows } from './keepRows'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -126,7 +127,8 @@ export function usePagedList<T = unknown>(
       total = got.total
       if (!opts.refresh || items.length >= opts.refresh.shown || got.items.length < size) break
     }
-    if (opts.refresh) items = items.slice(0, opts.refresh.shown)
+    // the rows held stay the same objects: a refresh draws again only the rows that changed
+    if (opts.refresh) items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
     lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
