@@ -16,7 +16,7 @@ import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import type { Insertable } from 'kysely'
 import sharp from 'sharp'
-import { chromium, type Page } from 'playwright'
+import { chromium, type ElementHandle, type Page } from 'playwright'
 import { loadSettings } from '../server/src/config.ts'
 import { openStore, type Db } from '../server/src/db/index.ts'
 import type { DB } from '../server/src/db/schema.ts'
@@ -124,7 +124,6 @@ window.__bench = {
   },
 }
 addEventListener('pointerdown', (e) => window.__bench.taps.push(e.timeStamp), true)
-addEventListener('click', (e) => { window.__bench.clicks = (window.__bench.clicks ?? []).concat(String(e.target.className)) }, true)
 `
 
 interface Timing {
@@ -156,12 +155,9 @@ async function reference(page: Page): Promise<Timing> {
 
 /** Taps `target` (found by `find` in the page) and waits for the frame in which `changed` holds. */
 async function tapAndWait(page: Page, find: string, changedTest: string, replyText: string): Promise<Timing> {
-  const box = await page.evaluateHandle(find)
-  const el = box.asElement()
+  const el = (await page.evaluateHandle(find)).asElement() as ElementHandle<Element> | null
   if (!el) throw new Error(`nothing found by ${find}`)
   await el.scrollIntoViewIfNeeded()
-  // the toast of the tap before sits in the middle of the screen, over what may be tapped next
-  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.offsetParent !== null && getComputedStyle(t).display !== 'none'), undefined, { timeout: 5_000 })
   await page.waitForTimeout(300)
   await page.evaluate(
     ([f, t]) => {
@@ -177,7 +173,6 @@ async function tapAndWait(page: Page, find: string, changedTest: string, replyTe
     [find, changedTest],
   )
   const before = await page.evaluate(() => (window as unknown as { __bench: { taps: number[] } }).__bench.taps.length)
-  if (process.env.BENCH_DEBUG) console.log(await el.evaluate((e) => { const r = e.getBoundingClientRect(); const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return `${e.outerHTML.slice(0, 120)} at ${r.x},${r.y} hit ${hit?.outerHTML.slice(0, 80)}` }))
   await el.tap({ timeout: 10_000 })
   return page.evaluate(
     async ([n, reply]) => {
@@ -236,10 +231,8 @@ async function likes(page: Page, list: string, from: number, times: number): Pro
     const i = from + (k % 5) * 2
     out.push(await tapAndWait(page, likeOf(list, i), likeChanged, '/api/clickLike/').catch(async (e: Error) => {
       await page.screenshot({ path: path.join(os.tmpdir(), 'bench-lists-failed.png') })
-      if (process.env.BENCH_DEBUG) { await page.evaluate((f) => (new Function(`return (${f})`)() as HTMLElement).click(), likeOf(list, i)); await page.waitForTimeout(1000) }
-      throw new Error(`like ${k} on item ${i}: ${e.message} ${await page.evaluate(() => JSON.stringify([(window as unknown as { __bench: { clicks: string[]; taps: number[] } }).__bench.clicks, (window as unknown as { __bench: { taps: number[] } }).__bench.taps]))}`)
+      throw new Error(`like ${k} on item ${i} (screenshot: ${path.join(os.tmpdir(), 'bench-lists-failed.png')}): ${e.message}`)
     }))
-    if (process.env.BENCH_DEBUG) console.log('like', k, i, out.at(-1))
     await page.waitForTimeout(200)
   }
   return out
@@ -299,8 +292,6 @@ async function main() {
   await context.addInitScript(PROBE)
   const open = async () => {
     const page = await context.newPage()
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console', m.text())).on('pageerror', (e) => console.log('pageerror', e.message))
-    if (process.env.BENCH_DEBUG) page.on('response', async (r) => { if (r.url().includes('clickLike')) console.log(r.url(), await r.text()) })
     await page.goto('/index/scconfig/list')
     await page.evaluate((t) => {
       localStorage.setItem('token', JSON.stringify(t))
@@ -374,7 +365,7 @@ async function main() {
     rows.push({ what: `waterfall, new page (${m - 75} -> ${m} tiles; 15 -> 30)`, long: tilePages, short: shortTilePages, ref: await references(page, TAPS), refShort: shortTileRef })
     // tiles are in two columns: the last ones of the list are near the bottom of either
     const at = await page.evaluate((s) => {
-      const all = [...(new Function(`return ${s}`)() as NodeListOf<HTMLElement>)]
+      const all = Array.from(new Function(`return ${s}`)() as NodeListOf<HTMLElement>)
       const last = all.reduce((a, b) => (a.getBoundingClientRect().top > b.getBoundingClientRect().top ? a : b))
       return all.indexOf(last) - 12
     }, tiles)

@@ -1,5 +1,6 @@
 // A list asked for again (a refresh after a follow) brings every row anew; rows already held stay the
 // same objects, brought up to date field by field, so only what changed is drawn again.
+import { toRaw } from 'vue'
 
 type Row = Record<string, unknown>
 
@@ -10,20 +11,22 @@ const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !
  * fields set to the fresh values and those the fresh row lacks removed. Rows without an id are fresh.
  */
 export function keepHeldRows<T>(held: readonly T[], fresh: readonly T[]): T[] {
-  const byId = new Map<unknown, Row[]>()
-  for (const row of held) {
-    if (!isRow(row) || row.id === undefined || row.id === null) continue
-    const same = byId.get(row.id)
-    if (same) same.push(row)
-    else byId.set(row.id, [row])
+  // compared on the plain rows, written through the reactive ones: only a changed field tells anyone
+  const byId = new Map<unknown, { live: Row; raw: Row }[]>()
+  for (const live of held) {
+    if (!isRow(live)) continue
+    const raw = toRaw(live)
+    if (raw.id === undefined || raw.id === null) continue
+    const same = byId.get(raw.id)
+    if (same) same.push({ live, raw })
+    else byId.set(raw.id, [{ live, raw }])
   }
   return fresh.map((row) => {
     if (!isRow(row)) return row
     const old = byId.get(row.id)?.shift()
     if (!old) return row
-    for (const k of Object.keys(old)) if (!(k in row)) delete old[k]
-    // a value equal to the one held changes nothing on screen
-    for (const [k, v] of Object.entries(row)) if (old[k] !== v) old[k] = v
-    return old as T
+    for (const k of Object.keys(old.raw)) if (!(k in row)) delete old.live[k]
+    for (const k of Object.keys(row)) if (old.raw[k] !== row[k]) old.live[k] = row[k]
+    return old.live as T
   })
 }

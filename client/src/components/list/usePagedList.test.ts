@@ -243,6 +243,7 @@ describe('refresh of a long list', () => {
       await answerAll(server, before, count)
     }
     expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    const held = engine.current.value.items.slice()
     const before = server.calls.length
     let done = false
     const refreshed = engine.refreshs().then((r) => ((done = true), r))
@@ -255,6 +256,8 @@ describe('refresh of a long list', () => {
     const asked = server.calls.slice(before).map((c) => (c.data as { pageSize: number }).pageSize)
     expect(Math.max(...asked)).toBeLessThanOrEqual(100)
     expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    // the rows held are still the objects drawn before: nothing is drawn again that did not change
+    expect(engine.current.value.items.every((row, i) => row === held[i])).toBe(true)
     // and the next page follows on
     if (shown < count) {
       const next = server.calls.length
