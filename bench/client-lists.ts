@@ -203,8 +203,8 @@ async function fill(page: Page, selector: string, count: number) {
   throw new Error('the list stopped growing')
 }
 
-/** A new page: from the page's reply to the frame that shows its first new item. */
-async function newPage(page: Page, selector: string, feedPath: string): Promise<Timing> {
+/** A new page: from the page's reply to the frame that shows its first new item; `shift`: how far what was in view moved. */
+async function newPage(page: Page, selector: string, feedPath: string): Promise<Timing & { shift: number }> {
   return page.evaluate(
     async ([s, feed]) => {
       const w = window as unknown as { __bench: { watch(el: Element, t: () => boolean): Promise<{ changed: number; frame: number }>; replyAt(t: string, a: number): number } }
@@ -214,9 +214,15 @@ async function newPage(page: Page, selector: string, feedPath: string): Promise<
       const pending = w.__bench.watch(document.body, () => count() > before)
       const t0 = performance.now()
       el.scrollTop = el.scrollHeight
+      // what is in the middle of the view once scrolled: it must stay where it is as the page arrives
+      await new Promise((r) => requestAnimationFrame(r))
+      const seen = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+      const top = seen?.getBoundingClientRect().top ?? 0
       const { frame } = await pending
+      await new Promise((r) => setTimeout(r, 300))
+      const shift = Math.abs((seen?.getBoundingClientRect().top ?? 0) - top)
       const arrived = w.__bench.replyAt(String(feed), t0)
-      return { total: frame - t0, client: frame - arrived }
+      return { total: frame - t0, client: frame - arrived, shift }
     },
     [selector, feedPath] as const,
   )
@@ -303,12 +309,13 @@ async function main() {
     await page.waitForTimeout(500)
     return page
   }
+  const shifts: number[] = []
   const rows: Array<{ what: string; long: Timing[]; short?: Timing[]; ref: Timing[]; refShort?: Timing[] }> = []
   try {
     // the home feed ("动态"): 15 cards, then 1,000
     // 15 items: a new page (page 2) on fresh pages, likes and follows on another
     const pagesOn = async (tab: string | null, selector: string, feed: string) => {
-      const out: Timing[] = []
+      const out: Array<Timing & { shift: number }> = []
       for (let k = 0; k < 5; k++) {
         const p = await open()
         if (tab) {
@@ -338,12 +345,13 @@ async function main() {
     const t0 = Date.now()
     await fill(page, cards, ITEMS - 15)
     console.log(`feed: ${await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), cards)} cards in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    const pages: Timing[] = []
+    const pages: Array<Timing & { shift: number }> = []
     for (let k = 0; k < 5; k++) {
       pages.push(await profiled(page, `feed-page-${k}`, () => newPage(page, cards, 'showDynamicInfoList')))
       await page.waitForTimeout(400)
     }
     const n = await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), cards)
+    shifts.push(...pages.map((p) => p.shift))
     rows.push({ what: `home feed, new page (${n - 75} -> ${n} cards; 15 -> 30)`, long: pages, short: shortPages, ref: await references(page, TAPS), refShort: shortRef })
     const longLikes = await profiled(page, 'feed-likes', () => likes(page, cards, n - 12, TAPS))
     rows.push({ what: `home feed, like on a card (${n} cards; 15 cards)`, long: longLikes, short: shortLikes, ref: await references(page, TAPS), refShort: shortRef })
@@ -356,12 +364,13 @@ async function main() {
     const t1 = Date.now()
     await fill(page, tiles, ITEMS - 15)
     console.log(`waterfall: ${await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), tiles)} tiles in ${((Date.now() - t1) / 1000).toFixed(1)} s`)
-    const tilePages: Timing[] = []
+    const tilePages: Array<Timing & { shift: number }> = []
     for (let k = 0; k < 5; k++) {
       tilePages.push(await profiled(page, `tile-page-${k}`, () => newPage(page, tiles, 'showPicInfoList')))
       await page.waitForTimeout(400)
     }
     const m = await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), tiles)
+    shifts.push(...tilePages.map((p) => p.shift))
     rows.push({ what: `waterfall, new page (${m - 75} -> ${m} tiles; 15 -> 30)`, long: tilePages, short: shortTilePages, ref: await references(page, TAPS), refShort: shortTileRef })
     // tiles are in two columns: the last ones of the list are near the bottom of either
     const at = await page.evaluate((s) => {
@@ -382,7 +391,8 @@ async function main() {
   }
 
   const cpu = os.cpus()
-  console.log(`\nChromium ${browser.version()}, 375x812; ${cpu[0]?.model.trim()} x ${cpu.length}, Node ${process.version}; ${TAPS} taps each (new pages: 5)`)
+  console.log(`\nwhat was in view moved by at most ${Math.max(...shifts).toFixed(1)} px as the long lists' pages arrived`)
+  console.log(`Chromium ${browser.version()}, 375x812; ${cpu[0]?.model.trim()} x ${cpu.length}, Node ${process.version}; ${TAPS} taps each (new pages: 5)`)
   console.log('| what | long list: from the tap, median / p95 ms | from the reply, median / p95 ms | 15 items: from the tap / from the reply, median / p95 ms | one-frame reference on the long / the short page, median / p95 ms | long list from the reply / its reference (medians) |')
   console.log('|---|---|---|---|---|---|')
   const mp = (xs: number[]) => `${f1(pct(xs, 0.5))} / ${f1(pct(xs, 0.95))}`
