@@ -35,13 +35,9 @@ const PROFILE = process.env.BENCH_PROFILE ?? ''
 const root = path.resolve(import.meta.dirname, '..')
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-lists-'))
 
-let seed = 7
-const rnd = () => {
-  seed = (seed + 0x6d2b79f5) | 0
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-}
+// a fixed sequence, so runs compare (Park and Miller's minimal standard generator)
+let seed = 20261224
+const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!
 
 const TEXTS = [
@@ -228,6 +224,26 @@ async function newPage(page: Page, selector: string, feedPath: string): Promise<
   )
 }
 
+/** The list's first page is drawn. */
+const firstPage = (page: Page, selector: string) =>
+  page.waitForFunction((s) => (new Function(`return ${s}.length`)() as number) >= 15, selector, { timeout: 30_000 })
+const countOf = (page: Page, selector: string) => page.evaluate((s) => (new Function(`return ${s}.length`)() as number), selector)
+
+/** Fills the list to 990 items, then times five more pages; what was in view must not move meanwhile. */
+async function grow(page: Page, name: string, selector: string, feed: string) {
+  const t0 = Date.now()
+  await fill(page, selector, ITEMS - 15)
+  console.log(`${name}: ${await countOf(page, selector)} items in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  const pages: Array<Timing & { shift: number }> = []
+  for (let k = 0; k < 5; k++) {
+    pages.push(await profiled(page, `${name}-page-${k}`, () => newPage(page, selector, feed)))
+    await page.waitForTimeout(400)
+  }
+  shifts.push(...pages.map((p) => p.shift))
+  return { pages, n: await countOf(page, selector) }
+}
+const shifts: number[] = []
+
 const likeOf = (list: string, i: number) => `${list}[${i}].querySelector("[data-test=like]")`
 const likeChanged = 'target.textContent.trim() !== (target.__was ?? (target.__was = target.textContent.trim()))'
 
@@ -305,11 +321,10 @@ async function main() {
       localStorage.setItem('isOen', '1')
     }, token)
     await page.goto('/')
-    await page.waitForFunction((s) => (new Function(`return ${s}.length`)() as number) >= 15, cards, { timeout: 30_000 })
+    await firstPage(page, cards)
     await page.waitForTimeout(500)
     return page
   }
-  const shifts: number[] = []
   const rows: Array<{ what: string; long: Timing[]; short?: Timing[]; ref: Timing[]; refShort?: Timing[] }> = []
   try {
     // the home feed ("动态"): 15 cards, then 1,000
@@ -320,7 +335,7 @@ async function main() {
         const p = await open()
         if (tab) {
           await p.getByRole('tab', { name: tab }).tap()
-          await p.waitForFunction((s) => (new Function(`return ${s}.length`)() as number) >= 15, selector, { timeout: 30_000 })
+          await firstPage(p, selector)
           await p.waitForTimeout(500)
         }
         out.push(await newPage(p, selector, feed))
@@ -334,7 +349,7 @@ async function main() {
     const shortLikes = await likes(short, cards, 2, TAPS)
     const shortRef = await references(short, TAPS)
     await short.getByRole('tab', { name: '刷图' }).tap()
-    await short.waitForFunction((s) => (new Function(`return ${s}.length`)() as number) >= 15, tiles, { timeout: 30_000 })
+    await firstPage(short, tiles)
     await short.waitForTimeout(500)
     const shortTileLikes = await likes(short, tiles, 2, TAPS)
     const shortTileFollows = await follows(short, 2, Math.ceil(TAPS / 2))
@@ -342,16 +357,7 @@ async function main() {
     await short.close()
 
     const page = await open()
-    const t0 = Date.now()
-    await fill(page, cards, ITEMS - 15)
-    console.log(`feed: ${await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), cards)} cards in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    const pages: Array<Timing & { shift: number }> = []
-    for (let k = 0; k < 5; k++) {
-      pages.push(await profiled(page, `feed-page-${k}`, () => newPage(page, cards, 'showDynamicInfoList')))
-      await page.waitForTimeout(400)
-    }
-    const n = await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), cards)
-    shifts.push(...pages.map((p) => p.shift))
+    const { pages, n } = await grow(page, 'feed', cards, 'showDynamicInfoList')
     rows.push({ what: `home feed, new page (${n - 75} -> ${n} cards; 15 -> 30)`, long: pages, short: shortPages, ref: await references(page, TAPS), refShort: shortRef })
     const longLikes = await profiled(page, 'feed-likes', () => likes(page, cards, n - 12, TAPS))
     rows.push({ what: `home feed, like on a card (${n} cards; 15 cards)`, long: longLikes, short: shortLikes, ref: await references(page, TAPS), refShort: shortRef })
@@ -359,18 +365,9 @@ async function main() {
 
     // the picture feed ("刷图")
     await page.getByRole('tab', { name: '刷图' }).tap()
-    await page.waitForFunction((s) => (new Function(`return ${s}.length`)() as number) >= 15, tiles, { timeout: 30_000 })
+    await firstPage(page, tiles)
     await page.waitForTimeout(500)
-    const t1 = Date.now()
-    await fill(page, tiles, ITEMS - 15)
-    console.log(`waterfall: ${await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), tiles)} tiles in ${((Date.now() - t1) / 1000).toFixed(1)} s`)
-    const tilePages: Array<Timing & { shift: number }> = []
-    for (let k = 0; k < 5; k++) {
-      tilePages.push(await profiled(page, `tile-page-${k}`, () => newPage(page, tiles, 'showPicInfoList')))
-      await page.waitForTimeout(400)
-    }
-    const m = await page.evaluate((s) => (new Function(`return ${s}.length`)() as number), tiles)
-    shifts.push(...tilePages.map((p) => p.shift))
+    const { pages: tilePages, n: m } = await grow(page, 'tile', tiles, 'showPicInfoList')
     rows.push({ what: `waterfall, new page (${m - 75} -> ${m} tiles; 15 -> 30)`, long: tilePages, short: shortTilePages, ref: await references(page, TAPS), refShort: shortTileRef })
     // tiles are in two columns: the last ones of the list are near the bottom of either
     const at = await page.evaluate((s) => {
