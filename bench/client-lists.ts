@@ -234,15 +234,17 @@ async function grow(page: Page, name: string, selector: string, feed: string) {
   const t0 = Date.now()
   await fill(page, selector, ITEMS - 15)
   console.log(`${name}: ${await countOf(page, selector)} items in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+  // the cards of the last page fold their long texts 200 ms after they are drawn: not the page's doing
+  await page.waitForTimeout(600)
   const pages: Array<Timing & { shift: number }> = []
   for (let k = 0; k < 5; k++) {
     pages.push(await profiled(page, `${name}-page-${k}`, () => newPage(page, selector, feed)))
     await page.waitForTimeout(400)
   }
-  shifts.push(...pages.map((p) => p.shift))
+  shifts.set(name, Math.max(...pages.map((p) => p.shift)))
   return { pages, n: await countOf(page, selector) }
 }
-const shifts: number[] = []
+const shifts = new Map<string, number>()
 
 const likeOf = (list: string, i: number) => `${list}[${i}].querySelector("[data-test=like]")`
 const likeChanged = 'target.textContent.trim() !== (target.__was ?? (target.__was = target.textContent.trim()))'
@@ -388,7 +390,7 @@ async function main() {
   }
 
   const cpu = os.cpus()
-  console.log(`\nwhat was in view moved by at most ${Math.max(...shifts).toFixed(1)} px as the long lists' pages arrived`)
+  console.log(`\nwhat was in the middle of the view moved, at most, as a page arrived: ${[...shifts].map(([k, v]) => `${k} ${v.toFixed(1)} px`).join(', ')}`)
   console.log(`Chromium ${browser.version()}, 375x812; ${cpu[0]?.model.trim()} x ${cpu.length}, Node ${process.version}; ${TAPS} taps each (new pages: 5)`)
   console.log('| what | long list: from the tap, median / p95 ms | from the reply, median / p95 ms | 15 items: from the tap / from the reply, median / p95 ms | one-frame reference on the long / the short page, median / p95 ms | long list from the reply / its reference (medians) |')
   console.log('|---|---|---|---|---|---|')
