@@ -243,9 +243,13 @@ describe('refresh of a long list', () => {
       await answerAll(server, before, count)
     }
     expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    const held = engine.current.value.items.slice()
     const before = server.calls.length
     let done = false
     const refreshed = engine.refreshs().then((r) => ((done = true), r))
+    await flush()
+    // every page is asked for before any has answered: one round trip, not one per page
+    const atOnce = server.calls.length - before
     // each page asked for stays within the server's limit; answered as they come
     for (let i = 0; i < 10 && !done; i++) {
       await flush()
@@ -254,7 +258,10 @@ describe('refresh of a long list', () => {
     expect(await refreshed).toBe(true)
     const asked = server.calls.slice(before).map((c) => (c.data as { pageSize: number }).pageSize)
     expect(Math.max(...asked)).toBeLessThanOrEqual(100)
+    expect(atOnce).toBe(asked.length)
     expect(ids(engine.current.value.items)).toEqual(rows(1, shown).map((r) => r.id))
+    // the rows held are still the objects drawn before: nothing is drawn again that did not change
+    expect(engine.current.value.items.every((row, i) => row === held[i])).toBe(true)
     // and the next page follows on
     if (shown < count) {
       const next = server.calls.length

@@ -13,6 +13,7 @@ import {
   type TabData,
 } from './pageRequest'
 import { PAGE_SIZE_MAX } from '@contract/records'
+import { keepHeldRows } from './keepRows'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -106,27 +107,32 @@ export function usePagedList<T = unknown>(
     else if (t.status === 'loading') return false
     const gen = t.gen
     t.status = 'loading'
+    // a refresh asks for all its pages at once: it waits for one round trip, not one per page
+    const asked = [req]
+    for (let p = page + 1; opts.refresh && asked.length * size < opts.refresh.shown; p++) asked.push(build(p)!)
+    let replies: ReplyEnvelope[]
+    try {
+      replies = await Promise.all(asked.map((next) => deps.request(next.url, next.data, next.method)))
+    } catch {
+      if (t.gen === gen) {
+        t.status = 'error'
+        failedRequests[k] = () => request(page, { ...opts, restart: true })
+      }
+      return false
+    }
+    // a restart of this tab happened meanwhile: this answer is out of date
+    if (t.gen !== gen) return false
     let items: T[] = []
     let total = 0
-    for (let p = page, next = req; ; next = build(++p)!) {
-      let reply: ReplyEnvelope
-      try {
-        reply = await deps.request(next.url, next.data, next.method)
-      } catch {
-        if (t.gen === gen) {
-          t.status = 'error'
-          failedRequests[k] = () => request(page, { ...opts, restart: true })
-        }
-        return false
-      }
-      // a restart of this tab happened meanwhile: this answer is out of date
-      if (t.gen !== gen) return false
-      const got = readReply<T>(next.kind, reply)
+    for (const [i, reply] of replies.entries()) {
+      const got = readReply<T>(asked[i]!.kind, reply)
       items = items.concat(got.items)
       total = got.total
-      if (!opts.refresh || items.length >= opts.refresh.shown || got.items.length < size) break
+      // a short page is the end of the list: whatever came after it is past the end
+      if (got.items.length < size) break
     }
-    if (opts.refresh) items = items.slice(0, opts.refresh.shown)
+    // the rows held stay the same objects: a refresh draws again only the rows that changed
+    if (opts.refresh) items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
     lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)

@@ -157,6 +157,31 @@ describe('picture waterfall', () => {
     expect(new Set(images!.measured).size).toBe(images!.measured.length) // each address once
   })
 
+  it('a page appended deals only its posts, where a dealing from scratch puts them; the same posts again move nothing', async () => {
+    const measure = vi.fn(async (url: string) => (url.includes('tall') ? { width: 165, height: 240 } : { width: 165, height: 100 }))
+    const first = [post(1, 'tall', 'A'), post(2, 'low', 'B'), post(3, 'low', 'C')]
+    const w = mount(PictureWaterfall, { props: { dataList: first, measure } })
+    await flushPromises()
+    expect(columns(w)).toEqual([['A'], ['B', 'C']])
+    const tiles = w.findAll('.cy-tile').map((t) => t.element)
+    measure.mockClear()
+    const more = [...first, post(4, 'low', 'D'), post(5, 'tall', 'E'), post(6, 'low', 'F')]
+    await w.setProps({ dataList: more })
+    await flushPromises()
+    expect(measure.mock.calls.map(([url]) => url)).toEqual([pic('low'), pic('tall'), pic('low')])
+    // A 240+55+24 = 319 against B, C 2 x 179 = 358: D left (419), E right (677), F left (598)
+    expect(columns(w)).toEqual([['A', 'D', 'F'], ['B', 'C', 'E']])
+    expect(tiles.every((t) => w.element.contains(t))).toBe(true)
+    // a refresh brings the same rows in a new list: nothing is measured or dealt again
+    const arranged = (w.vm as unknown as { arrangement: unknown }).arrangement
+    measure.mockClear()
+    await w.setProps({ dataList: more.slice() })
+    await flushPromises()
+    expect(measure).not.toHaveBeenCalled()
+    expect((w.vm as unknown as { arrangement: unknown }).arrangement).toBe(arranged)
+    w.unmount()
+  })
+
   it('only the latest list is shown when an older arrangement finishes late', async () => {
     const waiting: (() => void)[] = []
     const measure = (url: string) =>

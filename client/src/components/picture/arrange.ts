@@ -34,6 +34,11 @@ export function pictureHeight(size: PicSize | null | undefined, W: number): numb
   return Math.min((size.height * W) / size.width, PICTURE_CAP)
 }
 
+/** What places a post in the columns: a like or a follow leaves it unchanged. */
+export function placingKey(post: PicPost): string {
+  return `${post.id}\u0001${post.min_avatar ?? ''}\u0001${post.title ?? ''}`
+}
+
 export function textAllowance(title: unknown): number {
   return String(title ?? '').length > 10 ? 48 : 24
 }
@@ -42,6 +47,8 @@ export interface Arrangement<T> {
   columns: T[][]
   /** counted picture height per post, for drawing the tile at the height it was counted with */
   heights: Map<T, number>
+  /** the dealer as it stands after the last post, to deal posts appended later */
+  dealer?: ColumnDealer<T>
 }
 
 /** Incremental dealer: ties go left, so the first post is left and the second right. */
@@ -66,11 +73,22 @@ export class ColumnDealer<T> {
     }
   }
 
+  /** A dealer that goes on from where this one stands, leaving this one's columns as they are. */
+  fork(): ColumnDealer<T> {
+    const d = new ColumnDealer<T>(this.W)
+    d.left = this.left.slice()
+    d.right = this.right.slice()
+    d.L = this.L
+    d.R = this.R
+    d.heights = this.heights
+    return d
+  }
+
   result(): Arrangement<T> {
     const columns: T[][] = []
     if (this.left.length) columns.push(this.left)
     if (this.right.length) columns.push(this.right)
-    return { columns, heights: this.heights }
+    return { columns, heights: this.heights, dealer: this }
   }
 }
 
@@ -85,15 +103,17 @@ export type Measure = (url: string) => Promise<PicSize | null> | PicSize | null
 
 /**
  * Measures each post's first picture in turn and deals it. Returns null when `stale()`
- * turns true before the end: a newer list has started its own arrangement.
+ * turns true before the end: a newer list has started its own arrangement. With `dealer`, the posts
+ * are dealt on after those it holds (a page appended to an arranged list).
  */
 export async function arrangePosts<T extends PicPost>(
   posts: readonly T[],
   W: number,
   measure: Measure,
   stale: () => boolean = () => false,
+  dealer?: ColumnDealer<T>,
 ): Promise<Arrangement<T> | null> {
-  const d = new ColumnDealer<T>(W)
+  const d = dealer ?? new ColumnDealer<T>(W)
   for (const post of posts) {
     let size: PicSize | null = null
     try {
