@@ -23,9 +23,9 @@ test('the built page preloads the sign-in chunks and its text files come compres
   expect(res.headers()['cache-control']).toBe('no-cache')
   const html = await res.text()
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
-  expect(preloads.some((f) => /\/denglu-[\w-]+\.js$/.test(f))).toBe(true)
-  // the home tab's chunks are for a stored sign-in only
-  expect(preloads.some((f) => /\/home1-/.test(f))).toBe(false)
+  expect(preloads.some((f) => /\/signin-[\w-]+\.js$/.test(f))).toBe(true)
+  // the home tab's chunk is for a stored sign-in only
+  expect(preloads.some((f) => /\/home-/.test(f))).toBe(false)
 
   const sheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"/.exec(html)![1]!
   const css = await request.get(`/${sheet}`, { headers: { 'accept-encoding': 'gzip' } })
@@ -43,14 +43,18 @@ test('the built page preloads the sign-in chunks and its text files come compres
   }
 })
 
-test('the sign-in screen loads neither the rich-text view nor the pickers', async ({ page }) => {
+test('the sign-in screen comes in a few files, without the rich-text sanitiser or the pickers', async ({ page, request }) => {
   const files = await fetchedDuring(page, async () => {
     await page.goto('/')
     await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
     await page.waitForLoadState('networkidle')
   })
-  expect(files.some((f) => f.startsWith('denglu-'))).toBe(true)
-  expect(files.filter((f) => /^(RichText|\w*Picker|PickerRow)-/.test(f))).toEqual([])
+  expect(files.some((f) => f.startsWith('signin-'))).toBe(true)
+  expect(files.filter((f) => /^(home|\w*Picker|PickerRow)-/.test(f))).toEqual([])
+  const scripts = files.filter((f) => f.endsWith('.js'))
+  // each request is a round trip on a phone network: the entry, the app, the screen and what it shares with the home tab
+  expect(scripts.length).toBeLessThanOrEqual(6)
+  for (const f of scripts) expect(await (await request.get(`/assets/${f}`)).text(), f).not.toContain('ALLOWED_TAGS')
 })
 
 test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
@@ -66,7 +70,7 @@ test('a stored sign-in asks for the first feed page once, before the home screen
   relaunch.on('request', (r) => {
     const name = new URL(r.url()).pathname
     if (name.includes('/indexInfo/showDynamicInfoList')) events.push('feed')
-    else if (/\/assets\/home1-[\w-]+\.js$/.test(name)) events.push('home')
+    else if (/\/assets\/home-[\w-]+\.js$/.test(name)) events.push('home')
   })
   await relaunch.goto('/')
   await expect(relaunch).toHaveURL(HOME_URL)
