@@ -85,8 +85,11 @@ const EARLY_KEEP_MS = 15_000
 const earlyKey = (path: string, data: Params | undefined, method: string | undefined) =>
   `${String(method || 'post').toUpperCase()} ${path} ${JSON.stringify(data ?? {})}`
 
-/** Sends a list request now that a screen still loading will make; its own identical request takes this reply. */
-export function requestEarly(path: string, data: Params, method: string): void {
+/**
+ * Sends a list request now that a screen still loading will make; its own identical request takes this
+ * reply. Resolves with the reply too, for what can start on it before the screen runs.
+ */
+export function requestEarly(path: string, data: Params, method: string): Promise<Envelope> {
   const key = earlyKey(path, data, method)
   const reply = send(path, { data, method }) as Promise<Envelope>
   // the screen handles the failure when it takes the reply; untaken, it is only dropped
@@ -95,6 +98,7 @@ export function requestEarly(path: string, data: Params, method: string): void {
   setTimeout(() => {
     if (early.get(key) === reply) early.delete(key)
   }, EARLY_KEEP_MS)
+  return reply
 }
 
 /** The path of a call without an appended value, for hosts that hand a list its `url`. */

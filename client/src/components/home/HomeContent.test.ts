@@ -34,7 +34,7 @@ beforeEach(() => {
   server.on('/api/plate/3', { code: 0, data: { avatar: '/plate/3.png' } })
 })
 
-type Home = { getListData(): void; state: { TabCur: number; activeIndex: number } }
+type Home = { getListData(): Promise<void>; state: { TabCur: number; activeIndex: number } }
 const feedCalls = (): RecordedCall[] => server.calls.filter((c) => FEEDS.includes(c.path))
 const shown = (w: VueWrapper) => w.findAll('.stub-item').filter((i) => i.isVisible()).map((i) => i.text())
 const tap = async (w: VueWrapper, i: number) => {
@@ -45,7 +45,7 @@ const tap = async (w: VueWrapper, i: number) => {
 async function openHome() {
   const w = mount(HomeContent, { global: { stubs }, attachTo: document.body })
   await flushPromises()
-  ;(w.vm as unknown as Home).getListData()
+  await (w.vm as unknown as Home).getListData()
   await flushPromises()
   return { w, home: w.vm as unknown as Home }
 }
