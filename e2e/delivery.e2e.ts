@@ -80,3 +80,37 @@ test('a stored sign-in asks for the first feed page once, before the home screen
   expect(events.indexOf('feed')).toBeLessThan(events.indexOf('home'))
   await fresh.close()
 })
+
+test('a stored sign-in fetches the top cards\' pictures while the home screen\'s code is still on its way', async ({ page, browser }) => {
+  await signIn(page, '13800000001')
+  const saved = await page.evaluate(() => ({ ...localStorage }))
+  const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  await fresh.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+  }, saved)
+  const relaunch = await fresh.newPage()
+  // the home screen's code is held back: only the entry can ask for pictures meanwhile
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await relaunch.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const pictures: string[] = []
+  relaunch.on('request', (r) => {
+    if (r.resourceType() === 'image' && r.url().includes('/uploads/')) pictures.push(new URL(r.url()).pathname)
+  })
+  await relaunch.goto('/')
+  await expect.poll(() => pictures.length).toBeGreaterThan(0)
+  // the pictures are asked for together; let the last of them be seen
+  await relaunch.waitForTimeout(300)
+  const early = [...pictures]
+  release()
+  const cards = relaunch.locator('[data-test="post-card"]')
+  await expect(cards.first()).toBeVisible()
+  const shown: string[] = []
+  for (let i = 0; i < 3; i++) shown.push(...(await cards.nth(i).locator('.cy-album__img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))))
+  expect(shown.length).toBeGreaterThan(0)
+  expect(early.sort()).toEqual([...new Set(shown)].sort())
+  await fresh.close()
+})
