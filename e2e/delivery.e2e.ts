@@ -1,6 +1,6 @@
 // How the built client reaches the browser: its page, preloads, encodings and cache marks; what the
 // sign-in screen loads and when the home tab asks for its first feed page.
-import { test, expect, type Page } from './fixtures.ts'
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures.ts'
 import { HOME_URL, signIn } from './session.ts'
 
 const chunkNames = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop() ?? '')
@@ -57,15 +57,19 @@ test('the sign-in screen comes in a few files, without the rich-text sanitiser o
   for (const f of scripts) expect(await (await request.get(`/assets/${f}`)).text(), f).not.toContain('ALLOWED_TAGS')
 })
 
-test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
+/** A fresh browser profile, nothing of the app cached, with the sign-in `page` made stored on the device. */
+async function signedInDevice(page: Page, browser: Browser): Promise<{ fresh: BrowserContext; relaunch: Page }> {
   await signIn(page, '13800000001')
   const saved = await page.evaluate(() => ({ ...localStorage }))
-  // a fresh browser profile: nothing of the app cached, the sign-in on the device
   const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   await fresh.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
   }, saved)
-  const relaunch = await fresh.newPage()
+  return { fresh, relaunch: await fresh.newPage() }
+}
+
+test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
+  const { fresh, relaunch } = await signedInDevice(page, browser)
   const events: string[] = []
   relaunch.on('request', (r) => {
     const name = new URL(r.url()).pathname
@@ -82,13 +86,7 @@ test('a stored sign-in asks for the first feed page once, before the home screen
 })
 
 test('a stored sign-in fetches the top cards\' pictures while the home screen\'s code is still on its way', async ({ page, browser }) => {
-  await signIn(page, '13800000001')
-  const saved = await page.evaluate(() => ({ ...localStorage }))
-  const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-  await fresh.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-  }, saved)
-  const relaunch = await fresh.newPage()
+  const { fresh, relaunch } = await signedInDevice(page, browser)
   // the home screen's code is held back: only the entry can ask for pictures meanwhile
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
