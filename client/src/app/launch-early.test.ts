@@ -18,9 +18,10 @@ const quietNav = () => createNavigator({ history: memoryHistory(), screens: () =
 const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
 
 describe('launch with a stored sign-in', () => {
-  it('asks for the first feed page and, on its reply, for the top cards\' pictures, before any screen has loaded', async () => {
+  it('asks for the first feed page and the account check and, on the page\'s reply, for the top cards\' pictures, before any screen has loaded', async () => {
     device.set('token', 'tok-1')
     device.set('hasLogin', true)
+    server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 7, userName: '澄苑' } })
     server.on('/indexInfo/showDynamicInfoList', {
       code: 0,
       total: 4,
@@ -37,11 +38,17 @@ describe('launch with a stored sign-in', () => {
     undo()
     expect(callsTo('/indexInfo/showDynamicInfoList')).toHaveLength(1)
     expect(preloaded()).toEqual(['/uploads/1_min.jpg', '/uploads/2_min.jpg', '/uploads/3_min.jpg'])
-    // the home screen's own request takes the same reply
+    // the home screen's own requests take the same replies
     const feed = firstFeedRequest()
     const reply = await api.request(feed.url, feed.data, feed.method)
     expect(reply.rows).toHaveLength(4)
     expect(callsTo('/indexInfo/showDynamicInfoList')).toHaveLength(1)
+    expect(callsTo('/api/user/queryUserInfo')).toHaveLength(1)
+    await expect(api.call('queryUserInfo', {})).resolves.toMatchObject({ userId: 7 })
+    expect(callsTo('/api/user/queryUserInfo')).toHaveLength(1)
+    // taken once: a later check asks again
+    await api.call('queryUserInfo', {})
+    expect(callsTo('/api/user/queryUserInfo')).toHaveLength(2)
   })
 
   it('a failed first page preloads nothing and leaves the failure to the home screen', async () => {
