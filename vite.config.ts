@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { iconFontOut, precompress, preloadFirstScreens } from './scripts/delivery.ts'
+import { firstScreenChunkNames, iconFontOut, vantDirectImports, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -13,7 +13,7 @@ export default defineConfig({
   base: './',
   envDir: r('.'),
   envPrefix: 'VITE_',
-  plugins: [vue(), iconFontOut(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), vantDirectImports(), iconFontOut(), preloadFirstScreens(), precompress()],
   resolve: {
     alias: {
       '@': r('./client/src'),
@@ -24,6 +24,23 @@ export default defineConfig({
     outDir: r('./dist/client'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first screens',
+              // each module goes where it is named; a first screen's chunk must not pull in the entry's modules
+              includeDependenciesRecursively: false,
+              name: firstScreenChunkNames(r('./client/src/main.ts'), {
+                signin: r('./client/src/pages/page/my/user/denglu.vue'),
+                home: r('./client/src/pages/home1/home1.vue'),
+              }),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

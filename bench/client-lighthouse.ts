@@ -134,6 +134,10 @@ interface Figures {
   fcp: number
   lcp: number
   tbt: number
+  /** the largest paint's element, as Lighthouse names it */
+  lcpElement?: string
+  /** scripts and stylesheets the page fetched */
+  files?: number
 }
 
 async function measure(browser: Browser, port: number, url: string, storage?: Record<string, string>): Promise<Figures> {
@@ -161,7 +165,17 @@ async function measure(browser: Browser, port: number, url: string, storage?: Re
   if (REPORTS) fs.writeFileSync(path.join(REPORTS, `${storage ? 'home' : new URL(url).port === String(PORT) ? 'signin' : 'reference'}.json`), JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
-  return { score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: num('first-contentful-paint'), lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time') }
+  const details = (id: string) => lhr.audits[id]?.details as { items?: { items?: { node?: { selector?: string } }[]; resourceType?: string }[] } | undefined
+  const lcpElement = details('largest-contentful-paint-element')?.items?.[0]?.items?.[0]?.node?.selector
+  const files = details('network-requests')?.items?.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    lcpElement,
+    files,
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -169,7 +183,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function medianOf(runs: () => Promise<Figures>): Promise<Figures> {
   const all: Figures[] = []
   for (let i = 0; i < RUNS; i++) all.push(await runs())
-  return { score: median(all.map((f) => f.score)), fcp: median(all.map((f) => f.fcp)), lcp: median(all.map((f) => f.lcp)), tbt: median(all.map((f) => f.tbt)) }
+  return {
+    score: median(all.map((f) => f.score)),
+    fcp: median(all.map((f) => f.fcp)),
+    lcp: median(all.map((f) => f.lcp)),
+    tbt: median(all.map((f) => f.tbt)),
+    lcpElement: all.at(-1)?.lcpElement,
+    files: all.at(-1)?.files,
+  }
 }
 
 async function main() {
@@ -204,6 +225,9 @@ async function main() {
       )
     row('sign-in screen', signin)
     row('signed-in home feed', home)
+    for (const [name, f] of [['reference', reference], ['sign-in screen', signin], ['signed-in home feed', home]] as const) {
+      console.log(`${name}: largest paint ${f.lcpElement ?? '?'}, ${f.files ?? '?'} scripts and stylesheets`)
+    }
   } finally {
     chrome.kill()
     server.kill()

@@ -1,6 +1,6 @@
 // How the built client reaches the browser: its page, preloads, encodings and cache marks; what the
 // sign-in screen loads and when the home tab asks for its first feed page.
-import { test, expect, type Page } from './fixtures.ts'
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures.ts'
 import { HOME_URL, signIn } from './session.ts'
 
 const chunkNames = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop() ?? '')
@@ -23,9 +23,9 @@ test('the built page preloads the sign-in chunks and its text files come compres
   expect(res.headers()['cache-control']).toBe('no-cache')
   const html = await res.text()
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
-  expect(preloads.some((f) => /\/denglu-[\w-]+\.js$/.test(f))).toBe(true)
-  // the home tab's chunks are for a stored sign-in only
-  expect(preloads.some((f) => /\/home1-/.test(f))).toBe(false)
+  expect(preloads.some((f) => /\/signin-[\w-]+\.js$/.test(f))).toBe(true)
+  // the home tab's chunk is for a stored sign-in only
+  expect(preloads.some((f) => /\/home-/.test(f))).toBe(false)
 
   const sheet = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"/.exec(html)![1]!
   const css = await request.get(`/${sheet}`, { headers: { 'accept-encoding': 'gzip' } })
@@ -43,30 +43,38 @@ test('the built page preloads the sign-in chunks and its text files come compres
   }
 })
 
-test('the sign-in screen loads neither the rich-text view nor the pickers', async ({ page }) => {
+test('the sign-in screen comes in a few files, without the rich-text sanitiser or the pickers', async ({ page, request }) => {
   const files = await fetchedDuring(page, async () => {
     await page.goto('/')
     await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
     await page.waitForLoadState('networkidle')
   })
-  expect(files.some((f) => f.startsWith('denglu-'))).toBe(true)
-  expect(files.filter((f) => /^(RichText|\w*Picker|PickerRow)-/.test(f))).toEqual([])
+  expect(files.some((f) => f.startsWith('signin-'))).toBe(true)
+  expect(files.filter((f) => /^(home|\w*Picker|PickerRow)-/.test(f))).toEqual([])
+  const scripts = files.filter((f) => f.endsWith('.js'))
+  // each request is a round trip on a phone network: the entry, the app, the screen and what it shares with the home tab
+  expect(scripts.length).toBeLessThanOrEqual(6)
+  for (const f of scripts) expect(await (await request.get(`/assets/${f}`)).text(), f).not.toContain('ALLOWED_TAGS')
 })
 
-test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
+/** A fresh browser profile, nothing of the app cached, with the sign-in `page` made stored on the device. */
+async function signedInDevice(page: Page, browser: Browser): Promise<{ fresh: BrowserContext; relaunch: Page }> {
   await signIn(page, '13800000001')
   const saved = await page.evaluate(() => ({ ...localStorage }))
-  // a fresh browser profile: nothing of the app cached, the sign-in on the device
   const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   await fresh.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
   }, saved)
-  const relaunch = await fresh.newPage()
+  return { fresh, relaunch: await fresh.newPage() }
+}
+
+test('a stored sign-in asks for the first feed page once, before the home screen has loaded', async ({ page, browser }) => {
+  const { fresh, relaunch } = await signedInDevice(page, browser)
   const events: string[] = []
   relaunch.on('request', (r) => {
     const name = new URL(r.url()).pathname
     if (name.includes('/indexInfo/showDynamicInfoList')) events.push('feed')
-    else if (/\/assets\/home1-[\w-]+\.js$/.test(name)) events.push('home')
+    else if (/\/assets\/home-[\w-]+\.js$/.test(name)) events.push('home')
   })
   await relaunch.goto('/')
   await expect(relaunch).toHaveURL(HOME_URL)
@@ -74,5 +82,33 @@ test('a stored sign-in asks for the first feed page once, before the home screen
   await relaunch.waitForLoadState('networkidle')
   expect(events.filter((e) => e === 'feed')).toHaveLength(1)
   expect(events.indexOf('feed')).toBeLessThan(events.indexOf('home'))
+  await fresh.close()
+})
+
+test('a stored sign-in fetches the top cards\' pictures while the home screen\'s code is still on its way', async ({ page, browser }) => {
+  const { fresh, relaunch } = await signedInDevice(page, browser)
+  // the home screen's code is held back: only the entry can ask for pictures meanwhile
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await relaunch.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const pictures: string[] = []
+  relaunch.on('request', (r) => {
+    if (r.resourceType() === 'image' && r.url().includes('/uploads/')) pictures.push(new URL(r.url()).pathname)
+  })
+  await relaunch.goto('/')
+  await expect.poll(() => pictures.length).toBeGreaterThan(0)
+  // the pictures are asked for together; let the last of them be seen
+  await relaunch.waitForTimeout(300)
+  const early = [...pictures]
+  release()
+  const cards = relaunch.locator('[data-test="post-card"]')
+  await expect(cards.first()).toBeVisible()
+  const shown: string[] = []
+  for (let i = 0; i < 3; i++) shown.push(...(await cards.nth(i).locator('.cy-album__img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))))
+  expect(shown.length).toBeGreaterThan(0)
+  expect(early.sort()).toEqual([...new Set(shown)].sort())
   await fresh.close()
 })

@@ -29,4 +29,4 @@ export const test = base.extend<{ policyViolations: string[] }>({
 })
 
 export { expect }
-export type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+export type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test'

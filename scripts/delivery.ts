@@ -19,6 +19,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
@@ -42,7 +43,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
         const js: string[] = []
         const css: string[] = []
         for (const screen of screens) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${screen}`)))
           if (!chunk) throw new Error(`no chunk for ${screen}`)
           for (const file of [chunk.fileName, ...walk(chunk, byFile)]) {
             if (done.has(file)) continue
@@ -133,4 +134,93 @@ export async function compressFolder(dir: string): Promise<void> {
         await Promise.all([fs.promises.writeFile(`${file}.br`, br), fs.promises.writeFile(`${file}.gz`, gz)])
       }),
   )
+}
+
+/** Vant's export names, each with the folder of the component that holds it. */
+function vantExportFolders(vantEs: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const barrel = fs.readFileSync(path.join(vantEs, 'index.mjs'), 'utf8')
+  for (const m of barrel.matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
+    const folder = m[1]!
+    const text = fs.readFileSync(path.join(vantEs, folder, 'index.mjs'), 'utf8')
+    for (const block of text.matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const part of block[1]!.split(',')) {
+        const name = part.trim().split(/\s+as\s+/).pop()!
+        if (name && name !== 'default' && !out.has(name)) out.set(name, folder)
+      }
+    }
+  }
+  return out
+}
+
+/**
+ * Rewrites `import { Field } from 'vant'` to the component's own module. The barrel imports every
+ * component, so through it each screen would seem to need all of Vant when its chunks are planned.
+ */
+export function vantDirectImports(vantEs = path.resolve(import.meta.dirname, '../node_modules/vant/es')): Plugin {
+  let folders: Map<string, string> | null = null
+  return {
+    name: 'cy-vant-direct-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/from\s*["']vant["']/.test(code)) return
+      folders ??= vantExportFolders(vantEs)
+      const known = folders
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g, (_statement, list: string) => {
+        const byFolder = new Map<string, string[]>()
+        const rest: string[] = []
+        for (const raw of list.split(',')) {
+          const spec = raw.trim()
+          if (!spec) continue
+          const folder = known.get(spec.split(/\s+as\s+/)[0]!.trim())
+          if (folder) byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
+          else rest.push(spec)
+        }
+        const lines = [...byFolder].map(([folder, specs]) => `import { ${specs.join(', ')} } from 'vant/es/${folder}/index.mjs';`)
+        if (rest.length) lines.push(`import { ${rest.join(', ')} } from 'vant';`)
+        return lines.join('\n')
+      })
+      return out === code ? undefined : { code: out, map: null }
+    },
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[] } | null
+}
+
+/** Every module `start` imports statically, itself included. */
+function staticClosure(graph: ModuleGraph, start: string): Set<string> {
+  const out = new Set<string>()
+  const todo = [start]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (out.has(id)) continue
+    out.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return out
+}
+
+/**
+ * Names the chunk of each module that a first screen needs and the entry does not hold: each first
+ * screen's own modules in one chunk, those both need in a shared one. Over a phone network every
+ * request costs a round trip, and left to itself the bundler cut these screens into dozens of small
+ * files. Modules outside the first screens keep the bundler's own splitting.
+ */
+export function firstScreenChunkNames(entry: string, screens: Record<string, string>) {
+  let owner: Map<string, string> | null = null
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!owner) {
+      owner = new Map()
+      const held = staticClosure(graph, entry)
+      const users = new Map<string, string[]>()
+      for (const [name, screen] of Object.entries(screens)) {
+        for (const m of staticClosure(graph, screen)) if (!held.has(m)) users.set(m, [...(users.get(m) ?? []), name])
+      }
+      for (const [m, names] of users) owner.set(m, names.length > 1 ? 'first' : names[0]!)
+      for (const m of held) owner.set(m, 'app')
+    }
+    return owner.get(id) ?? null
+  }
 }

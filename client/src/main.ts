@@ -8,5 +8,9 @@ import './styles/base.css'
 const app = createApp(App)
 app.use(createPinia())
 void launch()
-app.mount('#app')
-setExitHandler(() => app.unmount())
+// the first requests are on their way; the page is built in a task of its own, so that no single task
+// holds the phone up from the script's arrival to the first screen
+setTimeout(() => {
+  app.mount('#app')
+  setExitHandler(() => app.unmount())
+}, 0)

@@ -38,6 +38,13 @@ function address(name: CallName, params: Params): { path: string; rest: Params }
   return { path: entry.path + encodeURIComponent(String(value ?? '')), rest }
 }
 
+/** The address (path and query string) and the request data of a call. */
+function callRequest(name: CallName, params: Params | undefined): { url: string; data: Params } {
+  const { path, rest } = address(name, { ...params })
+  const travel = TRAVEL[name]
+  return { url: path + (travel === 'body' ? '' : handleQuery(rest)), data: travel === 'query' ? {} : rest }
+}
+
 /** What the caller reads from a reply body, by the call's kind. */
 function read(kind: string, body: unknown): unknown {
   const env = body as { data?: unknown; rows?: unknown; total?: unknown }
@@ -57,12 +64,10 @@ function isList(v: unknown): v is unknown[] {
  */
 async function call<N extends CallName>(name: N, ...[params, options = {}]: CallArgs<N>): Promise<CallReply<N>> {
   const entry = calls[name]
-  const { path, rest } = address(name, { ...(params as Params | undefined) })
+  const { url, data } = callRequest(name, params as Params | undefined)
   const bare = entry.kind === 'bare'
-  const travel = TRAVEL[name]
-  const query = travel === 'body' ? '' : handleQuery(rest)
-  const data = travel === 'query' ? {} : rest
-  const body = await send(path + query, { data, method: entry.method, waiting: options.waiting, bare })
+  const kept = bare ? undefined : takeEarly(earlyKey(url, data, entry.method))
+  const body = await (kept ?? send(url, { data, method: entry.method, waiting: options.waiting, bare }))
   // a bare reply skips the envelope policy; anything but a list (an error page, an envelope) is no answer
   if (bare && !isList(body)) throw new ApiError(body !== null && typeof body === 'object' ? body : { data: body })
   return read(entry.kind, body) as CallReply<N>
@@ -73,10 +78,7 @@ async function call<N extends CallName>(name: N, ...[params, options = {}]: Call
  * path; the same response-code policy. Resolves with the reply envelope.
  */
 function request(path: string, data?: Params, method?: string): Promise<Envelope> {
-  const key = earlyKey(path, data, method)
-  const kept = early.get(key)
-  early.delete(key)
-  return kept ?? (send(path, { data, method }) as Promise<Envelope>)
+  return takeEarly(earlyKey(path, data, method)) ?? (send(path, { data, method }) as Promise<Envelope>)
 }
 
 // Replies asked for before the screen that reads them has loaded, by request; each is used once.
@@ -85,16 +87,35 @@ const EARLY_KEEP_MS = 15_000
 const earlyKey = (path: string, data: Params | undefined, method: string | undefined) =>
   `${String(method || 'post').toUpperCase()} ${path} ${JSON.stringify(data ?? {})}`
 
-/** Sends a list request now that a screen still loading will make; its own identical request takes this reply. */
-export function requestEarly(path: string, data: Params, method: string): void {
-  const key = earlyKey(path, data, method)
-  const reply = send(path, { data, method }) as Promise<Envelope>
+function takeEarly(key: string): Promise<Envelope> | undefined {
+  const kept = early.get(key)
+  early.delete(key)
+  return kept
+}
+
+/**
+ * Sends a list request now that a screen still loading will make; its own identical request takes this
+ * reply. Resolves with the reply too, for what can start on it before the screen runs.
+ */
+export function requestEarly(path: string, data: Params, method: string): Promise<Envelope> {
+  return keepEarly(earlyKey(path, data, method), send(path, { data, method }) as Promise<Envelope>)
+}
+
+/** Makes a call now that a screen still loading will make with the same parameters; that call takes this reply. */
+export function callEarly<N extends CallName>(name: N, ...[params]: CallArgs<N>): void {
+  const { url, data } = callRequest(name, params as Params | undefined)
+  const method = calls[name].method
+  keepEarly(earlyKey(url, data, method), send(url, { data, method }) as Promise<Envelope>)
+}
+
+function keepEarly(key: string, reply: Promise<Envelope>): Promise<Envelope> {
   // the screen handles the failure when it takes the reply; untaken, it is only dropped
   reply.catch(() => {})
   early.set(key, reply)
   setTimeout(() => {
     if (early.get(key) === reply) early.delete(key)
   }, EARLY_KEEP_MS)
+  return reply
 }
 
 /** The path of a call without an appended value, for hosts that hand a list its `url`. */

@@ -6,8 +6,10 @@ import { applySystemInfo } from './metrics'
 import { navigator as appNavigator, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from '@/platform/history'
-import { requestEarly } from '@/api'
-import { firstFeedRequest } from '@/components/home/feeds'
+import { callEarly, requestEarly } from '@/api'
+import { eagerPictures, firstFeedRequest } from '@/components/home/feeds'
+import { preloadPictures } from '@/platform/preload'
+import { prepareTimes } from '@/utils/display'
 import { refreshMsgnum } from '@/components/tabbar/counts'
 
 export interface LaunchOptions {
@@ -28,10 +30,15 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     },
     (err: unknown) => console.error('system information unavailable', err),
   )
-  // a stored token opens the home tab; its first feed page is asked for while the home screen loads
+  // a stored token opens the home tab; its first feed page and its account check are asked for while the
+  // home screen loads
   if (store.token) {
+    callEarly('queryUserInfo', {})
     const feed = firstFeedRequest()
-    requestEarly(feed.url, feed.data, feed.method)
+    // the top cards' pictures are asked for as soon as the page names them, not once the home code has drawn them
+    requestEarly(feed.url, feed.data, feed.method).then((reply) => preloadPictures(eagerPictures(reply.rows)), () => {})
+    // while the network is busy: the cards' times are then quick to draw
+    setTimeout(prepareTimes, 0)
   }
   nav.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, opts.history)
   // the tab bar's unread badge is right from the first screen, and again after each sign-in

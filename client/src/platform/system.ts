@@ -120,7 +120,8 @@ export interface SystemAdapter {
 
 const slot = adapterSlot<SystemAdapter>({
   getSystemInfoSync: webSystemInfo,
-  getSystemInfo: () => Promise.resolve(webSystemInfo()),
+  // measured in a task of its own: the probe forces a layout, which must not land in the middle of building the first screen
+  getSystemInfo: () => new Promise((resolve) => setTimeout(() => resolve(webSystemInfo()), 0)),
 })
 
 export const getSystemInfoSync = (): SystemInfo => slot.get().getSystemInfoSync()

@@ -8,6 +8,14 @@ export function parseLocalTime(text: string, zone: string = setting.timeZone): n
   return wallInstant(text, zone) / 1000
 }
 
+/**
+ * Reads one time in the community's zone, so that the zone's calendar data is loaded before the first
+ * list of times is drawn, not during it.
+ */
+export function prepareTimes(): void {
+  parseLocalTime('2000-01-01 00:00:00')
+}
+
 /** "N秒前" ... "N年前"; months are 30 days, years 360 days; future times count like past ones. */
 export function getDateTimeBefore(time: string | null | undefined): string {
   if (time === undefined || time === null || time === '') return ''

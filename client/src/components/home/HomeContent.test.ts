@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { useMainStore } from '@/store'
@@ -34,7 +34,7 @@ beforeEach(() => {
   server.on('/api/plate/3', { code: 0, data: { avatar: '/plate/3.png' } })
 })
 
-type Home = { getListData(): void; state: { TabCur: number; activeIndex: number } }
+type Home = { getListData(): Promise<void>; state: { TabCur: number; activeIndex: number } }
 const feedCalls = (): RecordedCall[] => server.calls.filter((c) => FEEDS.includes(c.path))
 const shown = (w: VueWrapper) => w.findAll('.stub-item').filter((i) => i.isVisible()).map((i) => i.text())
 const tap = async (w: VueWrapper, i: number) => {
@@ -45,7 +45,7 @@ const tap = async (w: VueWrapper, i: number) => {
 async function openHome() {
   const w = mount(HomeContent, { global: { stubs }, attachTo: document.body })
   await flushPromises()
-  ;(w.vm as unknown as Home).getListData()
+  await (w.vm as unknown as Home).getListData()
   await flushPromises()
   return { w, home: w.vm as unknown as Home }
 }
@@ -197,6 +197,45 @@ describe('home screen', () => {
     const { w } = await openHome()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     expect(push).toHaveBeenCalledWith(route)
+    w.unmount()
+  })
+})
+
+describe('home screen at launch', () => {
+  it('draws the first page with the cards that fit the first screen; the other cards, the board pictures and loading more follow', async () => {
+    const rows = Array.from({ length: 15 }, (_, i) => ({ id: `p${i}`, userId: i }))
+    server.on(FEEDS[1]!, { code: 0, total: 40, rows })
+    const w = mount(HomeContent, { global: { stubs }, attachTo: document.body })
+    await flushPromises()
+    const drawn = (w.vm as unknown as Home).getListData()
+    await flushPromises()
+    expect(shown(w)).toEqual(['p0', 'p1', 'p2', 'p3'])
+    expect(server.calls.filter((c) => c.path.startsWith('/api/plate/'))).toEqual([])
+    const list = w.findComponent({ name: 'van-list' })
+    expect(list.props('finished')).toBe(true)
+    await drawn
+    await flushPromises()
+    expect(shown(w)).toEqual(rows.map((r) => r.id))
+    expect(server.calls.filter((c) => c.path.startsWith('/api/plate/')).map((c) => c.path)).toEqual(['/api/plate/1', '/api/plate/2', '/api/plate/3'])
+    // more pages are looked for only now that the page is on screen
+    expect(list.props('finished')).toBe(false)
+    expect(feedCalls()).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('builds the share sheet on the first share and opens it with the card\'s payload', async () => {
+    const open = vi.fn()
+    const ShareSheet = defineComponent({ name: 'ShareSheet', setup: (_p, { expose }) => (expose({ open }), () => h('div', { class: 'share-stub' })) })
+    const w = mount(HomeContent, { global: { stubs: { ...stubs, ShareSheet } }, attachTo: document.body })
+    await flushPromises()
+    await (w.vm as unknown as Home).getListData()
+    await flushPromises()
+    expect(w.find('.share-stub').exists()).toBe(false)
+    const payload = { infoType: 2, id: '1#1' }
+    w.findComponent({ name: 'PostCard' }).vm.$emit('fenxiang', payload, 2)
+    await flushPromises()
+    expect(w.find('.share-stub').exists()).toBe(true)
+    expect(open).toHaveBeenCalledWith(payload, 2)
     w.unmount()
   })
 })

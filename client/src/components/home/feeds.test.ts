@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTabdatas, feedForPublication, initialScreening } from './feeds'
+import { buildTabdatas, eagerPictures, feedForPublication, initialScreening } from './feeds'
 
 describe('home feeds', () => {
   it('keeps the filter fields in query order', () => {
@@ -30,5 +30,21 @@ describe('home feeds', () => {
     ['other', 3, 3],
   ])('publication %s from feed %i lands on feed %i', (kind, from, to) => {
     expect(feedForPublication(kind, from)).toBe(to)
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['the top three cards, at most three pictures each, in order', [
+      { id: 1, min_avatar: '/a1,/a2,/a3,/a4' },
+      { id: 2, minAvatar: '/b1' },
+      { id: 3, min_avatar: '/c1,/c2' },
+      { id: 4, min_avatar: '/d1' },
+    ], ['/a1', '/a2', '/a3', '/b1', '/c1', '/c2']],
+    // the card's own rule: the snake-case field first, the full-size pictures never
+    ['thumbnails only, the snake-case field first', [{ id: 1, min_avatar: '/small', minAvatar: '/other', avatar: '/big' }], ['/small']],
+    ['a text card takes its place among the top three', [{ id: 1, content: 'hi' }, { id: 2, min_avatar: '' }, { id: 3, min_avatar: '/c1' }, { id: 4, min_avatar: '/d1' }], ['/c1']],
+    ['no rows', undefined, []],
+    ['rows that are not posts', [null, 'x', 3], []],
+  ])('pictures worth fetching before the cards are drawn: %s', (_name, rows, pictures) => {
+    expect(eagerPictures(rows)).toEqual(pictures)
   })
 })

@@ -2,6 +2,7 @@
 import { pathOf } from '@/api'
 import { buildPageRequest, defaultQueryKey, describeRequest, type PageRequest } from '@/components/list/pageRequest'
 import { handleQuery } from '@/utils/address'
+import { ALBUM_SHOWN, thumbsOf, type AnyPost } from '@/components/post/postRecord'
 
 export type Screening = Record<string, unknown>
 
@@ -73,6 +74,15 @@ export function initialShortcuts(): Shortcut[] {
 /** The feed the home screen opens on, and its first page: what it asks for as it first loads. */
 export const FIRST_FEED = 1
 export const FEED_PAGE_SIZE = 15
+
+/** Cards at the top of a feed, those that can be on the first screen: their pictures load at once. */
+export const EAGER_CARDS = 3
+
+/** The pictures the top cards of a feed page show, in order: worth fetching before the cards are drawn. */
+export function eagerPictures(rows: unknown): string[] {
+  const posts = Array.isArray(rows) ? (rows.slice(0, EAGER_CARDS) as AnyPost[]) : []
+  return posts.flatMap((post) => (post && typeof post === 'object' ? thumbsOf(post).slice(0, ALBUM_SHOWN) : []))
+}
 
 export function firstFeedRequest(): PageRequest {
   const desc = describeRequest({ tabdata: buildTabdatas(initialScreening()), tabIndex: FIRST_FEED })

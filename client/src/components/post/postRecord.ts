@@ -55,6 +55,9 @@ export function splitList(s: unknown): string[] {
   return s ? String(s).split(',').filter((x) => x !== '') : []
 }
 
+/** Most pictures a post's album shows; the rest are hinted. */
+export const ALBUM_SHOWN = 3
+
 export function thumbsOf(post: AnyPost): string[] {
   return splitList(pick(post, 'min_avatar', 'minAvatar'))
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import Home1 from './home1.vue'
@@ -17,15 +17,16 @@ beforeEach(() => {
 const paths = () => server.calls.map((c) => c.path)
 
 describe('home tab on load', () => {
-  it('signed in: consent flag set, "动态" loaded, then the account refresh and the occupation tree', async () => {
+  it('signed in: consent flag set, "动态" loaded and the account refreshed, then, once the first page is drawn, the occupation tree and the boards', async () => {
     const store = useMainStore()
     store.change_hasLogin(true)
     const w = mount(Home1, { global: { stubs: { TabBar: true, ShareSheet: true } } })
     await flushPromises()
     expect(store.isOen).toBe(1)
-    expect(paths()).toEqual(
-      expect.arrayContaining(['/indexInfo/showDynamicInfoList', '/api/user/queryUserInfo', '/index/work/tree', '/api/plate/1', '/api/plate/2', '/api/plate/3']),
-    )
+    // only the account check goes with the first page
+    expect(paths().sort()).toEqual(['/api/user/queryUserInfo', '/indexInfo/showDynamicInfoList'])
+    await vi.waitFor(() => expect(paths()).toHaveLength(6))
+    expect(paths().slice(2)).toEqual(expect.arrayContaining(['/index/work/tree', '/api/plate/1', '/api/plate/2', '/api/plate/3']))
     expect(paths().filter((p) => p.startsWith('/indexInfo/'))).toEqual(['/indexInfo/showDynamicInfoList'])
     w.unmount()
   })
