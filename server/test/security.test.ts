@@ -67,6 +67,16 @@ describe('security headers', () => {
     expect(res.headers.get('referrer-policy')).toBe('same-origin')
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
   })
+  it.each([
+    ['x-dns-prefetch-control', 'off'],
+    ['x-download-options', 'noopen'],
+    ['x-permitted-cross-domain-policies', 'none'],
+    ['origin-agent-cluster', '?1'],
+    ['x-xss-protection', '0'],
+  ])('a call also says %s: %s', async (name, value) => {
+    const res = await fetch(`${s.url}/index/scconfig/list`)
+    expect(res.headers.get(name)).toBe(value)
+  })
 })
 
 describe('an oversized request head', () => {
