@@ -156,12 +156,15 @@ interface FeedView {
   ownKey: string
   /** the key of the whole scope */
   key: string
+  /** the key of the whole scope less the blocked members */
+  lessBlocked: string
 }
 
 function feedView(table: Src, f: FeedFilter, blocked: number[], region?: Region): FeedView {
   const byAuthor = hasAuthorCriteria(f) || !!region
   const ownKey = scopeKey(table, f, false)
-  return { table, f, region, blocked, byAuthor, ownKey, key: byAuthor ? scopeKey(table, f, true, region) : ownKey }
+  const key = byAuthor ? scopeKey(table, f, true, region) : ownKey
+  return { table, f, region, blocked, byAuthor, ownKey, key, lessBlocked: `${key} less ${blocked.join(',')}` }
 }
 
 const ownScope = (v: FeedView): Scope => ({ table: v.table, refined: v.f.refined, plateId: v.table === 'posts' ? v.f.plateId : undefined })
@@ -193,7 +196,7 @@ async function feedTotal(db: Db, v: FeedView): Promise<number> {
     }
     // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
     const share: Scope = { ...ownScope(v), authorsAmong: blockedAmong, byFacts: byAuthor }
-    total -= await cachedTotal(db, `${v.key} less ${blocked.join(',')}`, share, () => countOf(theirs()))
+    total -= await cachedTotal(db, v.lessBlocked, share, () => countOf(theirs()))
   }
   return total
 }
@@ -238,7 +241,7 @@ afterWrites(() => {
   keptPicturePages.refreshAhead(4)
 })
 
-const pageKey = (v: FeedView, pg: PageReq, col: string) => `${v.key} ${col} ${pg.offset} ${pg.pageSize} less ${v.blocked.join(',')}`
+const pageKey = (v: FeedView, pg: PageReq, col: string) => `${v.lessBlocked} ${col} ${pg.offset} ${pg.pageSize}`
 
 /** One page of text post records (as JSON) and the total, ordered newest activity first or newest first. */
 export async function postPage(
