@@ -116,13 +116,16 @@ test('two members who follow each other chat: each message shows on the other ph
   await say(friendPage, answer)
   await expect(lastMessage(page).locator('[data-test="chat-bubble"]')).toHaveText(answer, { timeout: POLL_WAIT })
   await expect(lastMessage(page)).toHaveAttribute('data-own', '0')
+  await expect(lastMessage(friendPage).locator('[data-test="chat-bubble"]')).toHaveText(answer)
 
-  // a hidden page stops asking; shown again it catches up at once
+  // a hidden page stops asking; shown again it catches up at once. Counting starts a moment after
+  // hiding: a tick that fired just before may still be reported on its way out.
+  await setPageHidden(friendPage, true)
+  await friendPage.waitForTimeout(500)
   const polls: number[] = []
   friendPage.on('request', (r) => {
     if (r.url().includes('/api/msg/msgListByUser')) polls.push(Date.now())
   })
-  await setPageHidden(friendPage, true)
   await friendPage.waitForTimeout(POLL_WAIT)
   expect(polls).toHaveLength(0)
   const late = '你那边看得到吗？'
