@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Ctx } from './context.ts'
-import { AppError, type Envelope } from './http.ts'
-import { callOf, mergeParams, refusedParams } from './calls.ts'
-import { resolveToken, sessionEndReason } from './domain/sessions.ts'
+import { AppError } from './http.ts'
+import { refusedParams } from './calls.ts'
+import { readMember } from './auth.ts'
 import { routeModules } from './routes/index.ts'
 import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
@@ -32,17 +32,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   app.decorateRequest('memberId', null)
   registerSecurityHeaders(app)
 
-  app.addHook('onRequest', async (req, reply) => {
-    const header = req.headers.token
-    const token = typeof header === 'string' ? header : ''
-    req.memberId = token ? await resolveToken(ctx.db, token, ctx.settings.sessionIdleDays) : null
-    if (callOf(req)?.token && req.memberId == null) {
-      const env: Envelope = { code: 600, msg: '登录状态已过期，请重新登录' }
-      // a freeze or ban ended the session: the reply says so, with the fields a sign-in answers
-      const frozen = token ? await sessionEndReason(ctx.db, token) : null
-      return reply.code(200).send(frozen ? { ...env, data: frozen } : env)
-    }
-  })
+  app.addHook('onRequest', (req) => readMember(req, ctx.db, ctx.settings.sessionIdleDays))
 
   // Bodies that are not JSON objects are read as empty; a malformed JSON body is a -1.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -54,8 +44,6 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
       done(new AppError(-1, '请求数据格式不正确'), undefined)
     }
   })
-
-  app.addHook('preValidation', mergeParams)
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     if (err instanceof AppError) return reply.code(200).send({ code: err.code, msg: err.message })

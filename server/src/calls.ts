@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { calls, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
 import { fail, JsonText } from './http.ts'
+import { refuseWithoutSession } from './auth.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,12 +34,13 @@ export function answer<N extends CallName>(
       method: [...call.answers],
       url,
       config: { call: name },
+      ...(call.token ? { onRequest: (req, reply) => refuseWithoutSession(req, reply, app.ctx.db) } : {}),
       // The merged parameters are validated as the query: see mergeParams.
-      schema: call.multipart ? undefined : { querystring: call.params },
+      ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
         const body = await handler(req.query as CallParams<N>, req)
         if (!(body instanceof JsonText)) return body
-        return reply.type('application/json; charset=utf-8').send(body.text)
+        return reply.type('application/json; charset=utf-8').send(body.bytes)
       },
     })
   }
@@ -61,9 +63,7 @@ const plain = (v: unknown): v is Bag => !!v && typeof v === 'object' && !Array.i
  * - a list parameter may come as "3,4"
  * - no text the client sends holds a NUL, and PostgreSQL cannot store one
  */
-export async function mergeParams(req: FastifyRequest): Promise<void> {
-  const call = callOf(req)
-  if (!call || call.multipart) return
+export function mergeParams(req: FastifyRequest, call: CallEntry): void {
   const query: Bag = plain(req.query) ? { ...req.query } : {}
   for (const [k, v] of Object.entries(query)) {
     if (Array.isArray(v) && v.length > 1 && v.every((x) => x === v[0])) query[k] = v[0]

@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { compressFolder } from '../../scripts/delivery.ts'
+import { aBoard, post, writer } from './content-fixtures.ts'
 
 interface Raw {
   status: number
@@ -97,5 +98,27 @@ describe('client delivery', () => {
     const short = await raw(`${s.url}/api/nothing-here`, { 'accept-encoding': 'gzip, br' }, 'POST')
     expect(short.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(short.body.toString()).code).toBe(404)
+  })
+
+  it('sends a kept feed page whole, in UTF-8, compressed or plain, to a viewer and to no one', async () => {
+    const board = await aBoard(s)
+    const author = await writer(s)
+    const texts = Array.from({ length: 20 }, (_, i) => `第${i}条：今天的读书会讲“澄苑”的由来 🌿`)
+    for (const text of texts) await post(s, author.token, board.id, text)
+    const feed = `${s.url}/indexInfo/showNewList?pageNum=1&pageSize=15`
+    for (const token of [author.token, undefined]) {
+      const asked = token ? { token } : {}
+      // twice each: the first reply writes the page, the second is sent from what was kept
+      for (const round of [1, 2]) {
+        const plainReply = await raw(feed, asked)
+        expect(Number(plainReply.headers['content-length']), `round ${round}`).toBe(plainReply.body.length)
+        const body = JSON.parse(plainReply.body.toString('utf8'))
+        expect(body.rows.map((r: { content: string }) => r.content)).toEqual(texts.slice(5).reverse())
+        expect(body.total).toBe(20)
+        const packed = await raw(feed, { ...asked, 'accept-encoding': 'br' })
+        expect(packed.headers['content-encoding']).toBe('br')
+        expect(JSON.parse(decode(packed))).toEqual(body)
+      }
+    }
   })
 })

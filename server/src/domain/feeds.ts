@@ -178,27 +178,38 @@ const ownScope = (v: FeedView): Scope => ({ table: v.table, refined: v.f.refined
  */
 async function feedTotal(db: Db, v: FeedView): Promise<number> {
   const { table, f, region, blocked, byAuthor } = v
-  const authors = () => matchingAuthors(db, f, region)
-  const matching = async (ids: number[]) => (await authors().where('u.id', 'in', ids).execute()).map((r) => r.id)
   let total = byAuthor
-    ? await cachedTotal(db, v.key, { ...ownScope(v), authorsAmong: matching, byFacts: true }, () =>
-        countOf(scope(db.selectFrom(table), f, table).where('user_id', 'in', authors())),
+    ? await cachedTotal(db, v.key, { ...ownScope(v), authorsAmong: (ids) => matchingAmong(db, v, ids), byFacts: true }, () =>
+        countOf(scope(db.selectFrom(table), f, table).where('user_id', 'in', matchingAuthors(db, f, region))),
       )
     : await scopeTotal(db, v)
   if (blocked.length && total) {
-    // driven by the short blocked list, checked against the criteria member by member
-    const theirs = () =>
-      scope(db.selectFrom(table), f, table, true).where('user_id', 'in', byAuthor ? authors().where('u.id', 'in', blocked) : blocked)
-    const blockedAmong = async (ids: number[]) => {
-      const isBlocked = new Set(blocked)
-      const mine = ids.filter((id) => isBlocked.has(id))
-      return byAuthor && mine.length ? matching(mine) : mine
-    }
-    // kept like the totals: the key holds the blocked list, so a block or an unblock counts afresh
-    const share: Scope = { ...ownScope(v), authorsAmong: blockedAmong, byFacts: byAuthor }
-    total -= await cachedTotal(db, v.lessBlocked, share, () => countOf(theirs()))
+    // driven by the short blocked list, checked against the criteria member by member; kept like the
+    // totals: the key holds the blocked list, so a block or an unblock counts afresh
+    const share: Scope = { ...ownScope(v), authorsAmong: (ids) => blockedAmong(db, v, ids), byFacts: byAuthor }
+    total -= await cachedTotal(db, v.lessBlocked, share, () =>
+      countOf(
+        scope(db.selectFrom(table), f, table, true).where(
+          'user_id',
+          'in',
+          byAuthor ? matchingAuthors(db, f, region).where('u.id', 'in', blocked) : blocked,
+        ),
+      ),
+    )
   }
   return total
+}
+
+/** Which of these members are authors the feed's criteria let through. */
+async function matchingAmong(db: Db, v: FeedView, ids: number[]): Promise<number[]> {
+  return (await matchingAuthors(db, v.f, v.region).where('u.id', 'in', ids).execute()).map((r) => r.id)
+}
+
+/** Which of these members are blocked authors the feed would otherwise show. */
+async function blockedAmong(db: Db, v: FeedView, ids: number[]): Promise<number[]> {
+  const isBlocked = new Set(v.blocked)
+  const mine = ids.filter((id) => isBlocked.has(id))
+  return v.byAuthor && mine.length ? matchingAmong(db, v, mine) : mine
 }
 
 /** The count of the items' own scope (featured, board), whoever wrote them. */

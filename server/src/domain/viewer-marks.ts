@@ -52,24 +52,26 @@ async function followsOf(db: Db, viewer: number, authors: number[]): Promise<Set
 export interface SharedItem<R> {
   id: number
   userId: number
-  text: RecordText<R>
+  /** UTF-8, without its closing brace, so the marks can follow the other fields. */
+  bytes: Buffer & { readonly record?: R }
 }
 
 /** Writes a record for every viewer alike; the viewer's marks are added per request by markedTexts. */
 export function sharedItem<R extends { id: number; userId: number; isClickLike: number; hasFollow: number }>(r: R): SharedItem<R> {
   const text = JSON.stringify({ ...r, isClickLike: undefined, hasFollow: undefined })
-  // without its closing brace, so the marks can follow the other fields
-  return { id: r.id, userId: r.userId, text: text.slice(0, -1) }
+  return { id: r.id, userId: r.userId, bytes: Buffer.from(text.slice(0, -1)) }
 }
+
+// the four ways a record can end, written once: [liked][followed]
+const MARKS = [0, 1].map((liked) => [0, 1].map((followed) => Buffer.from(`,"isClickLike":${liked},"hasFollow":${followed}}`)))
+const marks = (liked: boolean, followed: boolean): Buffer => MARKS[liked ? 1 : 0]![followed ? 1 : 0]!
 
 /** The items as the viewer sees them: each record with `isClickLike` and `hasFollow` marked. */
 export async function markedTexts<R>(db: Db, viewer: number | null, kind: number, items: Array<SharedItem<R>>): Promise<Array<RecordText<R>>> {
-  const mark = (it: SharedItem<R>, liked: boolean, followed: boolean): RecordText<R> =>
-    `${it.text},"isClickLike":${liked ? 1 : 0},"hasFollow":${followed ? 1 : 0}}`
-  if (viewer == null || !items.length) return items.map((it) => mark(it, false, false))
+  if (viewer == null || !items.length) return items.map((it) => [it.bytes, marks(false, false)])
   const [liked, followed] = await Promise.all([
     likesOf(db, viewer, kind, items.map((it) => it.id)),
     followsOf(db, viewer, items.map((it) => it.userId)),
   ])
-  return items.map((it) => mark(it, liked.has(it.id), followed.has(it.userId)))
+  return items.map((it) => [it.bytes, marks(liked.has(it.id), followed.has(it.userId))])
 }
