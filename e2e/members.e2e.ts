@@ -32,6 +32,20 @@ async function openMe(page: Page) {
   await expect(page).toHaveURL(/pages\/home5\/home5/)
 }
 
+/** From the home feed, a card by someone else: its avatar opens their home page. */
+async function openMemberFromFeed(page: Page) {
+  await front(page).locator('[data-test="tab-0"]').click()
+  await front(page).locator('[data-test="feed-tab-1"]').click()
+  const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
+  await expect(card).toBeVisible()
+  const name = (await card.locator('.cy-head__name').innerText()).trim()
+  await card.locator('.cy-head__avatar').click()
+  await expect(page).toHaveURL(/pages\/page\/home\/yonghuzhuye\?userId=\d+/)
+  const home = front(page)
+  await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
+  return { name, home }
+}
+
 /** A sign-in over HTTP: the token and the member's id. */
 async function signInOverHttp(request: APIRequestContext, phone: string) {
   const seen = codesSent(phone).length
@@ -51,16 +65,7 @@ test('from a feed card to a member\'s home: follow, the me counter rises, unfoll
   await shot(page, 'me-complete')
   let following = await counter(page, 'follow')
 
-  await front(page).locator('[data-test="tab-0"]').click()
-  await front(page).locator('[data-test="feed-tab-1"]').click()
-  // a card by someone else: its avatar opens their home page
-  const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
-  await expect(card).toBeVisible()
-  const name = (await card.locator('.cy-head__name').innerText()).trim()
-  await card.locator('.cy-head__avatar').click()
-  await expect(page).toHaveURL(/pages\/page\/home\/yonghuzhuye\?userId=\d+/)
-  const home = front(page)
-  await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
+  const { name, home } = await openMemberFromFeed(page)
   const button = home.locator('[data-test="follow-button"]')
   await expect(button).toHaveText(/关注/)
   if ((await button.innerText()).trim() === '已关注') {
@@ -132,14 +137,7 @@ test('block a member from their home, find them in the block list, open their pa
   await openSignedIn(page, COMPLETE)
   await openMe(page)
   const following = await counter(page, 'follow')
-  await front(page).locator('[data-test="tab-0"]').click()
-  await front(page).locator('[data-test="feed-tab-1"]').click()
-  const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
-  await expect(card).toBeVisible()
-  const name = (await card.locator('.cy-head__name').innerText()).trim()
-  await card.locator('.cy-head__avatar').click()
-  const home = front(page)
-  await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
+  const { name, home } = await openMemberFromFeed(page)
   const wasFollowed = (await home.locator('[data-test="follow-button"]').innerText()).trim() === '已关注'
   await home.locator('.cy-navbar [aria-label="更多"]').click()
   await expect(page.locator('[data-test="menu-block"]')).toBeVisible()

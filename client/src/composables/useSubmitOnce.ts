@@ -1,0 +1,30 @@
+// A form's send button: the rows are checked first, and a tap while the last send is on its way does nothing.
+import { ref, type Ref } from 'vue'
+
+/** What the form engine offers here: a check of every row that rejects, each row showing its message. */
+interface CheckedForm {
+  submit(): Promise<unknown>
+}
+
+/**
+ * `submitOnce(send)` resolves what `send` gave, or undefined when nothing was sent (still sending, or a row
+ * failed). A failed send rejects once the button is free again, so the form can be sent anew.
+ */
+export function useSubmitOnce(form: Readonly<Ref<CheckedForm | undefined>>) {
+  const submitting = ref(false)
+  async function submitOnce<T>(send: () => Promise<T>): Promise<T | undefined> {
+    if (submitting.value) return undefined
+    try {
+      await form.value?.submit()
+    } catch {
+      return undefined // the rows show their messages
+    }
+    submitting.value = true
+    try {
+      return await send()
+    } finally {
+      submitting.value = false
+    }
+  }
+  return { submitting, submitOnce }
+}
