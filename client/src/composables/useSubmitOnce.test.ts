@@ -35,6 +35,20 @@ describe('submitting a form once', () => {
     expect(s.submitting.value).toBe(false)
   })
 
+  it('a second tap while the rows are still being checked sends nothing either', async () => {
+    const s = setup()
+    let checked!: () => void
+    s.form.value.submit.mockImplementationOnce(() => new Promise<undefined>((resolve) => (checked = () => resolve(undefined))))
+    const first = s.submitOnce(s.send)
+    expect(s.submitting.value).toBe(false) // no spinner while the rows are checked
+    await expect(s.submitOnce(s.send)).resolves.toBeUndefined()
+    checked()
+    await vi.waitFor(() => expect(s.send).toHaveBeenCalledTimes(1))
+    s.answers[0]?.resolve('signed in')
+    await expect(first).resolves.toBe('signed in')
+    expect(s.form.value.submit).toHaveBeenCalledTimes(1)
+  })
+
   it('a failed row check sends nothing and leaves the button free', async () => {
     const s = setup()
     s.failRows(true)

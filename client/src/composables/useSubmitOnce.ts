@@ -12,18 +12,23 @@ interface CheckedForm {
  */
 export function useSubmitOnce(form: Readonly<Ref<CheckedForm | undefined>>) {
   const submitting = ref(false)
+  // taken from the tap on, so a second tap during the rows' check is refused too; the button shows
+  // `submitting` only once the rows have passed
+  let busy = false
   async function submitOnce<T>(send: () => Promise<T>): Promise<T | undefined> {
-    if (submitting.value) return undefined
+    if (busy) return undefined
+    busy = true
     try {
-      await form.value?.submit()
-    } catch {
-      return undefined // the rows show their messages
-    }
-    submitting.value = true
-    try {
+      try {
+        await form.value?.submit()
+      } catch {
+        return undefined // the rows show their messages
+      }
+      submitting.value = true
       return await send()
     } finally {
       submitting.value = false
+      busy = false
     }
   }
   return { submitting, submitOnce }
