@@ -73,7 +73,7 @@ test('the tab bar shows the unread badge at launch, and entering the messages ta
 
 test('feed tab labels stay in place when the emphasis moves', async ({ page }) => {
   await openSignedIn(page, '13800000001')
-  const tabs = page.locator('.home__tab')
+  const tabs = page.locator('[data-test^="feed-tab-"]')
   const lefts = () => tabs.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))
   const start = await lefts()
   for (const i of [1, 2, 3, 0]) {
