@@ -107,7 +107,7 @@ describe('client delivery', () => {
     for (const text of texts) await post(s, author.token, board.id, text)
     const feed = `${s.url}/indexInfo/showNewList?pageNum=1&pageSize=15`
     for (const token of [author.token, undefined]) {
-      const asked = token ? { token } : {}
+      const asked: Record<string, string> = token ? { token } : {}
       // twice each: the first reply writes the page, the second is sent from what was kept
       for (const round of [1, 2]) {
         const plainReply = await raw(feed, asked)
