@@ -18,6 +18,14 @@ export interface Store {
 
 export type Db = Kysely<DB>
 
+const engines = new WeakMap<Db, Engine>()
+
+/**
+ * The engine behind a store's handle, for the few statements its planner reads differently. A handle it
+ * does not know (a transaction's) reads as SQLite: those statements are written to be valid on both.
+ */
+export const engineOf = (db: Db): Engine => engines.get(db) ?? 'sqlite'
+
 // Counts come back as bigint strings from PostgreSQL and numbers from SQLite.
 pg.types.setTypeParser(20, (v) => Number(v))
 
@@ -39,6 +47,7 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
     raw.pragma('busy_timeout = 5000')
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) })
   }
+  engines.set(db, engine)
   await migrate(db, engine)
   return { db, engine, close: () => db.destroy() }
 }

@@ -1,6 +1,6 @@
 // The four home feeds, board feeds and member lists: filter record, order, paging.
 import type { SelectQueryBuilder } from 'kysely'
-import { sql, type Db } from '../db/index.ts'
+import { engineOf, sql, type Db } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { fail, isInt32, type RecordText } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
@@ -229,7 +229,11 @@ async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'c
     const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, v))) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
-    ids = alongTime * 8 <= total ? ids.where(sql`+user_id`, 'in', authors()) : ids.where('user_id', 'in', authors())
+    if (alongTime * 8 <= total) ids = ids.where(sql`+user_id`, 'in', authors())
+    // PostgreSQL makes `in (authors)` a join it still drives along the time index; handed the authors as
+    // an array it reads their own index entries
+    else if (engineOf(db) === 'pg') ids = ids.where(sql<boolean>`user_id = any(array(${authors()}))`)
+    else ids = ids.where('user_id', 'in', authors())
   }
   if (v.blocked.length) ids = ids.where('user_id', 'not in', v.blocked)
   return ids.select('id').orderBy(col, 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset)
