@@ -100,8 +100,18 @@ test('a stored sign-in fetches the top cards\' pictures while the home screen\'s
   })
   await relaunch.goto('/')
   await expect.poll(() => pictures.length).toBeGreaterThan(0)
-  // the pictures are asked for together; let the last of them be seen
-  await relaunch.waitForTimeout(300)
+  // the pictures are asked for together: wait until no more have come for a moment
+  let counted = -1
+  await expect
+    .poll(
+      () => {
+        const settled = pictures.length === counted
+        counted = pictures.length
+        return settled
+      },
+      { intervals: [300] },
+    )
+    .toBe(true)
   const early = [...pictures]
   release()
   const cards = relaunch.locator('[data-test="post-card"]')
