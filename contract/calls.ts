@@ -1,6 +1,6 @@
-// Every call the client makes on the community server, as data: method, path, whether it needs a
-// signed-in member, its parameters and its reply, as schemas. The server registers and validates its
-// routes from this table; the client calls by name and reads the typed reply.
+// Every call the client makes on the community server: its route (routes.ts) with its parameters and its
+// reply, as schemas. The server registers and validates its routes from this table; the client calls by
+// name through the routes and reads the reply typed from here.
 //
 //   calls            the table, one entry per call name
 //   CallName         a key of the table
@@ -30,43 +30,15 @@ import {
   WorkNode,
 } from './records.ts'
 
-export type CallMethod = 'GET' | 'POST' | 'PUT'
+import { routes, type ReplyKind, type RouteEntry, type RouteName } from './routes.ts'
 
-/**
- * What the client reads from the reply:
- * - `record`: the envelope's `data` (a record or a value)
- * - `action`: only `code` (and `msg`)
- * - `page`: `rows` and `total`, requested page by page with `pageNum` and `pageSize`
- * - `rows`: `rows`, one request without paging
- * - `bare`: not an envelope, the body itself (a list)
- * - `upload`: the upload envelope with `url` and `min_url`
- */
-export type ReplyKind = 'record' | 'action' | 'page' | 'rows' | 'bare' | 'upload'
+export { callPath, findCall, routes, type CallMethod, type ReplyKind, type RouteEntry } from './routes.ts'
 
-export interface CallEntry {
-  /** The method the client sends. */
-  method: CallMethod
-  /** Every method the server answers the path with (the client's first). */
-  answers: readonly CallMethod[]
-  /** The path, or for `suffix` calls the part before the appended value. */
-  path: string
-  /** Name of the value appended to the path ("/api/plate/" + id); it is a parameter like the others. */
-  suffix?: 'id' | 'phone'
-  /** The server also answers the path without the appended value. */
-  suffixOptional?: true
-  /** Answered with code 600 unless the request carries a valid token. */
-  token: boolean
-  kind: ReplyKind
+export interface CallEntry extends RouteEntry {
   /** Query string and request data together (the request data wins on a clash). */
   params: TObject
   /** The reply body on success. */
   reply: TSchema
-  /** Multipart request; the file travels under the field "file". */
-  multipart?: true
-  /**
-   * An empty or null value is a value here (it clears the field). Everywhere else it counts as absent.
-   */
-  keepBlanks?: true
 }
 
 // ---- parameter pieces
@@ -202,102 +174,101 @@ const Upload = Type.Object({
   data: Type.Object({ url: Type.String(), min_url: Type.String() }),
 })
 
-const both = ['GET', 'POST'] as const
-const postBoth = ['POST', 'GET'] as const
-const post = ['POST'] as const
-const get = ['GET'] as const
-
-export const calls = {
+const schemas = {
   // sign-in
-  getSmsCode: { method: 'GET', answers: both, path: '/index/getSmsCode/', suffix: 'phone', suffixOptional: true, token: false, kind: 'action', params: Type.Object({ phone: Opt(Text('手机号')) }), reply: record(Type.String()) },
-  loginByMobile: { method: 'GET', answers: both, path: '/index/loginByMobile', token: false, kind: 'record', params: Type.Object(phoneCode), reply: signIn },
-  wxloginByOpenid: { method: 'GET', answers: both, path: '/wx/wxloginByOpenid', token: false, kind: 'action', params: Type.Object({ openid: Opt(Text()), access_token: Opt(Text()), code: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
-  addwxuser: { method: 'POST', answers: postBoth, path: '/wx/addwxuser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, openid: Opt(Text()), userName: Opt(Text()), avatar: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
-  appleLogin: { method: 'POST', answers: postBoth, path: '/apple/login', token: false, kind: 'action', params: Type.Object({ identityToken: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
-  addAppleUser: { method: 'GET', answers: both, path: '/apple/addAppleUser', token: false, kind: 'record', params: Type.Object({ ...phoneCode, sub: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
+  getSmsCode: { params: Type.Object({ phone: Opt(Text('手机号')) }), reply: record(Type.String()) },
+  loginByMobile: { params: Type.Object(phoneCode), reply: signIn },
+  wxloginByOpenid: { params: Type.Object({ openid: Opt(Text()), access_token: Opt(Text()), code: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addwxuser: { params: Type.Object({ ...phoneCode, openid: Opt(Text()), userName: Opt(Text()), avatar: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
+  appleLogin: { params: Type.Object({ identityToken: Opt(Text()) }), reply: Type.Union([signIn, BindPhone]) },
+  addAppleUser: { params: Type.Object({ ...phoneCode, sub: Opt(Text()), bindTicket: Opt(Text()) }), reply: signIn },
 
   // member
-  queryUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/queryUserInfo', token: true, kind: 'record', params: none, reply: record(sent(UserInfo, ['token'])) },
-  updateUserInfo: { method: 'POST', answers: postBoth, path: '/api/user/updateUserInfo', token: true, kind: 'action', params: profileChange, reply: record(sent(UserInfo, ['token'])), keepBlanks: true },
-  queryMyData: { method: 'POST', answers: postBoth, path: '/api/user/queryMyData', token: true, kind: 'record', params: none, reply: record(Counters) },
-  logout: { method: 'POST', answers: postBoth, path: '/api/user/logout', token: true, kind: 'action', params: none, reply: action },
-  userRemove: { method: 'POST', answers: postBoth, path: '/api/user/remove', token: true, kind: 'action', params: Type.Object({ code: Opt(Text()), requestId: Opt(Text()) }), reply: action },
+  queryUserInfo: { params: none, reply: record(sent(UserInfo, ['token'])) },
+  updateUserInfo: { params: profileChange, reply: record(sent(UserInfo, ['token'])) },
+  queryMyData: { params: none, reply: record(Counters) },
+  logout: { params: none, reply: action },
+  userRemove: { params: Type.Object({ code: Opt(Text()), requestId: Opt(Text()) }), reply: action },
 
   // member pages
-  indexUserinfo: { method: 'GET', answers: both, path: '/indexInfo/indexUserinfo', token: false, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(PublicProfile) },
-  indexPublishInfo: { method: 'GET', answers: both, path: '/indexInfo/indexPublishInfo', token: false, kind: 'page', params: Type.Object({ type: OneOrTwo, userId: Int(), ...paging }), reply: list(Type.Union([sent(PicInfo), sent(DynamicInfo)])) },
+  indexUserinfo: { params: Type.Object({ userId: Int('用户') }), reply: record(PublicProfile) },
+  indexPublishInfo: { params: Type.Object({ type: OneOrTwo, userId: Int(), ...paging }), reply: list(Type.Union([sent(PicInfo), sent(DynamicInfo)])) },
 
   // feeds
-  showPicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showPicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(PicInfo)) },
-  showDynamicInfoList: { method: 'POST', answers: postBoth, path: '/indexInfo/showDynamicInfoList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
-  showNewList: { method: 'POST', answers: postBoth, path: '/indexInfo/showNewList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
-  showLocationList: { method: 'POST', answers: postBoth, path: '/indexInfo/showLocationList', token: false, kind: 'page', params: Type.Object(feedFilter), reply: list(sent(SameCityItem)) },
+  showPicInfoList: { params: Type.Object(feedFilter), reply: list(sent(PicInfo)) },
+  showDynamicInfoList: { params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
+  showNewList: { params: Type.Object(feedFilter), reply: list(sent(DynamicInfo)) },
+  showLocationList: { params: Type.Object(feedFilter), reply: list(sent(SameCityItem)) },
 
   // boards
-  plateGet: { method: 'GET', answers: both, path: '/api/plate/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int('板块') }), reply: record(sent(Plate, ['children'])) },
-  plateList: { method: 'POST', answers: postBoth, path: '/api/plate/list', token: true, kind: 'rows', params: Type.Object({ parentId: Opt(Int()) }), reply: list(sent(Plate, ['followNum', 'contentNum', 'children'])) },
-  plateFollowList: { method: 'POST', answers: postBoth, path: '/api/plateFollow/list', token: true, kind: 'rows', params: Type.Object(paging), reply: list(sent(PlateFollow)) },
-  plateFollowAdd: { method: 'POST', answers: postBoth, path: '/api/plateFollow/add', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
-  plateFollowCancel: { method: 'POST', answers: postBoth, path: '/api/plateFollow/cancelPlate', token: true, kind: 'action', params: Type.Object({ plateId: Int('板块') }), reply: action },
+  plateGet: { params: Type.Object({ id: Int('板块') }), reply: record(sent(Plate, ['children'])) },
+  plateList: { params: Type.Object({ parentId: Opt(Int()) }), reply: list(sent(Plate, ['followNum', 'contentNum', 'children'])) },
+  plateFollowList: { params: Type.Object(paging), reply: list(sent(PlateFollow)) },
+  plateFollowAdd: { params: Type.Object({ plateId: Int('板块') }), reply: action },
+  plateFollowCancel: { params: Type.Object({ plateId: Int('板块') }), reply: action },
 
   // text posts
-  dynamicInfoGet: { method: 'GET', answers: get, path: '/api/dynamicInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(DynamicInfo)) },
-  dynamicInfoAdd: { method: 'POST', answers: post, path: '/api/dynamicInfo/add', token: true, kind: 'action', params: Type.Object({ content: Opt(Text()), plateId: Opt(Int('板块')), plate_id: Opt(Int('板块')), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
-  dynamicInfoRemove: { method: 'POST', answers: post, path: '/api/dynamicInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
+  dynamicInfoGet: { params: Type.Object({ id: Int() }), reply: record(sent(DynamicInfo)) },
+  dynamicInfoAdd: { params: Type.Object({ content: Opt(Text()), plateId: Opt(Int('板块')), plate_id: Opt(Int('板块')), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
+  dynamicInfoRemove: { params: idsOnly, reply: action },
 
   // picture posts
-  picInfoGet: { method: 'GET', answers: get, path: '/api/picInfo/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(PicInfo)) },
-  picInfoAdd: { method: 'POST', answers: post, path: '/api/picInfo/add', token: true, kind: 'action', params: Type.Object({ title: Opt(Text()), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
-  picInfoRemove: { method: 'POST', answers: post, path: '/api/picInfo/remove', token: true, kind: 'action', params: idsOnly, reply: action },
+  picInfoGet: { params: Type.Object({ id: Int() }), reply: record(sent(PicInfo)) },
+  picInfoAdd: { params: Type.Object({ title: Opt(Text()), avatar: Opt(Text()), minAvatar: Opt(Text()), min_avatar: Opt(Text()) }), reply: action },
+  picInfoRemove: { params: idsOnly, reply: action },
 
   // comments
-  commentQueryList: { method: 'POST', answers: postBoth, path: '/indexInfo/queryList', token: false, kind: 'page', params: Type.Object({ id: Opt(Int()), type: Opt(OneOrTwo), infoId: Opt(Int()), parentId: Opt(Int()), ...paging }), reply: list(sent(Comment)) },
-  commentAdd: { method: 'POST', answers: post, path: '/api/comment/add', token: true, kind: 'action', params: Type.Object({ type: OneOrTwo, infoId: Int(), content: Opt(Text()), parentId: Opt(Int()), toUserId: Opt(Int()), toUserName: Opt(Text()), subType: Opt(Int()) }), reply: action },
-  commentRemove: { method: 'POST', answers: post, path: '/api/comment/remove', token: true, kind: 'action', params: idsOnly, reply: action },
+  commentQueryList: { params: Type.Object({ id: Opt(Int()), type: Opt(OneOrTwo), infoId: Opt(Int()), parentId: Opt(Int()), ...paging }), reply: list(sent(Comment)) },
+  commentAdd: { params: Type.Object({ type: OneOrTwo, infoId: Int(), content: Opt(Text()), parentId: Opt(Int()), toUserId: Opt(Int()), toUserName: Opt(Text()), subType: Opt(Int()) }), reply: action },
+  commentRemove: { params: idsOnly, reply: action },
 
   // likes
-  clickLikeAdd: { method: 'POST', answers: post, path: '/api/clickLike/add', token: true, kind: 'action', params: Type.Object({ type: LikedKind, infoId: Int() }), reply: action },
-  clickLikeRemove: { method: 'POST', answers: post, path: '/api/clickLike/removeClickLike', token: true, kind: 'action', params: Type.Object({ type: LikedKind, infoId: Int(), targetUserId: Opt(Int()) }), reply: action },
+  clickLikeAdd: { params: Type.Object({ type: LikedKind, infoId: Int() }), reply: action },
+  clickLikeRemove: { params: Type.Object({ type: LikedKind, infoId: Int(), targetUserId: Opt(Int()) }), reply: action },
 
   // follows and blocks
-  followAdd: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/add', token: true, kind: 'action', params: Type.Object({ type: Opt(OneOrTwo), followUserId: Int('用户') }), reply: action },
-  followRemove: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/removeFollowShield', token: true, kind: 'action', params: Type.Object({ userId: Int('用户'), type: Opt(OneOrTwo) }), reply: action },
-  followRemoveById: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/remove', token: true, kind: 'action', params: idsOnly, reply: action },
-  followQueryList: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryList', token: true, kind: 'page', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'mutual'])) },
-  followQueryMyFans: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyFans', token: true, kind: 'page', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum'])) },
-  followQueryMyShield: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMyShield', token: true, kind: 'rows', params: none, reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual'])) },
-  followQueryMutual: { method: 'POST', answers: postBoth, path: '/api/userFollowShield/queryMutual', token: true, kind: 'rows', params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual', 'createTime'])) },
-  hasFollowUser: { method: 'GET', answers: both, path: '/api/userFollowShield/hasFollowUser', token: true, kind: 'record', params: Type.Object({ userId: Int('用户') }), reply: record(Type.Boolean()) },
+  followAdd: { params: Type.Object({ type: Opt(OneOrTwo), followUserId: Int('用户') }), reply: action },
+  followRemove: { params: Type.Object({ userId: Int('用户'), type: Opt(OneOrTwo) }), reply: action },
+  followRemoveById: { params: idsOnly, reply: action },
+  followQueryList: { params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'mutual'])) },
+  followQueryMyFans: { params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum'])) },
+  followQueryMyShield: { params: none, reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual'])) },
+  followQueryMutual: { params: Type.Object(paging), reply: list(sent(UserFollowShield, ['type', 'unShowNum', 'mutual', 'createTime'])) },
+  hasFollowUser: { params: Type.Object({ userId: Int('用户') }), reply: record(Type.Boolean()) },
 
   // reports
-  tipOffsAdd: { method: 'POST', answers: post, path: '/api/userTipOffs/add', token: true, kind: 'action', params: Type.Object({ tipType: Opt(Int()), type: Opt(Int()), reason: Opt(Text()), msg: Opt(Text()), infoId: Opt(Int()), id: Opt(Int()), tipOffsUserId: Opt(Int()), extColumn1: Opt(Text()), extColumn2: Opt(Text()) }), reply: action },
+  tipOffsAdd: { params: Type.Object({ tipType: Opt(Int()), type: Opt(Int()), reason: Opt(Text()), msg: Opt(Text()), infoId: Opt(Int()), id: Opt(Int()), tipOffsUserId: Opt(Int()), extColumn1: Opt(Text()), extColumn2: Opt(Text()) }), reply: action },
 
   // messages
-  msgSysMsgNum: { method: 'GET', answers: both, path: '/api/msg/sysMsgNum', token: true, kind: 'record', params: none, reply: record(sent(MsgCounts)) },
-  msgUserList: { method: 'GET', answers: both, path: '/api/msg/userList', token: true, kind: 'page', params: Type.Object(paging), reply: list(conversation) },
-  msgClickLickMsg: { method: 'GET', answers: both, path: '/api/msg/clickLickMsg', token: true, kind: 'page', params: Type.Object(paging), reply: list(notice) },
-  msgCommentMsg: { method: 'GET', answers: both, path: '/api/msg/commentMsg', token: true, kind: 'page', params: Type.Object({ toUserId: Opt(Int()), ...paging }), reply: list(notice) },
-  msgListByUser: { method: 'GET', answers: both, path: '/api/msg/msgListByUser', token: true, kind: 'page', params: Type.Object({ targetUserId: Int('聊天对象'), ...paging }), reply: list(chatMessage) },
-  msgList: { method: 'POST', answers: postBoth, path: '/api/msg/list', token: true, kind: 'page', params: Type.Object({ msgType: Opt(NoticeKind), contentType: Opt(Int()), toUserId: Opt(Int()), ...paging }), reply: list(systemMessage) },
-  msgAdd: { method: 'POST', answers: post, path: '/api/msg/add', token: true, kind: 'action', params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
-  msgUpdateRead: { method: 'PUT', answers: ['PUT', 'POST'], path: '/api/msg/updateRead', token: true, kind: 'action', params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
+  msgSysMsgNum: { params: none, reply: record(sent(MsgCounts)) },
+  msgUserList: { params: Type.Object(paging), reply: list(conversation) },
+  msgClickLickMsg: { params: Type.Object(paging), reply: list(notice) },
+  msgCommentMsg: { params: Type.Object({ toUserId: Opt(Int()), ...paging }), reply: list(notice) },
+  msgListByUser: { params: Type.Object({ targetUserId: Int('聊天对象'), ...paging }), reply: list(chatMessage) },
+  msgList: { params: Type.Object({ msgType: Opt(NoticeKind), contentType: Opt(Int()), toUserId: Opt(Int()), ...paging }), reply: list(systemMessage) },
+  msgAdd: { params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
+  msgUpdateRead: { params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
   // reference data
-  regionListAll: { method: 'GET', answers: both, path: '/api/region/listAll', token: true, kind: 'rows', params: none, reply: list(sent(Region, ['children'])) },
-  regionList: { method: 'POST', answers: postBoth, path: '/api/region/list', token: true, kind: 'rows', params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },
-  workTree: { method: 'POST', answers: postBoth, path: '/index/work/tree', token: false, kind: 'bare', params: none, reply: Type.Array(sent(WorkNode)) },
+  regionListAll: { params: none, reply: list(sent(Region, ['children'])) },
+  regionList: { params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },
+  workTree: { params: none, reply: Type.Array(sent(WorkNode)) },
 
   // texts
-  configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record', params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
-  contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows', params: none, reply: list(Contract) },
-  scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows', params: none, reply: list(sent(SiteConfig)) },
+  configureGet: { params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
+  contractList: { params: none, reply: list(Contract) },
+  scconfigList: { params: none, reply: list(sent(SiteConfig)) },
 
   // files
-  upload: { method: 'POST', answers: post, path: '/common/upload', token: true, kind: 'upload', params: none, reply: Upload, multipart: true },
-} as const satisfies Record<string, CallEntry>
+  upload: { params: none, reply: Upload },
+} as const satisfies Record<RouteName, Pick<CallEntry, 'params' | 'reply'>>
 
-export type Calls = typeof calls
-export type CallName = keyof Calls
+type Routes = typeof routes
+type Schemas = typeof schemas
+export type Calls = { [N in RouteName]: Routes[N] & Schemas[N] }
+
+export const calls = Object.fromEntries((Object.keys(routes) as RouteName[]).map((n) => [n, { ...routes[n], ...schemas[n] }])) as Calls
+export type CallName = RouteName
 
 /** What the client sends: query string and request data together, the path value included. */
 export type CallParams<N extends CallName> = Static<Calls[N]['params']>
@@ -317,25 +288,3 @@ export type CallReply<N extends CallName> = Read<Calls[N]['kind'], CallBody<N>>
 /** A row of a `page` or `rows` call. */
 export type CallRow<N extends CallName> = CallReply<N> extends { rows: Array<infer R> } ? R : never
 
-/** The path of a call, with the appended value for `suffix` calls. */
-export function callPath(name: CallName, value?: string | number): string {
-  const call: CallEntry = calls[name]
-  if (!call.suffix) return call.path
-  if (value === undefined || value === '') throw new Error(`${name} needs its ${call.suffix}`)
-  return call.path + encodeURIComponent(String(value))
-}
-
-/** The indexed call a request path belongs to (query string ignored), or undefined. */
-export function findCall(path: string, method?: string): [CallName, CallEntry] | undefined {
-  const bare = path.split(/[?#]/)[0] ?? ''
-  const m = method?.toUpperCase()
-  const entries = (Object.entries(calls) as [CallName, CallEntry][]).filter(([, c]) => !m || c.answers.some((a) => a === m))
-  // "/api/plate/list" is its own call, not "/api/plate/" + "list"
-  const exact = entries.find(([, c]) => !c.suffix && bare === c.path)
-  if (exact) return exact
-  return entries.find(([, c]) => {
-    if (!c.suffix || !bare.startsWith(c.path)) return false
-    const rest = bare.slice(c.path.length)
-    return rest !== '' && !rest.includes('/')
-  })
-}

@@ -27,9 +27,9 @@ export type Envelope<D = unknown, R = unknown> = Omit<Static<typeof Envelope>, '
 /** A list reply, paged by `pageNum` (from 1) and `pageSize` (15). */
 export type Page<R> = Envelope<unknown, R>
 
+export { PAGE_SIZE_MAX } from './paging.ts'
+
 export const PageQuery = Type.Object({ pageNum: Type.Integer(), pageSize: Type.Integer() })
-/** The largest `pageSize` the server answers; a larger one is cut to it. */
-export const PAGE_SIZE_MAX = 100
 export type PageQuery = Static<typeof PageQuery>
 
 /** The upload reply: `code` 0 or 200 on success. */

@@ -43,7 +43,7 @@ test('the built page preloads the sign-in chunks and its text files come compres
   }
 })
 
-test('the sign-in screen comes in a few files, without the rich-text sanitiser or the pickers', async ({ page, request }) => {
+test('the sign-in screen comes in a few files, without the rich-text sanitiser, the pickers or the call schemas', async ({ page, request }) => {
   const files = await fetchedDuring(page, async () => {
     await page.goto('/')
     await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
@@ -54,7 +54,12 @@ test('the sign-in screen comes in a few files, without the rich-text sanitiser o
   const scripts = files.filter((f) => f.endsWith('.js'))
   // each request is a round trip on a phone network: the entry, the app, the screen and what it shares with the home tab
   expect(scripts.length).toBeLessThanOrEqual(6)
-  for (const f of scripts) expect(await (await request.get(`/assets/${f}`)).text(), f).not.toContain('ALLOWED_TAGS')
+  for (const f of scripts) {
+    const text = await (await request.get(`/assets/${f}`)).text()
+    expect(text, f).not.toContain('ALLOWED_TAGS')
+    // the client reads routes only: the schema library marks every schema it builds with "~kind"
+    expect(text, f).not.toContain('"~kind"')
+  }
 })
 
 /** A fresh browser profile, nothing of the app cached, with the sign-in `page` made stored on the device. */

@@ -1,6 +1,7 @@
 // The server's calls by name: `api.call('dynamicInfoAdd', params)`. Paths, methods, parameters and
 // replies all come from the contract's table.
-import { calls, type CallName, type CallParams, type CallReply } from '@contract/calls'
+import type { CallName, CallParams, CallReply } from '@contract/calls'
+import { routes } from '@contract/routes'
 import { handleQuery } from '@/utils/address'
 import { ApiError, send, type Envelope } from './client'
 
@@ -32,7 +33,7 @@ const TRAVEL: Partial<Record<CallName, 'query' | 'body'>> = { dynamicInfoAdd: 'b
 
 /** The path (with the value of a call that appends one) and the parameters left for the query and data. */
 function address(name: CallName, params: Params): { path: string; rest: Params } {
-  const entry = calls[name]
+  const entry = routes[name]
   if (!('suffix' in entry)) return { path: entry.path, rest: params }
   const { [entry.suffix]: value, ...rest } = params
   return { path: entry.path + encodeURIComponent(String(value ?? '')), rest }
@@ -63,7 +64,7 @@ function isList(v: unknown): v is unknown[] {
  * after the response-code policy's toast with an `ApiError`, or with the transport failure.
  */
 async function call<N extends CallName>(name: N, ...[params, options = {}]: CallArgs<N>): Promise<CallReply<N>> {
-  const entry = calls[name]
+  const entry = routes[name]
   const { url, data } = callRequest(name, params as Params | undefined)
   const bare = entry.kind === 'bare'
   const kept = bare ? undefined : takeEarly(earlyKey(url, data, entry.method))
@@ -104,7 +105,7 @@ export function requestEarly(path: string, data: Params, method: string): Promis
 /** Makes a call now that a screen still loading will make with the same parameters; that call takes this reply. */
 export function callEarly<N extends CallName>(name: N, ...[params]: CallArgs<N>): void {
   const { url, data } = callRequest(name, params as Params | undefined)
-  const method = calls[name].method
+  const method = routes[name].method
   keepEarly(earlyKey(url, data, method), send(url, { data, method }) as Promise<Envelope>)
 }
 
@@ -120,7 +121,7 @@ function keepEarly(key: string, reply: Promise<Envelope>): Promise<Envelope> {
 
 /** The path of a call without an appended value, for hosts that hand a list its `url`. */
 export function pathOf(name: CallName): string {
-  return calls[name].path
+  return routes[name].path
 }
 
 export const api = { call, request }

@@ -2,7 +2,7 @@
 import { http, TransportError } from '@/platform/http'
 import { setting } from '@/utils/setting'
 import { closeLoading, showLoading, toast } from '@/utils/feedback'
-import { calls } from '@contract/calls'
+import { routes } from '@contract/routes'
 import type { UploadReply } from '@contract/records'
 import { messageOf, tokenHeader } from './client'
 
@@ -44,7 +44,7 @@ export async function upload(options: UploadOptions = {}): Promise<UploadReply> 
     let res
     try {
       res = await http.upload({
-        url: setting.baseUrl + calls.upload.path,
+        url: setting.baseUrl + routes.upload.path,
         headers: tokenHeader(),
         name: options.name || 'file',
         file: options.file ?? null,

@@ -12,7 +12,7 @@ import {
   type ReplyEnvelope,
   type TabData,
 } from './pageRequest'
-import { PAGE_SIZE_MAX } from '@contract/records'
+import { PAGE_SIZE_MAX } from '@contract/paging'
 import { keepHeldRows } from './keepRows'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
