@@ -1,5 +1,5 @@
-// The server's calls by name: `api.call('dynamicInfoAdd', params)`. Paths, methods, parameters and
-// replies all come from the contract's table.
+// The server's calls by name: `api.call('dynamicInfoAdd', params)`. Paths and methods come from the
+// contract's route table; parameters and replies are typed from its schemas, which the client never loads.
 import type { CallName, CallParams, CallReply } from '@contract/calls'
 import { routes } from '@contract/routes'
 import { handleQuery } from '@/utils/address'
