@@ -26,7 +26,7 @@ export async function refuseWithoutSession(req: FastifyRequest, reply: FastifyRe
   await reply.code(200).send(frozen ? { ...env, data: frozen } : env)
 }
 
-/** The acting member of an "/api/" call; the token hook has already refused anonymous ones. */
+/** The acting member of an "/api/" call; its route's session hook has already refused anonymous ones. */
 export function me(req: FastifyRequest): number {
   if (req.memberId == null) throw new AppError(600, SIGNED_OUT)
   return req.memberId

@@ -20,7 +20,8 @@ export interface Envelope {
 }
 
 export const ok = <D = undefined>(data?: D, msg = '操作成功') => ({ code: 0, msg, data: data as D })
-export const list = <R>(rows: R[], total: number, msg = '查询成功') => ({ code: 0, msg, rows, total })
+const FOUND = '查询成功'
+export const list = <R>(rows: R[], total: number, msg = FOUND) => ({ code: 0, msg, rows, total })
 
 /**
  * A reply body already written as JSON (UTF-8), of the shape `B`: sent as it is. Bytes rather than a
@@ -36,7 +37,6 @@ export type RecordText<R> = readonly Buffer[] & { readonly record?: R }
 
 const COMMA = Buffer.from(',')
 const listHead = (msg: string) => Buffer.from(`{"code":0,"msg":${JSON.stringify(msg)},"rows":[`)
-const FOUND = '查询成功'
 const FOUND_HEAD = listHead(FOUND)
 
 /** `list(rows, total)` for rows already written as JSON. */

@@ -99,17 +99,8 @@ function takeEarly(key: string): Promise<Envelope> | undefined {
  * reply. Resolves with the reply too, for what can start on it before the screen runs.
  */
 export function requestEarly(path: string, data: Params, method: string): Promise<Envelope> {
-  return keepEarly(earlyKey(path, data, method), send(path, { data, method }) as Promise<Envelope>)
-}
-
-/** Makes a call now that a screen still loading will make with the same parameters; that call takes this reply. */
-export function callEarly<N extends CallName>(name: N, ...[params]: CallArgs<N>): void {
-  const { url, data } = callRequest(name, params as Params | undefined)
-  const method = routes[name].method
-  keepEarly(earlyKey(url, data, method), send(url, { data, method }) as Promise<Envelope>)
-}
-
-function keepEarly(key: string, reply: Promise<Envelope>): Promise<Envelope> {
+  const key = earlyKey(path, data, method)
+  const reply = send(path, { data, method }) as Promise<Envelope>
   // the screen handles the failure when it takes the reply; untaken, it is only dropped
   reply.catch(() => {})
   early.set(key, reply)
@@ -117,6 +108,12 @@ function keepEarly(key: string, reply: Promise<Envelope>): Promise<Envelope> {
     if (early.get(key) === reply) early.delete(key)
   }, EARLY_KEEP_MS)
   return reply
+}
+
+/** Makes a call now that a screen still loading will make with the same parameters; that call takes this reply. */
+export function callEarly<N extends CallName>(name: N, ...[params]: CallArgs<N>): void {
+  const { url, data } = callRequest(name, params as Params | undefined)
+  void requestEarly(url, data, routes[name].method)
 }
 
 /** The path of a call without an appended value, for hosts that hand a list its `url`. */

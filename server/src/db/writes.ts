@@ -55,7 +55,7 @@ export class WriteTracker {
   private open: Set<WatchedTable> | null = null
 
   /** Call when a tracked statement has run. */
-  ran(text: string, tables: WatchedTable[] = tablesOf(text)): void {
+  ran(text: string, tables?: WatchedTable[]): void {
     const control = CONTROL.exec(text)?.[1]?.toLowerCase()
     if (control === 'begin') this.open = new Set()
     else if (control === 'rollback') this.open = null
@@ -63,8 +63,9 @@ export class WriteTracker {
       if (this.open) moved(this.open)
       this.open = null
     } else {
-      moved(tables)
-      for (const t of tables) this.open?.add(t)
+      const written = tables ?? tablesOf(text)
+      moved(written)
+      for (const t of written) this.open?.add(t)
     }
   }
 }

@@ -218,14 +218,14 @@ function scopeTotal(db: Db, v: FeedView): Promise<number> {
 }
 
 /**
- * The ids of one page of items. With author criteria, the page is read either along the time index
- * (checking each author) or through the authors' own items, whichever reads fewer rows for this page.
+ * The ids of one page of items, of a feed with `total` items. With author criteria, the page is read
+ * either along the time index (checking each author) or through the authors' own items, whichever reads
+ * fewer rows for this page.
  */
-async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'create_time') {
+async function pageIds(db: Db, v: FeedView, pg: PageReq, col: 'active_time' | 'create_time', total: number) {
   let ids = scope(db.selectFrom(v.table), v.f, v.table)
   if (v.byAuthor) {
     const authors = () => matchingAuthors(db, v.f, v.region)
-    const total = await feedTotal(db, v)
     const alongTime = ((pg.offset + pg.pageSize) * (await scopeTotal(db, v))) / total
     // Walking the time index reads a row per item passed, the authors' index only index entries: about
     // eight times cheaper each. The unary plus keeps the planner off the author index.
@@ -273,7 +273,7 @@ export async function postPage(
   const total = await feedTotal(db, view)
   if (!total || pg.offset >= total) return { rows: [], total }
   const items = await keptPostPages.get(db, pageKey(view, pg, col), async () => {
-    const rows = await joinedPostRecords(db, await pageIds(db, view, pg, col), col)
+    const rows = await joinedPostRecords(db, await pageIds(db, view, pg, col, total), col)
     // the same-city feed's items also carry their text as the title
     return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
   })
@@ -285,7 +285,7 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   const total = await feedTotal(db, view)
   if (!total || pg.offset >= total) return { rows: [], total }
   const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () =>
-    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time'))).map(sharedItem),
+    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time', total))).map(sharedItem),
   )
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }
