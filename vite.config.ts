@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { firstScreenChunkNames, iconFontOut, vantDirectImports, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
+// iOS 15 (iPhone 6s/7/SE), the Chromium of Android's in-app browsers, Firefox ESR
+const BUILD_FLOOR = ['es2020', 'safari15', 'ios15', 'chrome87', 'edge88', 'firefox102']
+
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 // the client shows times in the community's zone: the same TIME_ZONE setting the server reads
@@ -21,6 +24,9 @@ export default defineConfig({
     },
   },
   build: {
+    // the oldest phones members carry (README, "Browsers"): the same floor as the browserslist in package.json
+    target: BUILD_FLOOR,
+    cssTarget: BUILD_FLOOR,
     outDir: r('./dist/client'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
