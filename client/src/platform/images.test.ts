@@ -4,6 +4,7 @@ import {
   acceptFor,
   chooseImage,
   COMPRESSED_MAX_SIDE,
+  firesFileCancel,
   getImageInfo,
   installImages,
   installImagesDouble,
@@ -107,6 +108,48 @@ describe('image chooser', () => {
     input.dispatchEvent(new Event('cancel'))
     await expect(pending).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})
+
+const IOS_15 = 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.6 Mobile/15E148 Safari/604.1'
+
+describe('a cancelled pick on browsers without the cancel event', () => {
+  it.each<[string, string, boolean]>([
+    ['iOS 15.8 Safari', IOS_15, false],
+    ['iOS 16.3 in a chat app', 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_3_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40', false],
+    ['iOS 16.4 Safari', 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1', true],
+    ['iOS 17 Chrome (WebKit inside)', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/120.0 Mobile/15E148 Safari/604.1', true],
+    ['Safari 16.3 on a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.3 Safari/605.1.15', false],
+    ['Chrome on a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', true],
+    ['Android WebView', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/111.0 Mobile Safari/537.36', true],
+  ])('%s: cancel event %s', (_name, ua, fires) => {
+    expect(firesFileCancel(ua)).toBe(fires)
+  })
+
+  it('settles as cancelled once the page has its focus back and nothing was picked, and keeps a late pick', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IOS_15)
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+      const cancelled = chooseImage({ count: 1 }).catch((e: unknown) => e)
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await cancelled).toEqual({ errMsg: 'chooseImage:fail cancel' })
+      expect(document.querySelector('input[type=file]')).toBeNull()
+
+      // a pick whose files arrive inside the grace time after the focus is kept
+      const picked = chooseImage({ count: 1 })
+      const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(500)
+      Object.defineProperty(input, 'files', { value: [png] })
+      input.dispatchEvent(new Event('change'))
+      await vi.advanceTimersByTimeAsync(2000)
+      await expect(picked).resolves.toMatchObject({ tempFiles: [{ file: png }] })
+    } finally {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    }
   })
 })
 

@@ -81,20 +81,52 @@ function pickFiles(opts: { multiple: boolean; camera: boolean; accept: string })
     input.multiple = opts.multiple
     if (opts.camera) input.setAttribute('capture', 'environment')
     input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0'
-    const done = () => input.remove()
+    let settled = false
+    let wait: ReturnType<typeof setTimeout> | undefined
+    const done = () => {
+      settled = true
+      clearTimeout(wait)
+      window.removeEventListener('focus', onReturn)
+      input.remove()
+    }
+    const cancelled = () => {
+      if (settled) return
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    }
+    // Without the cancel event the page only learns that the chooser closed when it gets the focus back; a pick
+    // still on its way (a photo being converted) arrives within the grace time, an empty input then means cancel.
+    const onReturn = () => {
+      clearTimeout(wait)
+      wait = setTimeout(() => {
+        if (!input.files?.length) cancelled()
+      }, CANCEL_GRACE_MS)
+    }
     input.addEventListener('change', () => {
+      if (settled) return
       const files = [...(input.files ?? [])]
       done()
       if (files.length) resolve(files)
       else reject({ errMsg: 'chooseImage:fail cancel' })
     })
-    input.addEventListener('cancel', () => {
-      done()
-      reject({ errMsg: 'chooseImage:fail cancel' })
-    })
+    input.addEventListener('cancel', cancelled)
+    if (!firesFileCancel(navigator.userAgent)) window.addEventListener('focus', onReturn)
     document.body.appendChild(input)
     input.click()
   })
+}
+
+const CANCEL_GRACE_MS = 1500
+
+/** Whether a file input tells of a cancelled pick: WebKit does from iOS and Safari 16.4 on. */
+export function firesFileCancel(userAgent: string): boolean {
+  const ios = / OS (\d+)_(\d+)[_ ].*AppleWebKit/.exec(userAgent)
+  const safari = /Version\/(\d+)\.(\d+)(?:\.\d+)? (?:Mobile\/\S+ )?Safari/.exec(userAgent)
+  const m = ios ?? (/Chrome|Chromium|Android/.test(userAgent) ? null : safari)
+  if (!m) return true
+  const major = Number(m[1])
+  const minor = Number(m[2])
+  return major > 16 || (major === 16 && minor >= 4)
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {
