@@ -25,6 +25,19 @@ export function pageOrigin(): string {
   return origin && origin !== 'null' ? origin : ''
 }
 
+/**
+ * Keeps the CSS variable `name` on the element at its own height in px, through every resize (a chat app's
+ * toolbar coming and going), so lists can be sized by the space the screens have instead of `vh`.
+ */
+export function followHeight(el: HTMLElement, name: string): () => void {
+  const write = () => el.style.setProperty(name, `${el.clientHeight}px`)
+  write()
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  const watcher = new ResizeObserver(write)
+  watcher.observe(el)
+  return () => watcher.disconnect()
+}
+
 /** Sets a CSS variable on the root element, for stylesheets to read. */
 export function setRootStyle(name: string, value: string): void {
   if (hasDocument()) document.documentElement.style.setProperty(name, value)
