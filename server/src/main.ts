@@ -2,19 +2,20 @@ import cluster from 'node:cluster'
 import { loadSettings, type Settings } from './config.ts'
 import { openStore } from './db/index.ts'
 import { buildApp } from './app.ts'
-import { seedDemo, seedReference } from './seed/index.ts'
+import { seedApart } from './seed/apart.ts'
 
 async function open(settings: Settings) {
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   return { store, ctx: { settings, db: store.db, engine: store.engine } }
 }
 
-/** Opens the database (bringing its tables up to date) and lays down the reference and, when asked, demo data. */
+/**
+ * Brings the database's tables up to date and lays down the reference and, when asked, demo data (in a
+ * process of its own, so what seeding took is given back), then opens it.
+ */
 async function prepare(settings: Settings) {
-  const opened = await open(settings)
-  await seedReference(opened.ctx)
-  if (settings.demoData) await seedDemo(opened.ctx)
-  return opened
+  await seedApart()
+  return open(settings)
 }
 
 async function serve(settings: Settings, seed: boolean) {
