@@ -29,6 +29,7 @@ export function postgresChannel(connectionString: string, db: Kysely<unknown>, h
   let timer: NodeJS.Timeout | undefined
   // notifications on their way, so closing (the operator command's exit) does not lose them
   const sending = new Set<Promise<unknown>>()
+  let inOrder: Promise<unknown> = Promise.resolve()
 
   const again = () => {
     if (closed || timer) return
@@ -78,10 +79,11 @@ export function postgresChannel(connectionString: string, db: Kysely<unknown>, h
     send(change) {
       let payload = JSON.stringify({ from: self, change })
       if (Buffer.byteLength(payload) > MAX_PAYLOAD) payload = JSON.stringify({ from: self, change: { kind: 'everything' } })
-      // on the listening connection while there is one, so that changes go out in the order they were made
-      const sent = (listening ? listening.query('select pg_notify($1, $2)', [TOPIC, payload]) : sql`select pg_notify(${TOPIC}, ${payload})`.execute(db)).catch(
-        () => undefined,
-      )
+      // one after the other on the listening connection while there is one: they go out in the order they were made
+      const on = listening
+      const sent = on
+        ? (inOrder = inOrder.then(() => on.query('select pg_notify($1, $2)', [TOPIC, payload])).catch(() => undefined))
+        : sql`select pg_notify(${TOPIC}, ${payload})`.execute(db).catch(() => undefined)
       sending.add(sent)
       void sent.finally(() => sending.delete(sent))
     },
