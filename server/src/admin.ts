@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { loadSettings } from './config.ts'
 import { openStore, type Db } from './db/index.ts'
 import { stamp } from './db/time.ts'
+import { announce } from './db/changes.ts'
 import { freezeDates } from './domain/freeze.ts'
 import { revokeAll } from './domain/sessions.ts'
 import { addSystemMessage } from './domain/messages.ts'
@@ -59,6 +60,8 @@ async function setFreeze(db: Db, phone: string, level: 0 | 1 | 2 | 3, now: Date)
     .set({ normal_count: level, ...dates, update_time: stamp(now) })
     .where('id', '=', u.id)
     .execute()
+  // what feeds count of the member follows their state
+  announce(db, { kind: 'member', member: u.id, facts: true })
   if (level === 0) return `已解除 ${label(u, phone)} 的限制，账号恢复正常`
   // A freeze that leaves signed-in devices working would not stop anything.
   await revokeAll(db, u.id)

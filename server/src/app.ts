@@ -8,6 +8,7 @@ import { readMember } from './auth.ts'
 import { routeModules } from './routes/index.ts'
 import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
+import { setKeptLife } from './domain/viewer-cache.ts'
 import { registerClient, registerCompression } from './delivery.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
@@ -29,6 +30,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     ...opts,
   })
   app.decorate('ctx', ctx)
+  setKeptLife(ctx.settings.keptSeconds * 1000)
   app.decorateRequest('memberId', null)
   registerSecurityHeaders(app)
 

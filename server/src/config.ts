@@ -31,6 +31,8 @@ export interface Settings {
   limits: Record<LimitedAction, HourlyLimit>
   /** a session ends after this many days without use */
   sessionIdleDays: number
+  /** longest a kept value is served without reading it again: the bound on a write no change told of */
+  keptSeconds: number
   /** folder holding the built client; served at "/" when present */
   clientDir: string
   /** "dev" enables the development sign-in adapter for WeChat and Apple */
@@ -101,6 +103,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       signIn: { member: int(env.SIGNINS_PER_PHONE_HOURLY, 20), address: int(env.SIGNINS_PER_ADDRESS_HOURLY, 60) },
     },
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
+    keptSeconds: Math.max(1, int(env.KEPT_SECONDS, 2)),
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',

@@ -2,19 +2,21 @@ import cluster from 'node:cluster'
 import { loadSettings, type Settings } from './config.ts'
 import { openStore } from './db/index.ts'
 import { buildApp } from './app.ts'
-import { seedDemo, seedReference } from './seed/index.ts'
+import { seedApart } from './seed/apart.ts'
+import { relayChanges } from './db/channel.ts'
 
 async function open(settings: Settings) {
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   return { store, ctx: { settings, db: store.db, engine: store.engine } }
 }
 
-/** Opens the database (bringing its tables up to date) and lays down the reference and, when asked, demo data. */
+/**
+ * Brings the database's tables up to date and lays down the reference and, when asked, demo data (in a
+ * process of its own, so what seeding took is given back), then opens it.
+ */
 async function prepare(settings: Settings) {
-  const opened = await open(settings)
-  await seedReference(opened.ctx)
-  if (settings.demoData) await seedDemo(opened.ctx)
-  return opened
+  await seedApart()
+  return open(settings)
 }
 
 async function serve(settings: Settings, seed: boolean) {
@@ -32,17 +34,21 @@ async function serve(settings: Settings, seed: boolean) {
 
 /**
  * WORKERS > 1: this process prepares the database once, then starts that many server processes sharing
- * the port; one that dies is started again. Each keeps its own in-memory values (see the README).
+ * the port; one that dies is started again. On SQLite it passes the changes each announces to the others
+ * (on PostgreSQL they hear each other through the database).
  */
 async function supervise(settings: Settings) {
   const { store } = await prepare(settings)
   await store.close()
   let stopping = false
-  const start = () => cluster.fork().on('exit', (code, signal) => {
-    if (stopping) return
-    console.error(`server process ended (${signal ?? code}); starting another`)
-    setTimeout(start, 500)
-  })
+  const start = () => {
+    const worker = cluster.fork().on('exit', (code, signal) => {
+      if (stopping) return
+      console.error(`server process ended (${signal ?? code}); starting another`)
+      setTimeout(start, 500)
+    })
+    if (!settings.databaseUrl) relayChanges(worker)
+  }
   for (let i = 0; i < settings.workers; i++) start()
   const stop = () => {
     stopping = true

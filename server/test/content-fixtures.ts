@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { tableRow, type TestServer } from './helpers.ts'
+import { announce } from '../src/db/changes.ts'
 
 /** A board to post into: the first seeded one, or one made for the test. */
 export async function aBoard(s: TestServer): Promise<{ id: number; name: string; parentId: number }> {
@@ -44,14 +45,12 @@ export async function picture(s: TestServer, token: string, title = '风景') {
   return r.data.id as number
 }
 
-export const block = (s: TestServer, from: number, to: number) =>
-  s.ctx.db
-    .insertInto('user_follow_shield')
-    .values({ user_id: from, target_user_id: to, type: 2, create_time: '2024-01-01 00:00:00' })
-    .execute()
+/** A follow (1) or block (2) written straight to the store, announced as the domain does. */
+async function relate(s: TestServer, from: number, to: number, type: 1 | 2) {
+  await s.ctx.db.insertInto('user_follow_shield').values({ user_id: from, target_user_id: to, type, create_time: '2024-01-01 00:00:00' }).execute()
+  announce(s.ctx.db, { kind: 'relation', member: from, other: to })
+}
 
-export const follow = (s: TestServer, from: number, to: number) =>
-  s.ctx.db
-    .insertInto('user_follow_shield')
-    .values({ user_id: from, target_user_id: to, type: 1, create_time: '2024-01-01 00:00:00' })
-    .execute()
+export const block = (s: TestServer, from: number, to: number) => relate(s, from, to, 2)
+
+export const follow = (s: TestServer, from: number, to: number) => relate(s, from, to, 1)

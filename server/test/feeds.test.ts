@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEngines, startTestServer, tableRow, type TestServer, type Row } from './helpers.ts'
 import { aBoard, block, follow, picture, post, writer } from './content-fixtures.ts'
-import { authorFactsChanged, cachedTotal, feedItemsChanged, feedTotalsChanged, type ItemFacts, type Scope } from '../src/domain/feed-totals.ts'
+import { cachedTotal, type Scope } from '../src/domain/feed-totals.ts'
+import { tell, type ItemFacts } from '../src/db/changes.ts'
 import type { Db } from '../src/db/index.ts'
 import { removeAccount } from '../src/domain/accounts.ts'
 
@@ -37,7 +38,8 @@ describeEngines('feeds', (engine) => {
     }
     await s.ctx.db.updateTable('posts').set({ refined: 1 }).where('id', '=', ids.A!.post).execute()
     await s.ctx.db.updateTable('pictures').set({ refined: 1 }).where('id', '=', ids.A!.pic).execute()
-    feedTotalsChanged()
+    // written straight to the store: said as the domain says it
+    tell(s.ctx.db, { kind: 'everything' })
   })
   afterAll(() => s.close())
 
@@ -288,7 +290,7 @@ describeEngines('feeds', (engine) => {
     expect(await totals(seer.token)).toEqual(plus(before, [1, 1, 0, 1, 0, 1]))
     // what was followed write by write is what a fresh count finds
     const followed = await totals(seer.token)
-    feedTotalsChanged()
+    tell(s.ctx.db, { kind: 'everything' })
     expect(await totals(seer.token)).toEqual(followed)
 
     expect(await call('/api/dynamicInfo/remove', author.token, { ids: mine })).toMatchObject({ code: 0 })
@@ -347,7 +349,7 @@ describe('kept feed totals', () => {
     expect(await cachedTotal(db, 'a', all, count)).toBe(1)
     expect(await cachedTotal(db, 'a', all, count)).toBe(1)
     expect(await cachedTotal(db, 'b', all, count)).toBe(2)
-    feedTotalsChanged()
+    tell(db, { kind: 'everything' })
     expect(await cachedTotal(db, 'a', all, count)).toBe(3)
     expect(count).toHaveBeenCalledTimes(3)
   })
@@ -361,9 +363,9 @@ describe('kept feed totals', () => {
   ] as Array<[string, Scope, ItemFacts[], number, number]>)('%s: published and removed items move the count without counting again', async (name, scope, items, added, removed) => {
     const count = counter(99)
     expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(100)
-    feedItemsChanged(db, items, 1)
+    tell(db, { kind: 'items', items, delta: 1 })
     expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(added)
-    feedItemsChanged(db, items.slice(0, 1), -1)
+    tell(db, { kind: 'items', items: items.slice(0, 1), delta: -1 })
     expect(await cachedTotal(db, `moves ${name}`, scope, count)).toBe(removed)
     expect(count).toHaveBeenCalledTimes(1)
   })
@@ -373,25 +375,25 @@ describe('kept feed totals', () => {
     const scope: Scope = { table: 'posts', refined: false, authorsAmong: among, byFacts: true }
     const count = counter(9)
     expect(await cachedTotal(db, 'authors', scope, count)).toBe(10)
-    feedItemsChanged(db, [item({ user_id: 2 }), item({ user_id: 3 }), item({ user_id: 4 })], 1)
-    feedItemsChanged(db, [item({ user_id: 2 })], -1)
+    tell(db, { kind: 'items', items: [item({ user_id: 2 }), item({ user_id: 3 }), item({ user_id: 4 })], delta: 1 })
+    tell(db, { kind: 'items', items: [item({ user_id: 2 })], delta: -1 })
     expect(await cachedTotal(db, 'authors', scope, count)).toBe(11)
     expect(among).toHaveBeenCalledTimes(1)
     expect(among).toHaveBeenCalledWith([2, 3, 4])
     // a member's facts changed: who counts is no longer known
-    authorFactsChanged(db)
+    tell(db, { kind: 'member', member: 0, facts: true })
     expect(await cachedTotal(db, 'authors', scope, count)).toBe(11)
     expect(count).toHaveBeenCalledTimes(2)
     // scopes that do not depend on facts keep theirs
     const plain = counter(4)
     expect(await cachedTotal(db, 'plain', all, plain)).toBe(5)
-    authorFactsChanged(db)
+    tell(db, { kind: 'member', member: 0, facts: true })
     expect(await cachedTotal(db, 'plain', all, plain)).toBe(5)
     expect(plain).toHaveBeenCalledTimes(1)
   })
 
   it('never keeps a count that was under way when a write committed', async () => {
-    for (const write of [() => feedTotalsChanged(), () => feedItemsChanged(db, [item()], 1)]) {
+    for (const write of [() => tell(db, { kind: 'everything' }), () => tell(db, { kind: 'items', items: [item()], delta: 1 })]) {
       let release: (n: number) => void = () => {}
       const slow = vi.fn(() => new Promise<number>((r) => (release = r)))
       const first = cachedTotal(db, 'c', all, slow)
@@ -401,7 +403,7 @@ describe('kept feed totals', () => {
       release(5)
       expect([await first, await joined]).toEqual([5, 5])
       expect(await cachedTotal(db, 'c', all, async () => 6)).toBe(6)
-      feedTotalsChanged()
+      tell(db, { kind: 'everything' })
     }
   })
 
@@ -426,7 +428,7 @@ describe('kept feed totals', () => {
       // a write of ours during that count: its result is not known to include it, the followed count stays
       now.mockReturnValue(1_020_000)
       expect(await cachedTotal(db, 'd', all, slow)).toBe(8)
-      feedItemsChanged(db, [item()], 1)
+      tell(db, { kind: 'items', items: [item()], delta: 1 })
       release(20)
       await new Promise((r) => setTimeout(r, 0))
       expect(await cachedTotal(db, 'd', all, slow)).toBe(9)

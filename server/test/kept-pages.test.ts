@@ -1,48 +1,10 @@
 // Feed pages are kept and shared between viewers; what each viewer likes and follows is still their own,
-// and every write ends what was kept.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// and every change a write announces ends what it affects.
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer } from './helpers.ts'
 import { aBoard, follow, picture, post, writer } from './content-fixtures.ts'
 import { stamp } from '../src/db/time.ts'
-import { isWrite, writeCount, writeCountOf, WriteTracker } from '../src/db/writes.ts'
-
-describe('which statements count as writes', () => {
-  it.each([
-    ['select * from posts', false],
-    ['  SELECT 1', false],
-    ['with t as (select 1) select * from t', false],
-    ['pragma table_info(posts)', false],
-    ['begin immediate', false],
-    ['insert into "click_likes" ("user_id") values (?)', true],
-    ['update "posts" set "click_like_num" = ?', true],
-    ['delete from user_follow_shield where id = ?', true],
-    ['with gone as (delete from posts returning id) select count(*) from gone', true],
-    ['commit', false],
-    ['create index x on posts (id)', true],
-  ])('%s', (text, writes) => {
-    expect(isWrite(text)).toBe(writes)
-  })
-
-  it('a write moves the counts of the watched tables it names, and its commit moves them again', () => {
-    const counts = () => [writeCount(), writeCountOf('click_likes'), writeCountOf('user_follow_shield'), writeCountOf('users')]
-    const connection = new WriteTracker()
-    const [all, likes, follows, users] = counts()
-    connection.ran('insert into "click_likes" ("user_id") values (?)')
-    expect(counts()).toEqual([all! + 1, likes! + 1, follows, users])
-    connection.ran('begin')
-    connection.ran('update "posts" set "click_like_num" = ?')
-    connection.ran('delete from "user_follow_shield" where "id" = ?')
-    expect(counts()).toEqual([all! + 3, likes! + 1, follows! + 1, users])
-    // what the transaction wrote, once more, for reads that ran on another connection before its commit
-    connection.ran('commit')
-    expect(counts()).toEqual([all! + 4, likes! + 1, follows! + 2, users])
-    connection.ran('begin')
-    connection.ran('update "users" set "city" = ?')
-    connection.ran('rollback')
-    connection.ran('commit')
-    expect(counts()).toEqual([all! + 5, likes! + 1, follows! + 2, users! + 1])
-  })
-})
+import { announce } from '../src/db/changes.ts'
 
 describeEngines('kept feed pages', (engine) => {
   let s: TestServer
@@ -104,15 +66,19 @@ describeEngines('kept feed pages', (engine) => {
     const ids = async () => (await feedOf('/indexInfo/showLocationList', viewer.token)).rows.map((r: Record<string, unknown>) => r.id)
     expect(await ids()).toContain(szPost)
     await s.ctx.db.updateTable('users').set(bj).where('id', '=', viewer.id).execute()
+    announce(s.ctx.db, { kind: 'member', member: viewer.id, facts: true })
     const now = await ids()
     expect([now.includes(bjPost), now.includes(szPost)]).toEqual([true, false])
   })
 
-  it('a change written straight to the store shows on the next read', async () => {
+  it('a change is kept until it is announced, and shows on the first read after', async () => {
     const author = await writer(s, {})
     const p = await post(s, author.token, board.id, '原来的话')
     expect(byId((await feedOf('/indexInfo/showNewList')).rows, p)!.content).toBe('原来的话')
     await s.ctx.db.updateTable('posts').set({ content: '改过的话' }).where('id', '=', p).execute()
+    // the page is kept: a write nobody announced is not read
+    expect(byId((await feedOf('/indexInfo/showNewList')).rows, p)!.content).toBe('原来的话')
+    announce(s.ctx.db, { kind: 'item-counts' })
     expect(byId((await feedOf('/indexInfo/showNewList')).rows, p)!.content).toBe('改过的话')
   })
 })

@@ -1,14 +1,19 @@
-// Several server processes on one database: what one process writes, the others serve within the time
-// their kept values last, and a server started with WORKERS runs as that many processes.
+// Several server processes on one database: what one process changes, the others hear at once (through
+// the supervisor on SQLite, through the database on PostgreSQL, between servers too), long before their
+// kept values would lapse; and a server started with WORKERS runs as that many processes.
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEngines, queryString, startTestServer, type Reply, type TestServer } from './helpers.ts'
-import { aBoard, post, writer } from './content-fixtures.ts'
-import { VIEWER_TTL } from '../src/domain/viewer-cache.ts'
-import { TOTAL_TTL } from '../src/domain/feed-totals.ts'
+import { aBoard, writer } from './content-fixtures.ts'
+
+// the other server serves what it keeps for a minute unless a change is heard: what shows sooner was heard
+const KEPT_SECONDS = 60
+// far below that, and loose enough for a busy machine
+const HEARD_WITHIN_MS = 3000
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -50,6 +55,7 @@ describeEngines('several processes', (engine) => {
         LOG_LEVEL: 'silent',
         CLIENT_DIR: a.settings.clientDir,
         WORKERS: '2',
+        KEPT_SECONDS: String(KEPT_SECONDS),
       },
       stdio: 'ignore',
     })
@@ -65,9 +71,32 @@ describeEngines('several processes', (engine) => {
     await a.close()
   })
 
-  const onOther = async (p: string, token: string, q: Record<string, unknown> = {}): Promise<Reply> => {
-    const res = await fetch(`${otherUrl}${p}${queryString(q)}`, { method: 'POST', headers: { token } })
-    return res.json()
+  /** A call to the other server on a connection of its own, so that calls take turns between its processes. */
+  const onOther = (p: string, token: string, q: Record<string, unknown> = {}, body: Record<string, unknown> = {}): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const headers = { token, 'content-type': 'application/json' }
+      const req = http.request(`${otherUrl}${p}${queryString(q)}`, { method: 'POST', headers, agent: false }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify(body))
+    })
+
+  /** How long until `read` gives `wanted` four times in a row (both processes, twice each); fails past HEARD_WITHIN_MS. */
+  async function heardIn<T>(read: () => Promise<T>, wanted: T): Promise<number> {
+    const start = Date.now()
+    let inRow = 0
+    let last: T | undefined
+    while (inRow < 4) {
+      last = await read()
+      inRow = last === wanted ? inRow + 1 : 0
+      if (Date.now() - start > HEARD_WITHIN_MS) break
+    }
+    expect(last).toBe(wanted)
+    expect(inRow).toBe(4)
+    return Date.now() - start
   }
 
   it('WORKERS=2 runs two server processes under one supervisor, and they answer', async () => {
@@ -79,29 +108,37 @@ describeEngines('several processes', (engine) => {
     for (let i = 0; i < 10; i++) expect((await onOther('/indexInfo/showNewList', m.token)).code).toBe(0)
   })
 
-  it('a post, a block and a sign-out made through one process hold in the other within the stated time', async () => {
+  // Writes through the other server reach its other process; on PostgreSQL writes through this server too.
+  const throughs = engine === 'pg' ? (['the same server', 'another server'] as const) : (['the same server'] as const)
+
+  it.each(throughs)('a post, a like, a block and a sign-out made through %s are heard by every process at once', async (through) => {
     const board = await aBoard(a)
     const author = await writer(a, {})
     const seer = await writer(a, {})
-    const total = async () => (await onOther('/indexInfo/showNewList', seer.token)).total
-    // read enough times that both workers keep the count
+    const write = (p: string, token: string, q: Record<string, unknown>, body: Record<string, unknown> = {}) =>
+      through === 'another server' ? a.call(p, { token, query: q, body }) : onOther(p, token, q, body)
+    const feed = () => onOther('/indexInfo/showNewList', seer.token)
+    const total = async () => (await feed()).total as number
+    // read enough times that both processes keep the page and the count
     const before = await total()
     for (let i = 0; i < 4; i++) expect(await total()).toBe(before)
 
-    const made = await post(a, author.token, board.id, '另一进程发的')
-    expect(await within(TOTAL_TTL + 1000, total, (n) => n === before + 1)).toBe(before + 1)
+    const published = await write('/api/dynamicInfo/add', author.token, {}, { content: '另一进程发的', plateId: board.id, avatar: '', minAvatar: '' })
+    expect(published).toMatchObject({ code: 0 })
+    const made = published.data.id as number
+    const heard: number[] = []
+    heard.push(await heardIn(total, before + 1))
 
-    // the page and the seer's likes are kept in the other process: a like here shows there within their life
-    const liked = async () => (await onOther('/indexInfo/showNewList', seer.token)).rows.find((r) => r.id === made)?.isClickLike
-    expect(await within(VIEWER_TTL + 1000, liked, (v) => v === 0)).toBe(0)
-    expect(await a.call('/api/clickLike/add', { token: seer.token, query: { type: 2, infoId: made } })).toMatchObject({ code: 0 })
-    expect(await within(VIEWER_TTL + 1000, liked, (v) => v === 1)).toBe(1)
+    const liked = async () => (await feed()).rows.find((r: { id: number }) => r.id === made)?.isClickLike
+    expect(await liked()).toBe(0)
+    expect(await write('/api/clickLike/add', seer.token, { type: 2, infoId: made })).toMatchObject({ code: 0 })
+    heard.push(await heardIn(liked, 1))
 
-    expect(await a.call('/api/userFollowShield/add', { token: seer.token, body: { followUserId: author.id, type: 2 } })).toMatchObject({ code: 0 })
-    expect(await within(Math.max(VIEWER_TTL, TOTAL_TTL) + 1000, total, (n) => n === before)).toBe(before)
+    expect(await write('/api/userFollowShield/add', seer.token, { followUserId: author.id, type: 2 })).toMatchObject({ code: 0 })
+    heard.push(await heardIn(total, before))
 
-    expect(await a.call('/api/user/logout', { token: seer.token })).toMatchObject({ code: 0 })
-    const code = async () => (await onOther('/api/user/queryUserInfo', seer.token)).code
-    expect(await within(VIEWER_TTL + 1000, code, (c) => c === 600)).toBe(600)
+    expect(await write('/api/user/logout', seer.token, {})).toMatchObject({ code: 0 })
+    heard.push(await heardIn(async () => (await onOther('/api/user/queryUserInfo', seer.token)).code, 600))
+    console.log(`${engine}, through ${through}: heard in ${heard.join(', ')} ms`)
   }, 30_000)
 })

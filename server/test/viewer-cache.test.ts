@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { describeEngines, type TestServer, startTestServer } from './helpers.ts'
 import { aBoard, block, post, writer } from './content-fixtures.ts'
-import { Kept, VIEWER_TTL } from '../src/domain/viewer-cache.ts'
+import { Kept, keptLifeMs } from '../src/domain/viewer-cache.ts'
 import type { Db } from '../src/db/index.ts'
 
 const FEED = '/indexInfo/showNewList'
@@ -48,7 +48,7 @@ describeEngines('kept sessions and block lists', (engine) => {
     expect((await s.call('/api/user/queryUserInfo', { token: viewer.token })).code).toBe(0)
     await block(s, author.id, other.id)
     await s.ctx.db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', viewer.id).execute()
-    await new Promise((r) => setTimeout(r, VIEWER_TTL + 100))
+    await new Promise((r) => setTimeout(r, keptLifeMs() + 100))
     expect((await s.call('/api/user/queryUserInfo', { token: viewer.token })).code).toBe(600)
     expect(await feedIds(other.token)).not.toContain(id)
   })
@@ -56,14 +56,21 @@ describeEngines('kept sessions and block lists', (engine) => {
 
 describe('values read again ahead of their next reader', () => {
   const db = {} as Db
-  const counted = () => {
+  // what a kept value was read after: how many changes had ended what was kept
+  const counted = (kept: { changed(): void }) => {
     let count = 0
-    return { outside: () => count, bump: () => (count += 1) }
+    return {
+      outside: () => count,
+      bump: () => {
+        count += 1
+        kept.changed()
+      },
+    }
   }
 
   it('reads again what a write ended and was asked for lately, most recent first, and no more than asked', async () => {
-    const writes = counted()
-    const kept = new Kept<string>(writes.outside)
+    const kept = new Kept<string>()
+    const writes = counted(kept)
     const loads: string[] = []
     const loader = (key: string) => async () => {
       loads.push(key)
@@ -90,12 +97,12 @@ describe('values read again ahead of their next reader', () => {
   it('leaves what was not asked for within its life, and what no write ended', async () => {
     vi.useFakeTimers()
     try {
-      const writes = counted()
-      const kept = new Kept<number>(writes.outside)
+      const kept = new Kept<number>()
+      const writes = counted(kept)
       let loads = 0
       const load = async () => ++loads
       await kept.get(db, 'old', load)
-      vi.advanceTimersByTime(VIEWER_TTL + 1)
+      vi.advanceTimersByTime(keptLifeMs() + 1)
       await kept.get(db, 'fresh', load)
       kept.refreshAhead(10)
       expect(loads).toBe(2)

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 import { migrate } from './migrations/index.ts'
-import { isTracked, tablesOf, WriteTracker } from './writes.ts'
+import { connectChannel, tell, type Change, type Channel } from './changes.ts'
+import { postgresChannel, supervisedChannel } from './channel.ts'
 import type { Engine } from './migrations/columns.ts'
 
 export type { Engine }
@@ -29,7 +30,7 @@ export const engineOf = (db: Db): Engine => engines.get(db) ?? 'sqlite'
 // Counts come back as bigint strings from PostgreSQL and numbers from SQLite.
 pg.types.setTypeParser(20, (v) => Number(v))
 
-export async function openStore(opts: { databaseUrl: string; dataDir: string; file?: string }): Promise<Store> {
+export async function openStore(opts: { databaseUrl: string; dataDir: string; file?: string; log?: (text: string) => void }): Promise<Store> {
   let db: Kysely<DB>
   let engine: Engine
   if (opts.databaseUrl) {
@@ -49,7 +50,19 @@ export async function openStore(opts: { databaseUrl: string; dataDir: string; fi
   }
   engines.set(db, engine)
   await migrate(db, engine)
-  return { db, engine, close: () => db.destroy() }
+  // what other processes and servers change is told here as it happens
+  const heard = (change: Change) => tell(db, change)
+  const log = opts.log ?? ((text: string) => console.error(text))
+  const channel: Channel | undefined = engine === 'pg' ? postgresChannel(opts.databaseUrl, db as Kysely<unknown>, heard, log) : supervisedChannel(heard)
+  if (channel) connectChannel(db, channel)
+  return {
+    db,
+    engine,
+    close: async () => {
+      await channel?.close()
+      await db.destroy()
+    },
+  }
 }
 
 // Most statements recur with the same text (only the values differ): each text is prepared once.
@@ -57,7 +70,6 @@ const MAX_STATEMENTS = 1000
 
 function preparedOnce(raw: Database.Database): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>()
-  const tracker = new WriteTracker()
   const prepare = (text: string) => {
     let st = kept.get(text)
     if (!st) {
@@ -65,33 +77,12 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
       if (kept.size >= MAX_STATEMENTS) kept.clear()
       // Transactions here write: taking the write lock at the start lets the busy timeout wait for another
       // process's write, where a read lock upgraded later would fail at once.
-      const prepared = raw.prepare(text === 'begin' ? 'begin immediate' : text)
-      st = isTracked(text) ? counted(prepared, tracker, text) : prepared
+      st = raw.prepare(text === 'begin' ? 'begin immediate' : text)
       kept.set(text, st)
     }
     return st
   }
   return { prepare, close: () => raw.close() }
-}
-
-/** A writing (or transaction) statement that tells the tracker each time it has run. */
-function counted(st: Database.Statement, tracker: WriteTracker, text: string): SqliteStatement {
-  const tables = tablesOf(text)
-  const noteWrite = () => tracker.ran(text, tables)
-  return {
-    reader: st.reader,
-    all: (params) => {
-      const rows = st.all(params)
-      noteWrite()
-      return rows
-    },
-    run: (params) => {
-      const done = st.run(params)
-      noteWrite()
-      return done
-    },
-    iterate: (params) => st.iterate(params),
-  }
 }
 
 // The same on PostgreSQL: a statement sent with a name is parsed and planned once per connection.
@@ -108,14 +99,12 @@ function preparedOncePg(pool: pg.Pool): pg.Pool {
     const client = (await connect()) as pg.PoolClient & { [named]?: true }
     if (!client[named]) {
       client[named] = true
-      const tracker = new WriteTracker()
       const query = client.query.bind(client) as PgQuery
       const namedQuery: PgQuery = (text, values) => {
         if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values)
         let name = names.get(text)
         if (!name && names.size < MAX_NAMED) names.set(text, (name = `s${names.size + 1}`))
-        const sent = name ? query({ name, text, values }) : query(text, values)
-        return isTracked(text) ? Promise.resolve(sent).finally(() => tracker.ran(text)) : sent
+        return name ? query({ name, text, values }) : query(text, values)
       }
       client.query = namedQuery as typeof client.query
     }

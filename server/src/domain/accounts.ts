@@ -9,8 +9,7 @@ import { issueToken } from './sessions.ts'
 import { ipCity } from './ipregion.ts'
 import { writePercent } from './completeness.ts'
 import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from './content.ts'
-import { feedTotalsChanged } from './feed-totals.ts'
-import { blocksChanged, sessionsChanged } from './viewer-cache.ts'
+import { announce } from '../db/changes.ts'
 import { removeFiles } from './uploads.ts'
 import type { UserRow } from './profile.ts'
 
@@ -46,6 +45,7 @@ export async function signInAnswer(db: Db, user: UserRow, address: string, idleD
   const where = ipCity(address)
   if (where && where !== u.ip_city) {
     await db.updateTable('users').set({ ip_city: where }).where('id', '=', u.id).execute()
+    announce(db, { kind: 'member', member: u.id, facts: false })
   }
   const token = await issueToken(db, u.id, idleDays)
   return { normal: 1, token, ...freezeFields(u) }
@@ -86,9 +86,8 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
     // The rest hangs on the member row and goes with it.
     await tx.deleteFrom('users').where('id', '=', userId).execute()
   })
-  feedTotalsChanged()
-  // the member's sessions and blocks went with the row
-  sessionsChanged()
-  blocksChanged()
+  // the member's items, likes, comments, relations and sessions went with the row
+  announce(ctx.db, { kind: 'sessions', member: userId })
+  announce(ctx.db, { kind: 'everything' })
   removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
 }

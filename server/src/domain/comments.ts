@@ -1,5 +1,6 @@
 // Comments and replies: the two-level thread under an item.
 import type { Db } from '../db/index.ts'
+import { announce } from '../db/changes.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import {
@@ -116,7 +117,7 @@ export async function addComment(db: Db, memberId: number, sent: CommentSent, ip
   }
 
   const now = stamp()
-  return db.transaction().execute(async (tx) => {
+  const id = await db.transaction().execute(async (tx) => {
     const row = await tx
       .insertInto('comments')
       .values({
@@ -143,6 +144,8 @@ export async function addComment(db: Db, memberId: number, sent: CommentSent, ip
     if (recipient) await noticeComment(tx, { id: row.id, from: memberId, to: recipient, type, infoId, rootId, content })
     return row.id
   })
+  announce(db, { kind: 'item-counts' })
+  return id
 }
 
 /** Removes comments by their author or by the author of the item they are on, and recounts. */
@@ -157,4 +160,5 @@ export async function removeComments(db: Db, memberId: number, wanted: number[])
     const items = new Map(found.map((c) => [`${c.type}:${c.info_id}`, c]))
     for (const c of items.values()) await recountItem(tx, c.type, c.info_id)
   })
+  announce(db, { kind: 'item-counts' })
 }

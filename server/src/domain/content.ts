@@ -9,7 +9,7 @@ import { isOwnUpload } from './uploads.ts'
 import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
 import { keptBlocks } from './viewer-cache.ts'
-import { feedItemsChanged } from './feed-totals.ts'
+import { announce } from '../db/changes.ts'
 
 export type User = Selectable<UserTable>
 export type Post = Selectable<PostTable>
@@ -319,7 +319,7 @@ export async function dropComments(db: Db, commentIds: number[]): Promise<void> 
 
 /**
  * Remove items of one kind with everything hanging on them: comments, replies, likes, notices.
- * The caller calls feedTotalsChanged() once the transaction has committed.
+ * The caller announces the change once the transaction has committed.
  */
 export async function dropItems(db: Db, type: number, ids: number[]): Promise<void> {
   if (!ids.length) return
@@ -344,5 +344,5 @@ export async function removeOwnItems(db: Db, me: number, type: typeof KIND_PICTU
   if (!found.length) throw fail(type === KIND_PICTURE ? '该图片不存在或已被删除' : '该动态不存在或已被删除')
   if (found.some((r) => r.user_id !== me)) throw fail('只能删除自己发布的内容')
   await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
-  feedItemsChanged(db, found.map((r) => ({ ...r, table: type === KIND_PICTURE ? 'pictures' : 'posts' })), -1)
+  announce(db, { kind: 'items', items: found.map((r) => ({ ...r, table: type === KIND_PICTURE ? 'pictures' : 'posts' })), delta: -1 })
 }

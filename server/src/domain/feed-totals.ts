@@ -2,17 +2,17 @@
 //
 // A scope's count (all posts, featured, one board, picture posts, one city, one filter, the blocked
 // members' share of one of these) is counted once and then kept up to date by the writes of this
-// process: a post published or removed moves the counts of the scopes it falls in (feedItemsChanged),
-// a change of a member's facts drops the counts that depend on them (authorFactsChanged), anything else
-// drops them all (feedTotalsChanged). For scopes narrowed by author facts, which authors count is asked
-// of the database when the count is next read, in one look-up by primary key.
+// changes writes announce, here or elsewhere (db/changes.ts): items published or removed move the counts
+// of the scopes they fall in, a change of a member's facts drops the counts that depend on them, anything
+// broader drops them all. For scopes narrowed by author facts, which authors count is asked of the
+// database when the count is next read, in one look-up by primary key.
 //
-// The operator command and other processes writing the same database cannot tell us, so a count older
-// than TOTAL_TTL is counted again: in the background, the kept one served meanwhile. Their writes show
-// within TOTAL_TTL plus the time of a count.
+// The operator command on SQLite cannot tell us, so a count older than half as long again as other kept
+// values (KEPT_SECONDS) is counted again: in the background, the kept one served meanwhile.
 import type { Db } from '../db/index.ts'
+import { keptLifeMs } from './viewer-cache.ts'
+import { hear, type ItemFacts } from '../db/changes.ts'
 
-export const TOTAL_TTL = 3000
 const MAX_KEYS = 2000
 
 export type ItemTable = 'posts' | 'pictures'
@@ -28,18 +28,10 @@ export interface Scope {
   byFacts?: boolean
 }
 
-/** An item published or removed, as the scopes tell it. */
-export interface ItemFacts {
-  table: ItemTable
-  user_id: number
-  refined: number
-  plate_id?: number
-}
 
 let generation = 0
 
-/** Call after committing a write that changes items in a way not told through feedItemsChanged. */
-export function feedTotalsChanged(): void {
+function feedTotalsChanged(): void {
   generation += 1
 }
 
@@ -62,8 +54,7 @@ const caches = new WeakMap<Db, Map<string, Entry>>()
 const inOwnScope = (s: Scope, it: ItemFacts) =>
   s.table === it.table && (!s.refined || !!it.refined) && (s.plateId === undefined || it.plate_id === s.plateId)
 
-/** Call after committing the publication (+1) or removal (-1) of items. */
-export function feedItemsChanged(db: Db, items: ItemFacts[], delta: 1 | -1): void {
+function feedItemsChanged(db: Db, items: ItemFacts[], delta: 1 | -1): void {
   const cache = caches.get(db)
   if (!cache) return
   for (const [key, e] of cache) {
@@ -80,8 +71,8 @@ export function feedItemsChanged(db: Db, items: ItemFacts[], delta: 1 | -1): voi
   }
 }
 
-/** Call after committing a change of members' facts that filters read (sex, birth year, region, show switches). */
-export function authorFactsChanged(db: Db): void {
+/** Members' facts that filters read changed (sex, birth year, region, show switches). */
+function authorFactsChanged(db: Db): void {
   const cache = caches.get(db)
   if (!cache) return
   for (const [key, e] of cache) if (e.scope.byFacts) cache.delete(key)
@@ -122,7 +113,7 @@ export function cachedTotal(db: Db, key: string, scope: Scope, count: () => Prom
       kept.pending = []
       track(cache, key, kept, kept.n.then((n) => applyPending(n, scope, pending)))
     }
-    if (now - kept.at >= TOTAL_TTL && !kept.refreshing && kept.settled) refresh(cache, key, kept, count)
+    if (now - kept.at >= keptLifeMs() * 1.5 && !kept.refreshing && kept.settled) refresh(cache, key, kept, count)
     return kept.n
   }
   if (cache.size >= MAX_KEYS) cache.clear()
@@ -150,3 +141,9 @@ function refresh(cache: Map<string, Entry>, key: string, e: Entry, count: () => 
     },
   )
 }
+
+hear((db, change) => {
+  if (change.kind === 'items') feedItemsChanged(db, change.items, change.delta)
+  else if (change.kind === 'member' && change.facts) authorFactsChanged(db)
+  else if (change.kind === 'everything') feedTotalsChanged()
+})

@@ -11,7 +11,7 @@ import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 import { Kept } from './viewer-cache.ts'
 import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
-import { afterWrites, writeCount, writeCountOf } from '../db/writes.ts'
+import { hear } from '../db/changes.ts'
 
 /** The feed filter; undefined means "any". */
 export interface FeedFilter {
@@ -245,15 +245,30 @@ type PictureRow = Awaited<ReturnType<typeof joinedPictureRecords>>[number]
 
 // A page shows every viewer with the same blocked members the same items, authors and boards: it is
 // read and written as JSON once and kept, and only the viewer's own likes and follows are added per
-// request; the total is the kept one (feed-totals.ts), read per request. Any write through this process
-// ends every kept page, and the pages read lately are read again at once, so the first reader after a
-// write does not wait for them; another process's writes show within the kept life (2 s).
+// request; the total is the kept one (feed-totals.ts), read per request. A change of what pages show
+// (items, their counts, their authors), made here or elsewhere, ends every kept page, and once a run of
+// changes is over the pages read lately are read again, so the first reader after it does not wait.
 const MAX_PAGES = 2000
-const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(writeCount, MAX_PAGES)
-const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(writeCount, MAX_PAGES)
-afterWrites(() => {
-  keptPostPages.refreshAhead(8)
-  keptPicturePages.refreshAhead(4)
+const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(MAX_PAGES)
+const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(MAX_PAGES)
+let readAhead = false
+// the viewer's own city, kept until their record changes
+const keptRegions = new Kept<{ city_code: string; city: string } | undefined>()
+
+hear((db, change) => {
+  if (change.kind === 'member') keptRegions.drop(db, change.member)
+  if (change.kind === 'everything') keptRegions.changed()
+  if (change.kind === 'relation' || change.kind === 'sessions') return
+  keptPostPages.changed()
+  keptPicturePages.changed()
+  if (readAhead) return
+  readAhead = true
+  // what is running now runs to its end first: a run of changes is read again once
+  setImmediate(() => {
+    readAhead = false
+    keptPostPages.refreshAhead(8)
+    keptPicturePages.refreshAhead(4)
+  })
 })
 
 const pageKey = (v: FeedView, pg: PageReq, col: string) => `${v.lessBlocked} ${col} ${pg.offset} ${pg.pageSize}`
@@ -289,9 +304,6 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   )
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }
-
-// the viewer's own city, kept until a member's record is written
-const keptRegions = new Kept<{ city_code: string; city: string } | undefined>(() => writeCountOf('users'))
 
 /** Text posts by members of the viewer's own city, newest first; a location criterion is not this feed's to choose. */
 export async function sameCityPage(db: Db, viewer: number | null, p: FeedCriteria) {

@@ -1,6 +1,7 @@
 // Account freezes: 1 frozen 7 days, 2 frozen 3 months, 3 banned for good, 0 normal.
 import type { Db } from '../db/index.ts'
 import { dayOf, stamp } from '../db/time.ts'
+import { announce } from '../db/changes.ts'
 import { addDays, addMonths } from '../../../contract/wallclock.ts'
 
 export const day = dayOf
@@ -23,6 +24,7 @@ export interface FreezeState {
 export async function currentFreeze<T extends FreezeState>(db: Db, user: T): Promise<T> {
   if ((user.normal_count === 1 || user.normal_count === 2) && user.norma_date && user.norma_date <= day(new Date())) {
     await db.updateTable('users').set({ normal_count: 0, update_time: stamp() }).where('id', '=', user.id).execute()
+    announce(db, { kind: 'member', member: user.id, facts: true })
     return { ...user, normal_count: 0 }
   }
   return user

@@ -1,5 +1,6 @@
 // Likes on picture posts (1), text posts (2) and comments (3): one per member and item.
 import type { Db } from '../db/index.ts'
+import { announce } from '../db/changes.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { itemAuthor, recountItem } from './content.ts'
@@ -9,26 +10,31 @@ import { noticeLike } from './notices.ts'
 export async function addLike(db: Db, memberId: number, type: number, infoId: number): Promise<void> {
   const author = await itemAuthor(db, type, infoId)
   if (author === undefined) throw fail('该内容不存在或已被删除')
-  await db.transaction().execute(async (tx) => {
+  const liked = await db.transaction().execute(async (tx) => {
     const added = await tx
       .insertInto('click_likes')
       .values({ user_id: memberId, type, info_id: infoId, target_user_id: author, create_time: stamp() })
       .onConflict((oc) => oc.columns(['user_id', 'type', 'info_id']).doNothing())
       .executeTakeFirst()
-    if (!Number(added.numInsertedOrUpdatedRows ?? 0)) return
+    if (!Number(added.numInsertedOrUpdatedRows ?? 0)) return false
     await recountItem(tx, type, infoId)
     await noticeLike(tx, memberId, author, type, infoId)
+    return true
   })
+  if (liked) announce(db, { kind: 'likes', member: memberId })
 }
 
 export async function removeLike(db: Db, memberId: number, type: number, infoId: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  const unliked = await db.transaction().execute(async (tx) => {
     const gone = await tx
       .deleteFrom('click_likes')
       .where('user_id', '=', memberId)
       .where('type', '=', type)
       .where('info_id', '=', infoId)
       .executeTakeFirst()
-    if (Number(gone.numDeletedRows)) await recountItem(tx, type, infoId)
+    if (!Number(gone.numDeletedRows)) return false
+    await recountItem(tx, type, infoId)
+    return true
   })
+  if (unliked) announce(db, { kind: 'likes', member: memberId })
 }

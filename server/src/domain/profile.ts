@@ -9,7 +9,7 @@ import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
 import { isOwnUpload } from './uploads.ts'
-import { authorFactsChanged } from './feed-totals.ts'
+import { announce } from '../db/changes.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
 
@@ -240,6 +240,6 @@ export async function updateProfile(
   patch.update_time = stamp(now)
   await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
-  authorFactsChanged(db)
+  announce(db, { kind: 'member', member: u.id, facts: true })
   return { ...next, write_percent: patch.write_percent }
 }

@@ -5,7 +5,7 @@ import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { boardExists } from './boards-view.ts'
 import { picturePair, pictureRecords, postRecords, textLength, type PicturesSent } from './content.ts'
-import { feedItemsChanged } from './feed-totals.ts'
+import { announce } from '../db/changes.ts'
 import { requireWriter } from './writers.ts'
 
 export const MAX_POST_TEXT = 1000
@@ -49,7 +49,7 @@ export async function publishPost(db: Db, settings: Settings, memberId: number, 
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  feedItemsChanged(db, [{ table: 'posts', user_id: memberId, refined: 0, plate_id: plateId }], 1)
+  announce(db, { kind: 'items', items: [{ table: 'posts', user_id: memberId, refined: 0, plate_id: plateId }], delta: 1 })
   return row.id
 }
 
@@ -78,7 +78,7 @@ export async function publishPicture(db: Db, settings: Settings, memberId: numbe
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  feedItemsChanged(db, [{ table: 'pictures', user_id: memberId, refined: 0 }], 1)
+  announce(db, { kind: 'items', items: [{ table: 'pictures', user_id: memberId, refined: 0 }], delta: 1 })
   return row.id
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { pageOf, type Page } from './paging.ts'
-import { blocksChanged } from './viewer-cache.ts'
+import { announce } from '../db/changes.ts'
 
 export const FOLLOW = 1
 export const BLOCK = 2
@@ -60,6 +60,7 @@ export async function addRelation(db: Db, me: number, target: number, type: numb
       .values({ user_id: me, target_user_id: target, type: FOLLOW, create_time: now })
       .onConflict((oc) => oc.columns(['user_id', 'target_user_id', 'type']).doNothing())
       .execute()
+    announce(db, { kind: 'relation', member: me, other: target })
     return
   }
   // A block ends the follows in both directions.
@@ -80,7 +81,7 @@ export async function addRelation(db: Db, me: number, target: number, type: numb
       .onConflict((oc) => oc.columns(['user_id', 'target_user_id', 'type']).doNothing())
       .execute()
   })
-  blocksChanged()
+  announce(db, { kind: 'relation', member: me, other: target })
 }
 
 /** Undo the acting member's own follow or block of a member. */
@@ -92,20 +93,20 @@ export async function removeRelation(db: Db, me: number, target: number, type: n
     .where('target_user_id', '=', target)
     .where('type', '=', type)
     .execute()
-  if (type === BLOCK) blocksChanged()
+  announce(db, { kind: 'relation', member: me, other: target })
 }
 
 /** Remove relations by their ids; only the acting member's own rows are touched. */
 export async function removeRelationsById(db: Db, me: number, relIds: number[]): Promise<number> {
-  const res = await db
+  const gone = await db
     .deleteFrom('user_follow_shield')
     .where('user_id', '=', me)
     .where('id', 'in', relIds)
-    .executeTakeFirst()
-  const n = Number(res.numDeletedRows)
-  blocksChanged()
-  if (n === 0) throw fail('记录不存在或已解除')
-  return n
+    .returning('target_user_id')
+    .execute()
+  for (const other of new Set(gone.map((r) => r.target_user_id))) announce(db, { kind: 'relation', member: me, other })
+  if (gone.length === 0) throw fail('记录不存在或已解除')
+  return gone.length
 }
 
 /** Members the member follows, each with the count of text posts not seen since the last visit. */

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { dayOf, parseStamp, stamp } from '../db/time.ts'
-import { keptSessions, sessionsChanged } from './viewer-cache.ts'
+import { keptSessions } from './viewer-cache.ts'
+import { announce } from '../db/changes.ts'
 import { freezeFields, isBlocked } from './freeze.ts'
 
 type FreezeFields = ReturnType<typeof freezeFields>
@@ -62,13 +63,13 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
-  sessionsChanged()
+  const ended = await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).returning('user_id').executeTakeFirst()
+  if (ended) announce(db, { kind: 'sessions', member: ended.user_id })
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
-  sessionsChanged()
+  announce(db, { kind: 'sessions', member: userId })
 }
 
 /**

@@ -1,13 +1,18 @@
 // Values read from the database and kept in memory between the writes that change them: the session a
 // token names and the members blocked either way (both read by nearly every request of a signed-in
-// member), and others built on the same class (feed pages, a viewer's likes and follows). The writes
-// call changed() after committing, or the value follows a write count (db/writes.ts); nothing read
-// before is used again. Another process writing the same database cannot tell us, so an entry also
-// lapses after VIEWER_TTL: a sign-out or a block made through another process holds everywhere within
-// that time.
+// member), and others built on the same class (feed pages, a viewer's likes and follows). Each listens to
+// the changes writes announce (db/changes.ts), made in this process or heard from the others, and drops
+// what they affect; nothing read before is used again. The operator command on SQLite writes without a
+// channel to the servers, so an entry also lapses after a while (KEPT_SECONDS).
 import type { Db } from '../db/index.ts'
+import { hear } from '../db/changes.ts'
 
-export const VIEWER_TTL = 2000
+let keptLife = 2000
+/** How long a kept value is served without reading it again, in ms. */
+export const keptLifeMs = (): number => keptLife
+export function setKeptLife(ms: number): void {
+  keptLife = ms
+}
 const MAX_ENTRIES = 20_000
 
 interface Entry<T> {
@@ -23,24 +28,30 @@ type Entries<T> = Map<string | number, Entry<T>>
 
 export class Kept<T> {
   private gen = 0
-  /**
-   * `outside`: a count that also ends what was kept when it moves (it only grows);
-   * `maxEntries`: past it, a database's entries are dropped all at once.
-   */
-  constructor(
-    private readonly outside: () => number = () => 0,
-    private readonly maxEntries = MAX_ENTRIES,
-  ) {}
+  /** `maxEntries`: past it, a database's entries are dropped all at once. */
+  constructor(private readonly maxEntries = MAX_ENTRIES) {}
   // per database, so test servers side by side never share entries
   private byDb = new WeakMap<Db, Entries<T>>()
   private all = new Set<WeakRef<Entries<T>>>()
 
+  /** Ends everything kept (of every database). */
   changed(): void {
     this.gen += 1
   }
 
+  /** Ends what is kept under `key` for one database. */
+  drop(db: Db, key: string | number): void {
+    this.byDb.get(db)?.delete(key)
+  }
+
+  /** Ends what is kept under the keys that pass `test`, for one database. */
+  dropWhere(db: Db, test: (key: string | number) => boolean): void {
+    const map = this.byDb.get(db)
+    if (map) for (const key of map.keys()) if (test(key)) map.delete(key)
+  }
+
   private current(): number {
-    return this.gen + this.outside()
+    return this.gen
   }
 
   get(db: Db, key: string | number, load: () => Promise<T>): Promise<T> {
@@ -52,7 +63,7 @@ export class Kept<T> {
     const now = Date.now()
     const gen = this.current()
     const kept = map.get(key)
-    if (kept && kept.gen === gen && now - kept.at < VIEWER_TTL) {
+    if (kept && kept.gen === gen && now - kept.at < keptLife) {
       kept.readAt = now
       return kept.value
     }
@@ -82,7 +93,7 @@ export class Kept<T> {
         this.all.delete(ref)
         continue
       }
-      const ended = [...map].filter(([, e]) => e.gen !== gen && now - e.readAt < VIEWER_TTL)
+      const ended = [...map].filter(([, e]) => e.gen !== gen && now - e.readAt < keptLife)
       ended.sort(([, x], [, y]) => y.readAt - x.readAt)
       for (const [key, e] of ended.slice(0, most)) this.loadInto(map, key, gen, now, e.load, e.readAt).catch(() => {})
     }
@@ -100,7 +111,17 @@ export interface SessionRow {
 export const keptSessions = new Kept<SessionRow | undefined>()
 export const keptBlocks = new Kept<number[]>()
 
-/** Call after committing a sign-out, a revocation or the removal of a member. */
-export const sessionsChanged = (): void => keptSessions.changed()
-/** Call after committing a block, an unblock or the removal of a member. */
-export const blocksChanged = (): void => keptBlocks.changed()
+hear((db, change) => {
+  switch (change.kind) {
+    case 'sessions':
+      // kept by token: a member's are not told apart from the others'
+      return keptSessions.changed()
+    case 'relation':
+      // either member's list of members blocked either way
+      keptBlocks.drop(db, change.member)
+      return keptBlocks.drop(db, change.other)
+    case 'everything':
+      keptSessions.changed()
+      return keptBlocks.changed()
+  }
+})

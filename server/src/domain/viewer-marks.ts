@@ -4,7 +4,7 @@
 // and another process's writes show within the kept life. A member with very many is asked page by page.
 import type { Db } from '../db/index.ts'
 import type { RecordText } from '../http.ts'
-import { writeCountOf } from '../db/writes.ts'
+import { hear } from '../db/changes.ts'
 import { followedBy, likedBy } from './content.ts'
 import { Kept } from './viewer-cache.ts'
 
@@ -13,13 +13,23 @@ const MAX_KEPT = 1000
 /** Members whose sets are kept at one time: with MAX_KEPT, what bounds the memory they take. */
 const MAX_MEMBERS = 2000
 
-const keptLikes = new Kept<Set<number> | null>(() => writeCountOf('click_likes'), MAX_MEMBERS)
-const keptFollows = new Kept<Set<number> | null>(() => writeCountOf('user_follow_shield'), MAX_MEMBERS)
+const keptLikes = new Kept<Set<number> | null>(MAX_MEMBERS)
+const keptFollows = new Kept<Set<number> | null>(MAX_MEMBERS)
+const likesKey = (member: number, kind: number) => `${member} ${kind}`
+
+hear((db, change) => {
+  if (change.kind === 'likes') keptLikes.dropWhere(db, (key) => String(key).startsWith(`${change.member} `))
+  else if (change.kind === 'relation') keptFollows.drop(db, change.member)
+  else if (change.kind === 'everything') {
+    keptLikes.changed()
+    keptFollows.changed()
+  }
+})
 
 const wholeSet = (rows: Array<{ id: number }>) => (rows.length > MAX_KEPT ? null : new Set(rows.map((r) => r.id)))
 
 async function likesOf(db: Db, viewer: number, kind: number, ids: number[]): Promise<Set<number>> {
-  const all = await keptLikes.get(db, `${viewer} ${kind}`, async () =>
+  const all = await keptLikes.get(db, likesKey(viewer, kind), async () =>
     wholeSet(
       await db
         .selectFrom('click_likes')
