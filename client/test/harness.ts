@@ -123,5 +123,11 @@ export function screenEntry(query: Record<string, string> = {}): ScreenEntry {
   } as unknown as ScreenEntry
 }
 
-/** Mount options that put the component inside that screen. */
-export const inScreen = (entry: ScreenEntry) => ({ provide: { [SCREEN_KEY as symbol]: entry } })
+/**
+ * Mount options that put the component inside that screen, which is the one in front (as the screen a member
+ * taps on is); a test moves the front away to play a reply that comes after the member left.
+ */
+export const inScreen = (entry: ScreenEntry) => {
+  navigator.top.value = entry
+  return { provide: { [SCREEN_KEY as symbol]: entry } }
+}

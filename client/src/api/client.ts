@@ -49,7 +49,15 @@ type Relaunch = (route: string) => unknown
 // The navigator is loaded on demand so this module does not drag the route table into every import.
 let relaunch: Relaunch = async (route) => {
   const { navigator } = await import('@/app/navigator')
+  // the screen the session ended under is where the next sign-in lands
+  navigator.rememberFront()
   return navigator.reLaunch(route)
+}
+
+// A late 600 after the sign-out: nothing more to tell, but a screen that needs a session does not stay up.
+let recheck: () => unknown = async () => {
+  const { navigator } = await import('@/app/navigator')
+  return navigator.checkFront()
 }
 
 /** Replaces how a forced sign-out resets the screen stack (tests, a native shell). */
@@ -76,7 +84,7 @@ function storedToken(): string {
 function forceSignOut(env: Envelope): Promise<void> {
   if (signingOut) return signingOut
   // a late reply of the session already ended: nothing more to tell or reset
-  if (signedOut && !storedToken()) return Promise.resolve()
+  if (signedOut && !storedToken()) return Promise.resolve(recheck()).then(() => {}, () => {})
   signingOut = signOutOnce(env).finally(() => {
     signingOut = null
     signedOut = true

@@ -1,7 +1,7 @@
 // What both composers share: the saved-post slot, the leave dialog and the publish round trip.
 import { nextTick, ref } from 'vue'
 import { backOrHome, navigator } from '@/app/navigator'
-import { onBackPress } from '@/app/screen'
+import { onBackPress, useInFront } from '@/app/screen'
 import type ImageUploader from '@/components/uploader/ImageUploader.vue'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
@@ -19,6 +19,7 @@ export function useComposer(kind: ComposerKind, content: () => string) {
   const uploader = ref<InstanceType<typeof ImageUploader> | null>(null)
   const leaveShow = ref(false)
   let sending = false
+  const inFront = useInFront()
 
   const entries = () => uploader.value?.entries ?? []
   const current = (): Draft => ({ type, val: [...entries()], content: content() })
@@ -45,7 +46,8 @@ export function useComposer(kind: ComposerKind, content: () => string) {
     toast('发布成功')
     store.change_isfabu(kind)
     store.change_dongtailist('')
-    navigator.switchTab('/pages/home1/home1')
+    // left meanwhile: the post is out, but the member stays where they went
+    if (inFront()) navigator.switchTab('/pages/home1/home1')
   }
 
   function close(keep: boolean) {
