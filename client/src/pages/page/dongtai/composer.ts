@@ -5,6 +5,7 @@ import { onBackPress, useInFront } from '@/app/screen'
 import type ImageUploader from '@/components/uploader/ImageUploader.vue'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
+import { useOneAtATime } from '@/composables/useOneAtATime'
 import { type Draft, readDraft } from './draft'
 
 /** Which composer: the text post or the picture post; also the publish mark the home feed reads. */
@@ -18,7 +19,7 @@ export function useComposer(kind: ComposerKind, content: () => string) {
   const store = useMainStore()
   const uploader = ref<InstanceType<typeof ImageUploader> | null>(null)
   const leaveShow = ref(false)
-  let sending = false
+  const { run } = useOneAtATime()
   const inFront = useInFront()
 
   const entries = () => uploader.value?.entries ?? []
@@ -34,15 +35,7 @@ export function useComposer(kind: ComposerKind, content: () => string) {
 
   /** One request at a time; on failure everything stays as typed (the API client has told the member). */
   async function send(request: () => Promise<unknown>) {
-    if (sending) return
-    sending = true
-    try {
-      await request()
-    } catch {
-      return
-    } finally {
-      sending = false
-    }
+    if (!(await run(request))) return
     toast('发布成功')
     store.change_isfabu(kind)
     store.change_dongtailist('')
