@@ -34,8 +34,8 @@ test('feed of post cards: facts, album, like after the answer, share sheet', asy
   await first.locator('[data-test="share"]').click()
   const sheet = page.locator('.cy-sheet')
   await expect(sheet).toBeVisible()
-  // a build without WeChat offers only the channel that works on it
-  await expect(sheet.locator('.cy-grid__title')).toHaveText(['好友'])
+  // a build without WeChat offers the channels that work on it
+  await expect(sheet.locator('.cy-grid__title')).toHaveText(['好友', '复制链接'])
   await expect(sheet.getByText('取消')).toBeVisible()
   await page.waitForTimeout(400) // the sheet's rise has finished
   await shot(page, 'share-sheet')

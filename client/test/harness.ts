@@ -86,6 +86,26 @@ export function signedIn(msgnum = 0) {
 /** The calls made to one path, in order. */
 export const callsTo = (path: string): RecordedCall[] => server.calls.filter((c) => c.path === path)
 
+/** Answers `path` with `reply` only once the test calls the returned release: a reply still on its way. */
+export function heldReply(path: string, reply: unknown): () => Promise<void> {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  server.on(path, async () => {
+    await gate
+    return reply
+  })
+  return async () => {
+    release()
+    await flushPromises()
+  }
+}
+
+/** The ways a member leaves the screen in front while a reply is on its way. */
+export const leavings: [string, (entry: ScreenEntry) => void][] = [
+  ['went back (the screen is gone)', (entry) => void ((entry as { alive: boolean }).alive = false)],
+  ['opened another screen over it', () => void (navigator.top.value = screenEntry())],
+]
+
 /** Settles a promise and reports how it ended. */
 export async function outcome<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; value: unknown }> {
   try {
@@ -123,5 +143,11 @@ export function screenEntry(query: Record<string, string> = {}): ScreenEntry {
   } as unknown as ScreenEntry
 }
 
-/** Mount options that put the component inside that screen. */
-export const inScreen = (entry: ScreenEntry) => ({ provide: { [SCREEN_KEY as symbol]: entry } })
+/**
+ * Mount options that put the component inside that screen, which is the one in front (as the screen a member
+ * taps on is); a test moves the front away to play a reply that comes after the member left.
+ */
+export const inScreen = (entry: ScreenEntry) => {
+  navigator.top.value = entry
+  return { provide: { [SCREEN_KEY as symbol]: entry } }
+}

@@ -2,11 +2,14 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { SCREEN_KEY } from '@/app/screen'
+import { navigator } from '@/app/navigator'
 import { mountTracked, screenEntry } from './harness'
 
 /** Mounts the screen with the route parameters and lets its load step settle. */
 export async function mountScreen(screen: Component, query: Record<string, string> = {}) {
   const entry = screenEntry(query)
+  // in front, as in `inScreen`
+  navigator.top.value = entry
   const w = mountTracked(screen, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
   await flushPromises()
   /** brings the screen to the front again, as the navigator does */

@@ -2,11 +2,10 @@
 // profile form lying below it on the stack.
 import { ref } from 'vue'
 import { vi } from 'vitest'
-import { mountTracked } from './harness'
+import { inScreen, mountTracked } from './harness'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { navigator, type ScreenEntry } from '@/app/navigator'
-import { SCREEN_KEY } from '@/app/screen'
 
 /** A screen entry with route parameters, its own exposed fields and its step hooks. */
 export function fakeScreen(query: Record<string, string> = {}, state: Record<string, unknown> = {}): ScreenEntry {
@@ -28,7 +27,7 @@ export function stackBelow(...screens: ScreenEntry[]): void {
 
 /** Mounts a screen component as the screen `entry`. */
 export async function mountScreen(component: Component, entry: ScreenEntry) {
-  const w = mountTracked(component, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
+  const w = mountTracked(component, { attachTo: document.body, global: inScreen(entry) })
   await flushPromises()
   return w
 }

@@ -47,7 +47,8 @@ describeEngines('share page', (engine) => {
     expect(html).toContain(`src="${s.url}/uploads/seed/me.png"`)
     for (const p of pics) expect(html).toContain(`src="${s.url}${p}"`)
     expect(html).toContain(`<p class="share__board">${board.name}</p>`)
-    expect(html).toContain(`href="/#/pages/page/home/dongtaixiangqing?id=${postId}&amp;plateId="`)
+    // the link carries the post's board, as every other way into the post detail does
+    expect(html).toContain(`href="/#/pages/page/home/dongtaixiangqing?id=${postId}&amp;plateId=${board.id}"`)
     expect(meta(html, 'og:title')).toBe('林&quot;深&quot;&lt;b&gt;的动态')
     expect(meta(html, 'og:description')).toBe('周末读书会 &amp; &quot;引号&quot;')
     expect(meta(html, 'og:image')).toBe(`${s.url}${pics[0]}`)

@@ -47,9 +47,23 @@ export function messageOf(body: { msg?: unknown; message?: unknown }): string {
 type Relaunch = (route: string) => unknown
 
 // The navigator is loaded on demand so this module does not drag the route table into every import.
-let relaunch: Relaunch = async (route) => {
-  const { navigator } = await import('@/app/navigator')
-  return navigator.reLaunch(route)
+const appNavigator = async () => (await import('@/app/navigator')).navigator
+
+/** How a forced sign-out resets the stack; the app's navigator unless replaced. */
+let relaunch: Relaunch | null = null
+
+async function appRelaunch(): Promise<Relaunch> {
+  const navigator = await appNavigator()
+  return (route) => {
+    // the screen the session ended under is where the next sign-in lands
+    navigator.rememberFront()
+    return navigator.reLaunch(route)
+  }
+}
+
+// A late 600 after the sign-out: nothing more to tell, but a screen that needs a session does not stay up.
+async function recheck() {
+  return (await appNavigator()).checkFront()
 }
 
 /** Replaces how a forced sign-out resets the screen stack (tests, a native shell). */
@@ -76,7 +90,7 @@ function storedToken(): string {
 function forceSignOut(env: Envelope): Promise<void> {
   if (signingOut) return signingOut
   // a late reply of the session already ended: nothing more to tell or reset
-  if (signedOut && !storedToken()) return Promise.resolve()
+  if (signedOut && !storedToken()) return Promise.resolve(recheck()).then(() => {}, () => {})
   signingOut = signOutOnce(env).finally(() => {
     signingOut = null
     signedOut = true
@@ -88,9 +102,13 @@ async function signOutOnce(env: Envelope) {
   // a freeze or ban that ended the session is told as at sign-in, with its dates
   const notice = freezeText(isRecord(env.data) ? env.data : null)
   toast(notice || TEXTS.signedOut, notice ? 4000 : 2500)
-  // the screens go first, so none of them takes the emptied store for a change to answer with requests
+  // the screens go first, so none of them takes the emptied store for a change to answer with requests; the
+  // store is emptied right after, before anything is drawn, or the sign-in screen would take the old token
+  // for a session and go home
+  const move = relaunch ?? (await appRelaunch())
+  let moved: unknown
   try {
-    await relaunch(SIGN_IN_ROUTE)
+    moved = move(SIGN_IN_ROUTE)
   } catch {
     /* the toast already told the member */
   }
@@ -99,6 +117,7 @@ async function signOutOnce(env: Envelope) {
   } catch {
     /* the stack is reset already */
   }
+  await Promise.resolve(moved).catch(() => {})
 }
 
 // ---- the policy ---------------------------------------------------------------------------------

@@ -40,6 +40,8 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     // while the network is busy: the cards' times are then quick to draw
     setTimeout(prepareTimes, 0)
   }
+  // without a session a saved or shared address shows the sign-in screen, and the sign-in lands there after
+  nav.requireSession(() => !!store.token)
   nav.start(store.token ? `/${HOME_ROUTE}` : `/${ENTRY_ROUTE}`, opts.history)
   // the tab bar's unread badge is right from the first screen, and again after each sign-in
   watch(

@@ -119,6 +119,8 @@ export interface NavigatorOptions {
   screens?: (path: string) => ScreenLoader | undefined
   /** Runs when the member moves through the history (back key, back or forward button); closes the waiting indicator unless given. */
   onMemberMove?: () => void
+  /** Whether a session is held; without one, only the screens that need none are shown. Always, unless given. */
+  signedIn?: () => boolean
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -128,7 +130,12 @@ export function createNavigator(options: NavigatorOptions = {}) {
   const settleMs = options.settleMs ?? 600
   const loaderOf = options.screens ?? screenLoader
   const onMemberMove = options.onMemberMove ?? (() => ui.hideLoading())
+  let signedIn = options.signedIn ?? (() => true)
   let nextId = 1
+  /** The address a visitor without a session asked for; the sign-in lands there. */
+  let asked: string | undefined
+
+  const refused = (route: RouteDef | undefined) => !!route && !route.noSession && !signedIn()
 
   /** Bottom first; the last is the screen in front. */
   const stack = shallowReactive<ScreenEntry[]>([])
@@ -311,6 +318,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
       if (state.depth < depth) {
         popTo(state.depth)
       } else if (state.depth > depth) {
+        const blocked = state.stack.slice(depth + 1).find((s) => refused(findRoute(s.path)))
+        if (blocked) {
+          toSignIn(buildUrl(blocked.path, blocked.query), 'replace')
+          return
+        }
         for (const s of state.stack.slice(depth + 1)) {
           const route = findRoute(s.path)
           if (route && !route.tab) stack.push(createEntry(route, s.query))
@@ -321,6 +333,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
       return
     }
     const target = parseHash(hash)
+    if (target && refused(findRoute(target.path))) {
+      toSignIn(buildUrl(target.path, target.query), 'replace')
+      return
+    }
     if (target) {
       const route = findRoute(target.path)!
       if (route.tab) switchStack(route, {}, false)
@@ -351,6 +367,19 @@ export function createNavigator(options: NavigatorOptions = {}) {
     stack.push(target ?? createEntry(route, query))
     updateTop()
     return prevDepth
+  }
+
+  /**
+   * A screen that needs a session was asked for without one: the sign-in screen comes instead (unless it is in
+   * front already, when the history entry is written back as `rewrite` says) and the address is kept for after.
+   */
+  function toSignIn(url: string, rewrite?: 'replace') {
+    asked = url
+    if (stack.length === 1 && stack[0]!.path === ENTRY_ROUTE) {
+      if (rewrite) writeHistory(rewrite)
+      return
+    }
+    writeHistory('replace', switchStack(findRoute(ENTRY_ROUTE)!, {}, true))
   }
 
   function resolve(url: string): { route: RouteDef; query: Query } | undefined {
@@ -400,8 +429,17 @@ export function createNavigator(options: NavigatorOptions = {}) {
         unload(stack.pop()!)
         restored = false
       }
+      // a saved or shared address of a screen that needs a session, opened without one: sign-in first
+      if (restored && stack.some((e) => refused(e.route))) {
+        const front = stack[stack.length - 1]!
+        asked = buildUrl(front.path, front.query)
+        for (const e of [...alive]) unload(e)
+        stack.splice(0)
+        restored = false
+      }
       if (!restored) {
-        const f = resolve(fallback) ?? { route: findRoute(ENTRY_ROUTE)!, query: {} }
+        const found = resolve(fallback)
+        const f = found && !refused(found.route) ? found : { route: findRoute(ENTRY_ROUTE)!, query: {} }
         stack.push(createEntry(f.route, f.route.tab ? {} : f.query))
       }
       updateTop()
@@ -414,6 +452,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
     push(url: string): boolean {
       const r = resolve(url)
       if (!r || r.route.tab) return false
+      if (refused(r.route)) {
+        toSignIn(buildUrl(r.route.path, r.query))
+        return true
+      }
       stack.push(createEntry(r.route, r.query))
       updateTop()
       writeHistory('push')
@@ -424,6 +466,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
     replace(url: string): boolean {
       const r = resolve(url)
       if (!r || r.route.tab) return false
+      if (refused(r.route)) {
+        toSignIn(buildUrl(r.route.path, r.query))
+        return true
+      }
       const old = stack.pop()
       stack.push(createEntry(r.route, r.query))
       if (old) leave(old)
@@ -436,6 +482,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
     switchTab(url: string): boolean {
       const r = resolve(url)
       if (!r || !r.route.tab) return false
+      if (refused(r.route)) {
+        toSignIn(buildUrl(r.route.path))
+        return true
+      }
       if (stack.length === 1 && stack[0]!.path === r.route.path) return true
       writeHistory('replace', switchStack(r.route, {}, false))
       return true
@@ -445,6 +495,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
     reLaunch(url: string): boolean {
       const r = resolve(url)
       if (!r) return false
+      if (refused(r.route)) {
+        toSignIn(buildUrl(r.route.path, r.query))
+        return true
+      }
       writeHistory('replace', switchStack(r.route, r.query, true))
       return true
     },
@@ -474,6 +528,32 @@ export function createNavigator(options: NavigatorOptions = {}) {
       return queue
     },
 
+    /** From now on, screens that need a session are shown only while `check` says one is held. */
+    requireSession(check: () => boolean) {
+      signedIn = check
+    },
+
+    /** The session ended under the screen in front: it is kept as asked for, for after the next sign-in. */
+    rememberFront() {
+      const front = stack[stack.length - 1]
+      if (front && !front.route.noSession) asked = buildUrl(front.path, front.query)
+    },
+
+    /** Shows the sign-in screen when the screen in front needs a session and none is held; true when it did. */
+    checkFront(): boolean {
+      const front = stack[stack.length - 1]
+      if (!front || !refused(front.route)) return false
+      toSignIn(buildUrl(front.path, front.query))
+      return true
+    },
+
+    /** The address asked for before signing in, handed out once. */
+    takeAsked(): string | undefined {
+      const url = asked
+      asked = undefined
+      return url
+    },
+
     screenMounted,
     fire,
     holdOverlay,
@@ -491,6 +571,13 @@ setOverlayHolder(navigator.holdOverlay)
  */
 export function navTo(url: string, nav: Navigator = navigator): void {
   if (!nav.push(url)) nav.switchTab(url)
+}
+
+/** Where a sign-in lands: the home tab, and on it the screen asked for before signing in, if any. */
+export function landHome(nav: Navigator = navigator): void {
+  const asked = nav.takeAsked()
+  nav.switchTab(`/${HOME_ROUTE}`)
+  if (asked && normalizePath(asked) !== HOME_ROUTE) navTo(asked, nav)
 }
 
 /** Back to the screen below; a screen opened alone (a link, a tab's own screen) goes to the home tab. */

@@ -19,6 +19,8 @@ export interface RouteDef {
   noSwipeBack?: boolean
   /** Query keys the screen reads when it loads. */
   params: string[]
+  /** The screen works without a session; every other one shows the sign-in screen instead. */
+  noSession?: boolean
 }
 
 export const APP_TITLE = '澄苑'
@@ -36,10 +38,11 @@ const own = (path: string, title: string, params: string[] = [], flags: Partial<
 })
 const platform = (path: string, title: string, params: string[] = []): RouteDef => ({ path, title, bar: 'platform', params })
 const tab = { tab: true, quit: true }
+const noSession = { noSession: true }
 
 /** All registered routes, in table order. */
 export const routes: readonly RouteDef[] = [
-  own('pages/page/my/user/denglu', '登录', [], { quit: true, noScroll: true, noSwipeBack: true }),
+  own('pages/page/my/user/denglu', '登录', [], { quit: true, noScroll: true, noSwipeBack: true, noSession: true }),
   own('pages/home1/home1', '首页', [], tab),
   own('pages/home2/home2', '发表', []),
   own('pages/home3/home3', '发表', [], tab),
@@ -61,15 +64,15 @@ export const routes: readonly RouteDef[] = [
   own('pages/page/home/xinren', '板块', ['type', 'name', 'parentId']),
   own('pages/page/home/shuaixuan', '筛选', ['tabid']),
   platform('pages/page/my/yemian/sezhi', '设置'),
-  own('pages/page/my/yemian/women', '关于我们'),
+  own('pages/page/my/yemian/women', '关于我们', [], noSession),
   own('pages/page/my/yemian/pingbi', '屏蔽名单'),
   own('pages/page/my/yemian/zhuxiao', '注销账号'),
   own('pages/page/my/yemian/zhuxiao2', '注销账号'),
-  own('pages/page/my/yemian/zhuxiao3', '注销成功'),
+  own('pages/page/my/yemian/zhuxiao3', '注销成功', [], noSession),
   own('pages/page/my/user/guanzhu', '关注', ['type']),
-  platform('pages/page/my/user/xieyi', '用户协议', ['type']),
-  own('pages/page/my/user/phone', '绑定手机号', ['type']),
-  own('pages/page/my/user/wancheng', '注册完成'),
+  { ...platform('pages/page/my/user/xieyi', '用户协议', ['type']), ...noSession },
+  own('pages/page/my/user/phone', '绑定手机号', ['type'], noSession),
+  own('pages/page/my/user/wancheng', '注册完成', [], noSession),
   own('pages/page/my/user/guojia', '所在地区', ['type']),
   own('pages/page/my/user/guojia2', '所在地区', ['pid', 'type', 'nation', 'nationCode']),
   own('pages/page/my/user/guojia3', '所在地区', ['pid', 'type', 'nation', 'nationCode', 'province', 'provinceCode']),
@@ -86,10 +89,10 @@ export const routes: readonly RouteDef[] = [
   own('pages/page/msg/dianzan', '新点赞'),
   own('pages/page/msg/xitong', '系统消息'),
   own('pages/page/msg/huifu', '新回复'),
-  own('pages/page/msg/fenxiang', APP_TITLE),
+  own('pages/page/msg/fenxiang', APP_TITLE, [], noSession),
   own('pages/page/msg/pyxiaoxi', '私信', ['id', 'userId', 'userName']),
-  own('pages/page/msg/web', APP_TITLE),
-  own('pages/page/msg/xiazaiye', APP_TITLE),
+  own('pages/page/msg/web', APP_TITLE, [], noSession),
+  own('pages/page/msg/xiazaiye', APP_TITLE, [], noSession),
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -98,3 +98,15 @@ export function runPullDown(entry: ScreenEntry): void {
   const promises = results.filter((r): r is Promise<unknown> => !!r && typeof (r as Promise<unknown>).then === 'function')
   if (promises.length) void Promise.allSettled(promises).then(() => stopPullDownRefresh(entry))
 }
+
+/** Whether the calling screen is still the one in front: a reply that arrives after it left changes nothing on screen. */
+export function useInFront(): () => boolean {
+  const entry = useScreen()
+  return () => !entry || (entry.alive && navigator.top.value === entry)
+}
+
+/** Goes back n screens from the calling screen, but only while it is still in front (false otherwise). */
+export function useScreenBack(): (n?: number) => boolean {
+  const inFront = useInFront()
+  return (n = 1) => inFront() && navigator.back(n)
+}

@@ -3,7 +3,8 @@
 import { api, type CallInput } from '@/api'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
-import { navTo } from '@/app/navigator'
+import { landHome, navTo } from '@/app/navigator'
+import { HOME_ROUTE } from '@/app/routes'
 import { identity, type IdentityProvider } from '@/platform/identity'
 import { freezeText, getUserInfo, landingRoute } from './useAccountStatus'
 import { getregion } from './useReferenceData'
@@ -49,7 +50,10 @@ export async function completeSignIn(data: SignInData, opts: { regions: boolean;
     // the API client has told the member
     route = opts.refreshFailed
   }
-  if (route) navTo(route)
+  if (!route) return
+  // the home landing is also the way to the screen asked for before signing in
+  if (route === `/${HOME_ROUTE}`) landHome()
+  else navTo(route)
 }
 
 type ProviderReply = { code?: number; data?: SignInData | { bindTicket?: string } | null }

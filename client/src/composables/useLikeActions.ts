@@ -2,6 +2,7 @@
 import { api } from '@/api'
 import { toast } from '@/utils/feedback'
 import type { Id } from '@contract/records'
+import { useOneAtATime } from './useOneAtATime'
 
 /** What is liked: 1 a picture post, 2 a text post, 3 a comment. */
 export type LikeKind = 1 | 2 | 3
@@ -45,12 +46,11 @@ export async function clickLikeremove(infoId: Id, targetUserId: Id | undefined, 
  * failure leaves the record as it was (the API client has told the member).
  */
 export function useLikeActions() {
-  let busy = false
-  async function toggle(record: Likeable, kind: LikeKind): Promise<boolean> {
+  const { run } = useOneAtATime()
+  function toggle(record: Likeable, kind: LikeKind): Promise<boolean> {
     const id = record.id
-    if (busy || id === undefined) return false
-    busy = true
-    try {
+    if (id === undefined) return Promise.resolve(false)
+    return run(async () => {
       const count = Number(record.clickLikeNum) || 0
       if (isLiked(record)) {
         await clickLikeremove(id, likedAuthor(record), kind)
@@ -61,12 +61,7 @@ export function useLikeActions() {
         record.isClickLike = 1
         record.clickLikeNum = count + 1
       }
-      return true
-    } catch {
-      return false
-    } finally {
-      busy = false
-    }
+    })
   }
   return { toggle, isLiked }
 }

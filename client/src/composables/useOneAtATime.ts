@@ -1,23 +1,30 @@
-// Relation changes from a button: one at a time, and a refused one changes nothing on screen.
+// The one rule for every action that sends: while the last one is on its way, another tap does nothing.
 import { ref } from 'vue'
 
 /**
- * A runner that ignores taps while its last action is on its way. A failed action resolves false:
- * the API client has already told the member why, so the screen only leaves things as they were.
+ * `lock(action)` runs the action unless one is on its way (then it resolves undefined without running);
+ * it passes on what the action gave or threw. `run(action)` is the same for buttons: it resolves true when
+ * the action succeeded and false otherwise, since the API client has already told the member why a send failed.
  */
 export function useOneAtATime() {
   const busy = ref(false)
-  async function run(action: () => Promise<unknown>): Promise<boolean> {
-    if (busy.value) return false
+  async function lock<T>(action: () => Promise<T>): Promise<T | undefined> {
+    if (busy.value) return undefined
     busy.value = true
     try {
-      await action()
-      return true
-    } catch {
-      return false
+      return await action()
     } finally {
       busy.value = false
     }
   }
-  return { busy, run }
+  async function run(action: () => Promise<unknown>): Promise<boolean> {
+    if (busy.value) return false
+    try {
+      await lock(action)
+      return true
+    } catch {
+      return false
+    }
+  }
+  return { busy, lock, run }
 }

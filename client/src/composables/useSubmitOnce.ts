@@ -1,5 +1,6 @@
-// A form's send button: the rows are checked first, and a tap while the last send is on its way does nothing.
+// A form's send button: the rows are checked first, under the same one-at-a-time rule as every other send.
 import { ref, type Ref } from 'vue'
+import { useOneAtATime } from './useOneAtATime'
 
 /** What the form engine offers here: a check of every row that rejects, each row showing its message. */
 interface CheckedForm {
@@ -11,25 +12,24 @@ interface CheckedForm {
  * failed). A failed send rejects once the button is free again, so the form can be sent anew.
  */
 export function useSubmitOnce(form: Readonly<Ref<CheckedForm | undefined>>) {
+  // the lock is taken from the tap on, so a second tap during the rows' check is refused too; the button
+  // shows `submitting` only once the rows have passed
+  const { lock } = useOneAtATime()
   const submitting = ref(false)
-  // taken from the tap on, so a second tap during the rows' check is refused too; the button shows
-  // `submitting` only once the rows have passed
-  let busy = false
-  async function submitOnce<T>(send: () => Promise<T>): Promise<T | undefined> {
-    if (busy) return undefined
-    busy = true
-    try {
+  function submitOnce<T>(send: () => Promise<T>): Promise<T | undefined> {
+    return lock(async () => {
       try {
         await form.value?.submit()
       } catch {
         return undefined // the rows show their messages
       }
       submitting.value = true
-      return await send()
-    } finally {
-      submitting.value = false
-      busy = false
-    }
+      try {
+        return await send()
+      } finally {
+        submitting.value = false
+      }
+    })
   }
   return { submitting, submitOnce }
 }

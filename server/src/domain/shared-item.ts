@@ -16,6 +16,8 @@ export interface SharedItem {
   authorAvatar: string
   /** the text post's board, "" for picture posts */
   boardName: string
+  /** the text post's board id, null for picture posts (the post detail's `plateId`) */
+  boardId: number | null
 }
 
 const BANNED = 3
@@ -62,5 +64,6 @@ export async function sharedItem(db: Db, kind: number, id: number): Promise<Shar
     authorName: author.user_name,
     authorAvatar: author.avatar,
     boardName: board?.name ?? '',
+    boardId: plateId,
   }
 }

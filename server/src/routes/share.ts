@@ -23,7 +23,7 @@ function absolute(base: string, address: string): string {
 
 function appLink(item: SharedItem): string {
   return item.kind === KIND_POST
-    ? `/#/pages/page/home/dongtaixiangqing?id=${item.id}&plateId=`
+    ? `/#/pages/page/home/dongtaixiangqing?id=${item.id}&plateId=${item.boardId ?? ''}`
     : `/#/pages/page/home/shuatuxinagqing?id=${item.id}&userId=${item.authorId}`
 }
 

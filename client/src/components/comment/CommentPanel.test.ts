@@ -4,7 +4,7 @@ import { installKeyboardDouble } from '@/platform/keyboard'
 import { reply } from '@/platform/http'
 import CommentPanel from './CommentPanel.vue'
 import { LONG_PRESS_MS } from './longPress'
-import { callsTo, mountTracked, push, server, signedIn, ui, useDoubles } from '../../../test/harness'
+import { callsTo, heldReply, mountTracked, push, server, signedIn, ui, useDoubles } from '../../../test/harness'
 
 useDoubles({ navigation: true })
 
@@ -210,6 +210,20 @@ describe('long press', () => {
     expect(callsTo('/api/comment/remove')[0]!.query).toEqual({ ids: '501' })
     expect(ui.lastToast()).toBe('删除成功')
     expect(lists()).toHaveLength(2)
+  })
+
+  it('a double tap on the delete question\'s "确定" deletes once', async () => {
+    const release = heldReply('/api/comment/remove', { code: 0 })
+    const w = await mountPanel()
+    await longPress(w, 1)
+    ;(document.body.querySelector('[data-test="comment-action"]') as HTMLElement).click()
+    await flushPromises()
+    const confirm = [...document.body.querySelectorAll('button, [role="button"]')].find((b) => b.textContent?.trim() === '确定') as HTMLElement
+    confirm.click()
+    confirm.click()
+    await release()
+    expect(callsTo('/api/comment/remove')).toHaveLength(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['删除成功'])
   })
 
   it("another member's comment: only \"举报\", which stores the report request and opens the report screen", async () => {

@@ -1,7 +1,7 @@
 // The steps of the single-field editors and the region editor: start from the form below, then hand
 // the result back to it (a form collecting for "保 存") or store it at once, and go back.
 import { ref } from 'vue'
-import { onLoad, onUnload, setNavigationBarTitle } from '@/app/screen'
+import { onLoad, onUnload, setNavigationBarTitle, useScreenBack } from '@/app/screen'
 import { navigator, type ScreenEntry } from '@/app/navigator'
 import { refusalCode, useProfileEditing } from '@/composables/useProfileEditing'
 import { toast } from '@/utils/feedback'
@@ -28,6 +28,7 @@ export function useEditorExit(opts: ExitOptions) {
   const saving = ref(false)
   let form: ScreenEntry | undefined
   let done = false
+  const back = useScreenBack()
 
   onLoad(() => {
     form = navigator.getScreen(2)
@@ -35,7 +36,7 @@ export function useEditorExit(opts: ExitOptions) {
 
   function goBack() {
     done = true
-    navigator.back(1)
+    back(1)
   }
 
   /** Hands the result back or stores it, then goes back; a refused store keeps the editor open. */

@@ -3,8 +3,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { useMainStore } from '@/store'
 import { exposeState, onBackPress, onLoad, onShow, setNavigationBarTitle } from '@/app/screen'
-import { navigator } from '@/app/navigator'
-import { HOME_ROUTE } from '@/app/routes'
+import { landHome } from '@/app/navigator'
 import { chooseImage, previewImage, type ImageSource } from '@/platform/images'
 import { confirmDialog } from '@/components/confirm/confirm'
 import type { FormItem } from '@/components/form/types'
@@ -106,7 +105,7 @@ export function useProfileForm(screen: FormScreen) {
   // ---- leaving ----
 
   function goHome() {
-    navigator.switchTab(`/${HOME_ROUTE}`)
+    landHome()
   }
 
   async function save() {

@@ -33,6 +33,7 @@ describe('share channels', () => {
       ['QQ好友', 'qq', 'WXSceneSession'],
       ['QQ空间', 'qq', 'WXSceneTimeline'],
       ['好友', null, null],
+      ['复制链接', null, null],
     ])
   })
 

@@ -22,6 +22,8 @@ export type ShareChannel = {
   provider?: Provider
   scene?: 'WXSceneSession' | 'WXSceneTimeline'
   route?: string
+  /** puts the share page's address on the clipboard */
+  copiesLink?: true
 }
 
 export const shareChannels: readonly ShareChannel[] = [
@@ -30,9 +32,11 @@ export const shareChannels: readonly ShareChannel[] = [
   { id: 4, title: 'QQ好友', icon: 'qq', color: 'var(--cy-qq)', provider: 'qq', scene: 'WXSceneSession' },
   { id: 5, title: 'QQ空间', icon: 'star', color: 'var(--cy-qzone)', provider: 'qq', scene: 'WXSceneTimeline' },
   { id: 3, title: '好友', icon: 'friends', color: 'var(--cy-friends)', route: '/pages/page/home/xuanhaoyou' },
+  // on every build: without WeChat it is the only way a share leaves the app
+  { id: 6, title: '复制链接', icon: 'link-o', color: 'var(--cy-brand)', copiesLink: true },
 ]
 
-/** The channels this build can serve: the app channels need the WeChat build, the friend picker is always there. */
+/** The channels this build can serve: the app channels need the WeChat build; the friend picker and the copied link are always there. */
 export function availableChannels(isweixin: boolean): readonly ShareChannel[] {
   return isweixin ? shareChannels : shareChannels.filter((c) => !c.provider)
 }

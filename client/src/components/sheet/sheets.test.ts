@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { installShareDouble } from '@/platform/share'
+import { installUiDouble } from '@/platform/ui'
 import { navigator } from '@/app/navigator'
 import { setting } from '@/utils/setting'
 import BottomSheet from './BottomSheet.vue'
@@ -44,8 +45,8 @@ describe('share sheet', () => {
   const long = '这是一段很长的动态内容，用来检查分享标题只取前三十个字符，后面的部分不会出现在标题里。'
 
   it.each<[boolean, string[]]>([
-    [true, ['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友']],
-    [false, ['好友']],
+    [true, ['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '好友', '复制链接']],
+    [false, ['好友', '复制链接']],
   ])('with isweixin %s shows the channels that can work, in order, and "取消"', async (isweixin, shown) => {
     Object.assign(setting, { isweixin })
     await openShare({ id: 1 })
@@ -76,6 +77,47 @@ describe('share sheet', () => {
     await flushPromises()
     expect(push).toHaveBeenCalledWith('/pages/page/home/xuanhaoyou?type=3')
     expect(shares.calls).toHaveLength(0)
+  })
+
+  describe('"复制链接"', () => {
+    let copied: string[]
+    let refuse: boolean
+    beforeEach(() => {
+      copied = []
+      refuse = false
+      // the browser's clipboard, the one platform boundary the channel meets
+      Object.defineProperty(window.navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => (refuse ? Promise.reject(new Error('denied')) : void copied.push(text)) },
+      })
+    })
+    afterEach(() => {
+      delete (window.navigator as { clipboard?: unknown }).clipboard
+    })
+
+    it.each([true, false])('with isweixin %s copies the share page address and says so', async (isweixin) => {
+      const ui = installUiDouble()
+      Object.assign(setting, { isweixin, herf: 'https://cy.example/share' })
+      await openShare({ infoType: 1, id: 12, summary: long })
+      channel('复制链接').click()
+      await flushPromises()
+      expect(sheetOpen()).toBe(false)
+      expect(copied).toEqual(['https://cy.example/share?infoType=1&id=12'])
+      expect(ui.toasts.map((t) => t.title)).toEqual(['链接已复制，快去分享给好友吧'])
+      expect(shares.calls).toHaveLength(0)
+      ui.restore()
+    })
+
+    it('a refused clipboard is told, nothing shared', async () => {
+      const ui = installUiDouble()
+      refuse = true
+      await openShare({ id: 3 })
+      channel('复制链接').click()
+      await flushPromises()
+      expect(copied).toEqual([])
+      expect(ui.toasts.map((t) => t.title)).toEqual(['复制失败，请稍后重试'])
+      ui.restore()
+    })
   })
 })
 

@@ -1,10 +1,11 @@
 // What both composers share: the saved-post slot, the leave dialog and the publish round trip.
 import { nextTick, ref } from 'vue'
 import { backOrHome, navigator } from '@/app/navigator'
-import { onBackPress } from '@/app/screen'
+import { onBackPress, useInFront } from '@/app/screen'
 import type ImageUploader from '@/components/uploader/ImageUploader.vue'
 import { useMainStore } from '@/store'
 import { toast } from '@/utils/feedback'
+import { useOneAtATime } from '@/composables/useOneAtATime'
 import { type Draft, readDraft } from './draft'
 
 /** Which composer: the text post or the picture post; also the publish mark the home feed reads. */
@@ -18,7 +19,8 @@ export function useComposer(kind: ComposerKind, content: () => string) {
   const store = useMainStore()
   const uploader = ref<InstanceType<typeof ImageUploader> | null>(null)
   const leaveShow = ref(false)
-  let sending = false
+  const { run } = useOneAtATime()
+  const inFront = useInFront()
 
   const entries = () => uploader.value?.entries ?? []
   const current = (): Draft => ({ type, val: [...entries()], content: content() })
@@ -33,19 +35,12 @@ export function useComposer(kind: ComposerKind, content: () => string) {
 
   /** One request at a time; on failure everything stays as typed (the API client has told the member). */
   async function send(request: () => Promise<unknown>) {
-    if (sending) return
-    sending = true
-    try {
-      await request()
-    } catch {
-      return
-    } finally {
-      sending = false
-    }
+    if (!(await run(request))) return
     toast('发布成功')
     store.change_isfabu(kind)
     store.change_dongtailist('')
-    navigator.switchTab('/pages/home1/home1')
+    // left meanwhile: the post is out, but the member stays where they went
+    if (inFront()) navigator.switchTab('/pages/home1/home1')
   }
 
   function close(keep: boolean) {

@@ -116,7 +116,7 @@ describe('post detail', () => {
     const { w } = await mountScreen(Detail, { id: '31' })
     await w.get('[data-test="share"]').trigger('click')
     await flushPromises()
-    expect([...document.body.querySelectorAll('.cy-grid__title')].map((t) => t.textContent)).toEqual(['好友']) // a build without WeChat
+    expect([...document.body.querySelectorAll('.cy-grid__title')].map((t) => t.textContent)).toEqual(['好友', '复制链接']) // a build without WeChat
     await w.get('.cy-post .cy-anchor').trigger('click')
     await flushPromises()
     expect([...document.body.querySelectorAll('.cy-menu-pop__item')].map((t) => t.textContent?.trim())).toEqual(['举报', '私信'])

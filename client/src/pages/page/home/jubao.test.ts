@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installImagesDouble } from '@/platform/images'
 import { useMainStore } from '@/store'
 import Jubao from './jubao.vue'
-import { back, callsTo, inScreen, mountTracked, screenEntry, server, useDoubles } from '../../../../test/harness'
+import { back, callsTo, heldReply, inScreen, leavings, mountTracked, screenEntry, server, useDoubles } from '../../../../test/harness'
 import { addPictures, answerUploads } from '../../../../test/composer'
 
 useDoubles({ navigation: true })
@@ -129,5 +129,21 @@ describe('report screen: sending', () => {
     await flushPromises()
     expect(callsTo(ADD)).toHaveLength(1)
     expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('report screen: a reply after the member left', () => {
+  it.each(leavings)('the member %s: "举报成功" changes nothing on screen', async (_n, leave) => {
+    const release = heldReply(ADD, { code: 0, msg: '举报成功' })
+    const entry = screenEntry()
+    useMainStore().change_jubaolist({ jubaotype: 2, userName: '小林', dataList: post })
+    const w = mountTracked(Jubao, { attachTo: document.body, global: inScreen(entry) })
+    await flushPromises()
+    await fill(w, '垃圾广告', '广告')
+    await submit(w)
+    expect(callsTo(ADD)).toHaveLength(1)
+    leave(entry)
+    await release()
+    expect(back).not.toHaveBeenCalled()
   })
 })

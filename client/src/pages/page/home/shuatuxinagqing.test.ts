@@ -105,7 +105,7 @@ describe('picture detail', () => {
     await w.get('[data-test="picture-share"]').trigger('click')
     await flushPromises()
     expect(useMainStore().fenxianglist).toMatchObject({ infoType: 1, id: 12, infoId: 12, summary: '湖边的早晨', imageUrl: '/t/1.jpg', infoUserId: 4, infoUserNickName: '阿青' })
-    expect(document.body.querySelectorAll('.cy-grid__title').length).toBe(1) // a build without WeChat: the friend picker only
+    expect([...document.body.querySelectorAll('.cy-grid__title')].map((t) => t.textContent)).toEqual(['好友', '复制链接']) // a build without WeChat
   })
 
   it('"举报" stores the author and the picture post, kind 1, and opens the report screen', async () => {

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RecordedCall } from '@/platform/http'
 import { useMainStore } from '@/store'
 import Xinren from './xinren.vue'
-import { callsTo, push, server, tapOn, useDoubles } from '../../../../test/harness'
+import { callsTo, heldReply, push, server, tapOn, useDoubles } from '../../../../test/harness'
 import { fakeScreen, mountScreen } from '../../../../test/screens'
 
 useDoubles({ navigation: true })
@@ -117,5 +117,17 @@ describe('board page', () => {
       expect(push).not.toHaveBeenCalled()
       expect(store.dongtailist).toEqual({})
     }
+  })
+})
+
+describe('board page: taps', () => {
+  it('a double tap on "关注" follows once', async () => {
+    const release = heldReply('/api/plateFollow/add', { code: 0 })
+    const { w } = await open()
+    const button = w.get('[data-test="board-follow-button"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await release()
+    expect(callsTo('/api/plateFollow/add')).toHaveLength(1)
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { chatRoute } from '@/components/menu/kinds'
 import Yonghuzhuye from './yonghuzhuye.vue'
-import { back, callsTo, expectChatOrNotice, push, server, signedIn, tapOn, ui, useDoubles } from '../../../../test/harness'
+import { back, callsTo, expectChatOrNotice, heldReply, leavings, push, server, signedIn, tapOn, ui, useDoubles } from '../../../../test/harness'
 import { inBody, mountScreen } from '../../../../test/screen'
 
 useDoubles({ navigation: true })
@@ -122,5 +122,32 @@ describe('user home page: follow, message, menu', () => {
     await flushPromises()
     expect(signedIn().jubaolist).toEqual({ tipOffsUserId: 7, userAvatar: '/u/a7.png', userName: '远山', jubaotype: 4 })
     expect(push).toHaveBeenCalledWith('/pages/page/home/jubao')
+  })
+})
+
+describe('user home page: replies and taps', () => {
+  const BLOCK = '/api/userFollowShield/add'
+
+  it.each(leavings)('the member %s before "屏蔽" was answered: the screen below stays', async (_n, leave) => {
+    const release = heldReply(BLOCK, { code: 0 })
+    const { w, entry } = await open()
+    await w.get('.cy-navbar [aria-label="更多"]').trigger('click')
+    inBody('[data-test="menu-block"]').click()
+    await flushPromises()
+    leave(entry)
+    await release()
+    expect(callsTo(BLOCK)).toHaveLength(1)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('a double tap on "屏蔽" blocks once and goes back once', async () => {
+    const release = heldReply(BLOCK, { code: 0 })
+    const { w } = await open()
+    await w.get('.cy-navbar [aria-label="更多"]').trigger('click')
+    inBody('[data-test="menu-block"]').click()
+    inBody('[data-test="menu-block"]').click()
+    await release()
+    expect(callsTo(BLOCK)).toHaveLength(1)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 })

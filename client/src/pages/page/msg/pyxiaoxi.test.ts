@@ -5,7 +5,7 @@ import { installVisibilityDouble } from '@/platform/visibility'
 import type { RecordedCall } from '@/platform/http'
 import { useMainStore } from '@/store'
 import Chat from './pyxiaoxi.vue'
-import { back, callsTo, inScreen, mountTracked, push, screenEntry, server, ui, useDoubles } from '../../../../test/harness'
+import { back, callsTo, heldReply, inScreen, leavings, mountTracked, push, screenEntry, server, ui, useDoubles } from '../../../../test/harness'
 
 useDoubles({ navigation: true })
 
@@ -275,5 +275,34 @@ describe('private chat: blocking', () => {
     await flushPromises()
     expect(back).not.toHaveBeenCalled()
     expect(document.querySelector('[data-test="chat-block"]')).not.toBeNull()
+  })
+})
+
+describe('private chat: block replies and taps', () => {
+  const BLOCK = '/api/userFollowShield/add'
+  const tapBlock = () => document.querySelector<HTMLElement>('[data-test="chat-block"]')!.click()
+
+  it.each(leavings)('the member %s before "屏蔽" was answered: the screen below stays', async (_n, leave) => {
+    const release = heldReply(BLOCK, { code: 0 })
+    const { entry } = await open()
+    document.querySelector<HTMLElement>('.cy-anchor')!.click()
+    await flushPromises()
+    tapBlock()
+    await flushPromises()
+    leave(entry)
+    await release()
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('a double tap on "屏蔽" sends one block and goes back once', async () => {
+    const release = heldReply(BLOCK, { code: 0 })
+    await open()
+    document.querySelector<HTMLElement>('.cy-anchor')!.click()
+    await flushPromises()
+    tapBlock()
+    tapBlock()
+    await release()
+    expect(callsTo(BLOCK)).toHaveLength(1)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 })
