@@ -3,7 +3,9 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { calls, wholeNumberText, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
 import { fail, JsonText } from './http.ts'
-import { refuseWithoutSession } from './auth.ts'
+import { me, refuseWithoutSession } from './auth.ts'
+import { requireStanding } from './domain/freeze.ts'
+import { MEMBER_WRITES } from './standing.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,6 +37,8 @@ export function answer<N extends CallName>(
       url,
       config: { call: name },
       ...(call.token ? { onRequest: (req, reply) => refuseWithoutSession(req, reply, app.ctx.db) } : {}),
+      // before the write limits count it: a refused write uses up nothing
+      ...(MEMBER_WRITES.has(name) ? { preHandler: (req) => requireStanding(app.ctx.db, me(req)) } : {}),
       // The merged parameters are validated as the query: see mergeParams.
       ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
