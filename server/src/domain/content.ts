@@ -268,8 +268,8 @@ export function picturePair(p: PicturesSent, settings: Settings, origin: string,
   return { avatar: full.join(','), min_avatar: mins.join(',') }
 }
 
-/** Text length as members count it: one per character, emoji included. */
-export const textLength = (s: string) => [...s].length
+/** Text length as members count it: one per character, emoji included (the client counts the same way). */
+export { textLength } from '../../../contract/text.ts'
 
 /** Recount an item's likes and comments, so the stored numbers stay true. */
 export async function recountItem(db: Db, type: number, id: number): Promise<void> {

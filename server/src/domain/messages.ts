@@ -9,6 +9,7 @@ import { currentFreeze, standingRefusal } from './freeze.ts'
 import { mayWrite } from './writers.ts'
 import { MSG_LIKE, MSG_REPLY } from './notices.ts'
 import { firstPicture, textLength } from './content.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
@@ -16,7 +17,7 @@ export const MSG_USER = 2
 export { MSG_LIKE, MSG_REPLY }
 
 /** Longest private message, in characters. */
-export const MSG_MAX = 200
+export const MSG_MAX = TEXT_MAX.message
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 

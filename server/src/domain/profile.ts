@@ -12,13 +12,14 @@ import { isOwnUpload } from './uploads.ts'
 import { authorFactsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 
 export type UserRow = Selectable<UserTable>
 
 export const EDU_VALUES = ['预研生', '硕士', '博士']
-export const NAME_MAX = 10
-export const PROFILE_MAX = 500
-export const SCHOOL_MAX = 20
+export const NAME_MAX = TEXT_MAX.nickname
+export const PROFILE_MAX = TEXT_MAX.introduction
+export const SCHOOL_MAX = TEXT_MAX.school
 export const NAME_AVATAR_PER_MONTH = 3
 
 /** The signed-in member's record ("/api/user/queryUserInfo"). */
@@ -148,6 +149,8 @@ export async function updateProfile(
   if (has(p, 'userName')) {
     const name = limited(p, 'userName', NAME_MAX, '昵称')
     // An empty nickname is no change: the editor refuses it, and the save form sends "" for an unset one.
+    // One of spaces only is a nickname typed and refused, not silently dropped.
+    if (!name && text(p, 'userName') !== '') throw fail('请输入昵称')
     if (name && name !== u.user_name) {
       patch.user_name = name
       if (u.user_name) nameAvatarChanges += 1
@@ -226,7 +229,7 @@ export async function updateProfile(
     }
   }
   if (has(p, 'school')) patch.school = limited(p, 'school', SCHOOL_MAX, '学校')
-  if (has(p, 'major')) patch.major = limited(p, 'major', SCHOOL_MAX, '专业')
+  if (has(p, 'major')) patch.major = limited(p, 'major', TEXT_MAX.major, '专业')
   for (const [name, column, max] of REGION_FIELDS) {
     if (has(p, name)) (patch as Record<string, unknown>)[column] = limited(p, name, max, '地区')
   }

@@ -6,10 +6,11 @@ import { fail } from '../http.ts'
 import { boardExists } from './boards-view.ts'
 import { picturePair, pictureRecords, postRecords, textLength, type PicturesSent } from './content.ts'
 import { feedItemsChanged } from './feed-totals.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 import { requireWriter } from './writers.ts'
 
-export const MAX_POST_TEXT = 1000
-export const MAX_TITLE = 20
+export const MAX_POST_TEXT = TEXT_MAX.post
+export const MAX_TITLE = TEXT_MAX.pictureTitle
 
 /** Where a publish call comes from: the address it reached (uploads are named under it) and the writer's city. */
 export interface Sender {
