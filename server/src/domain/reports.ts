@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { itemAuthor, KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
+import { cutText, TEXT_MAX } from '../../../contract/text.ts'
 
 /** What a report names, by its tipType: 1 text post, 2 member, 3 comment, 4 picture post. */
 export const TIP_POST = 1
@@ -43,7 +44,7 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
   if (!Number.isInteger(r.type) || r.type < 1 || r.type > 6) throw fail('请选择举报类型')
   const reason = r.reason.trim()
   if (!reason) throw fail('请填写举报原因')
-  if (textLength(reason) > 500) throw fail('举报原因不能超过500字')
+  if (textLength(reason) > TEXT_MAX.reportReason) throw fail(`举报原因不能超过${TEXT_MAX.reportReason}字`)
   const pictures = addressList(r.pictures, '图片证据')
   const thumbnails = addressList(r.thumbnails, '图片证据')
 
@@ -62,7 +63,9 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
   const member = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', target).executeTakeFirst()
   if (!member) throw fail('用户不存在')
 
-  // A second tap on "提 交" before the reply must not file the same report twice.
+  const msg = cutText(r.msg, 500)
+  // A second tap on "提 交" before the reply must not file the same report twice; a report that says or
+  // shows anything else (other pictures, another description) is a report of its own.
   let same = db
     .selectFrom('tip_offs')
     .select('id')
@@ -71,6 +74,9 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
     .where('tip_offs_user_id', '=', target)
     .where('type', '=', r.type)
     .where('reason', '=', reason)
+    .where('msg', '=', msg)
+    .where('ext_column1', '=', pictures)
+    .where('ext_column2', '=', thumbnails)
     .where('status', '=', 0)
   same = infoId === null ? same.where('info_id', 'is', null) : same.where('info_id', '=', infoId)
   const dup = await same.executeTakeFirst()
@@ -84,7 +90,7 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
       tip_type: r.tipType,
       type: r.type,
       reason,
-      msg: [...r.msg].slice(0, 500).join(''),
+      msg,
       info_id: infoId,
       user_name: member.user_name,
       avatar: member.avatar,
