@@ -92,7 +92,7 @@ describeEngines('reports', (engine) => {
     expect(second).toEqual(first)
   })
 
-  it.each([
+  it.each<[string, { extColumn1?: string; extColumn2?: string; msg?: string }]>([
     ['other pictures', { extColumn1: '/e3.jpg', extColumn2: '/t3.jpg' }],
     ['one more picture', { extColumn1: '/e1.jpg,/e2.jpg,/e3.jpg', extColumn2: '/t1.jpg,/t2.jpg,/t3.jpg' }],
     ['no pictures', { extColumn1: '', extColumn2: '' }],

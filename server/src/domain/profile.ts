@@ -8,7 +8,7 @@ import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
-import { isOwnUpload } from './uploads.ts'
+import { isOwnUpload, releaseUploads } from './uploads.ts'
 import { authorFactsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
@@ -244,5 +244,7 @@ export async function updateProfile(
   await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
   authorFactsChanged(db)
+  // a replaced picture is served no longer, unless something else shows it
+  if (patch.avatar && u.avatar) await releaseUploads({ db, settings }, [u.avatar])
   return { ...next, write_percent: patch.write_percent }
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import sharp, { type Metadata } from 'sharp'
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
+import { sql, type Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { encodePicture, isPixelLimitError, PIXEL_LIMIT, type ImageKind } from './picture-encoding.ts'
@@ -168,6 +169,74 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
     .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
     .execute()
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
+}
+
+/**
+ * Where stored files are named: comma-joined addresses in these columns keep a file in use. A chat's card of
+ * a shared item copies the item's picture but does not keep it: the item's author decides.
+ */
+const REFERRING = [
+  ['posts', ['avatar', 'min_avatar']],
+  ['pictures', ['avatar', 'min_avatar']],
+  ['users', ['avatar']],
+  ['tip_offs', ['avatar', 'ext_column1', 'ext_column2']],
+  ['plates', ['avatar', 'min_avatar']],
+  ['plate_groups', ['avatar', 'min_avatar']],
+  ['site_config', ['avatar']],
+  ['system_messages', ['avatar']],
+] as const
+
+/** The stored file names among comma-joined address lists. */
+export function namesIn(addressLists: readonly string[], settings: Settings): string[] {
+  const names = new Set<string>()
+  for (const list of addressLists) {
+    for (const address of list.split(',')) {
+      const name = uploadName(address.trim(), settings)
+      if (name) names.add(name)
+    }
+  }
+  return [...names]
+}
+
+const likePattern = (name: string) => `%${UPLOAD_PREFIX}${name}%`.replace(/[!_]/g, '!$&')
+
+/** Of `names`, those some record still names. */
+async function namedStill(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>()
+  if (!names.length) return found
+  for (const [table, columns] of REFERRING) {
+    const rows = (await db
+      .selectFrom(table)
+      .select(columns)
+      .where((eb) => eb.or(columns.flatMap((c) => names.map((n) => sql<boolean>`${sql.ref(c)} like ${likePattern(n)} escape '!'`))))
+      .execute()) as Array<Record<string, string | null>>
+    for (const row of rows) {
+      const text = columns.map((c) => row[c] ?? '').join(',')
+      for (const n of names) if (text.includes(`${UPLOAD_PREFIX}${n}`)) found.add(n)
+    }
+  }
+  return found
+}
+
+/**
+ * Files that removed records named (`addressLists`, as the records held them) and that nothing names any
+ * more: their rows and files go, so they are served no longer. A picture and its thumbnail go together,
+ * once neither is named. Call after the removal has committed. The one place where files are given up.
+ */
+export async function releaseUploads(ctx: Pick<Ctx, 'db' | 'settings'>, addressLists: readonly string[]): Promise<void> {
+  const named = namesIn(addressLists, ctx.settings)
+  if (!named.length) return
+  const stored = await ctx.db
+    .selectFrom('uploads')
+    .select(['id', 'name', 'thumb'])
+    .where((eb) => eb.or([eb('name', 'in', named), eb('thumb', 'in', named)]))
+    .execute()
+  if (!stored.length) return
+  const still = await namedStill(ctx.db, stored.flatMap((u) => [u.name, u.thumb].filter(Boolean)))
+  const unused = stored.filter((u) => !still.has(u.name) && !(u.thumb && still.has(u.thumb)))
+  if (!unused.length) return
+  await ctx.db.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute()
+  removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
 }
 
 /** Deletes stored files by name; names come from our own rows, never from a request. */
