@@ -92,7 +92,7 @@ test('a comment the server refuses shows the server’s reason, and it stays', a
     const seen: string[] = []
     ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
         const text = (el.textContent ?? '').trim()
         if (text && (el as HTMLElement).offsetParent !== null && seen.at(-1) !== text) seen.push(text)
       }
