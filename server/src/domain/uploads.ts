@@ -187,7 +187,7 @@ const REFERRING = [
 ] as const
 
 /** The stored file names among comma-joined address lists. */
-export function namesIn(addressLists: readonly string[], settings: Settings): string[] {
+function namesIn(addressLists: readonly string[], settings: Settings): string[] {
   const names = new Set<string>()
   for (const list of addressLists) {
     for (const address of list.split(',')) {
