@@ -127,3 +127,15 @@ test('the post composer keeps what it shows: a long paste keeps 1000 characters,
   await expect(counter(page)).toHaveText('1000/1000')
   await shot(page, 'post-composer-pasted')
 })
+
+test('a picture post title of emoji counts one each: 20 of them fit, as the server counts', async ({ page }) => {
+  await openSignedIn(page, WRITER)
+  await signInToastGone(page)
+  await page.goto('/#/pages/page/dongtai/tupian')
+  const title = visible(page, '[data-test="title-field"]')
+  await title.focus()
+  await page.keyboard.insertText('🌄'.repeat(20))
+  await expect(title).toHaveValue('🌄'.repeat(20))
+  await expect(visible(page, '[data-test="title-count"]')).toHaveText('20/20')
+  await shot(page, 'picture-title-emoji')
+})
