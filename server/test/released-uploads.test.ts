@@ -102,6 +102,20 @@ describeEngines('pictures of removed items', (engine) => {
     expect(await statuses([unused!])).toEqual([200, 200])
   })
 
+  it.each([
+    ['a post', (p: Stored) => s.call('/api/dynamicInfo/add', { token: other.token, body: { content: '借图', plateId: boardId, ...pair([p]) } }), '图片地址无效，请重新上传'],
+    ['a picture post', (p: Stored) => s.call('/api/picInfo/add', { token: other.token, body: { title: '借图', ...pair([p]) } }), '图片地址无效，请重新上传'],
+    ['an avatar', (p: Stored) => s.call('/api/user/updateUserInfo', { token: other.token, body: { avatar: p.url } }), '头像地址无效，请重新上传'],
+    [
+      'report evidence',
+      (p: Stored) => s.call('/api/userTipOffs/add', { token: other.token, body: { tipType: 2, type: 1, reason: '骚扰', tipOffsUserId: m.id, extColumn1: p.url, extColumn2: p.min_url } }),
+      '图片证据地址不正确',
+    ],
+  ])('another member’s picture cannot be shown as %s: only its uploader decides when it goes', async (_n, use, refusal) => {
+    const pic = await upload()
+    expect(await use(pic)).toEqual({ code: -1, msg: refusal })
+  })
+
   it('a refused removal (another member’s post) takes nothing off', async () => {
     const pic = await upload()
     const id = await publish('picture', [pic])

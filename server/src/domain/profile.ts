@@ -8,7 +8,7 @@ import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
-import { isOwnUpload, releaseUploads } from './uploads.ts'
+import { allUploadedBy, isOwnUpload, releaseUploads } from './uploads.ts'
 import { authorFactsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
@@ -159,7 +159,7 @@ export async function updateProfile(
   if (has(p, 'avatar')) {
     const avatar = text(p, 'avatar').trim()
     if (avatar && avatar !== u.avatar) {
-      if (!isOwnUpload(avatar, settings, origin)) throw fail('头像地址无效，请重新上传')
+      if (!isOwnUpload(avatar, settings, origin) || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
       patch.avatar = avatar
       if (u.avatar) nameAvatarChanges += 1
     }

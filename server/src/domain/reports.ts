@@ -4,6 +4,8 @@ import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { itemAuthor, KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
 import { cutText, TEXT_MAX } from '../../../contract/text.ts'
+import type { Settings } from '../config.ts'
+import { allUploadedBy } from './uploads.ts'
 
 /** What a report names, by its tipType: 1 text post, 2 member, 3 comment, 4 picture post. */
 export const TIP_POST = 1
@@ -39,7 +41,7 @@ function addressList(v: string, label: string): string {
 }
 
 /** Store a report by the acting member. The reported member comes from the item when there is one. */
-export async function addReport(db: Db, reporter: number, r: NewReport): Promise<number> {
+export async function addReport(db: Db, settings: Settings, reporter: number, r: NewReport): Promise<number> {
   if (![TIP_POST, TIP_MEMBER, TIP_COMMENT, TIP_PICTURE].includes(r.tipType)) throw fail('举报对象类型不正确')
   if (!Number.isInteger(r.type) || r.type < 1 || r.type > 6) throw fail('请选择举报类型')
   const reason = r.reason.trim()
@@ -47,6 +49,8 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
   if (textLength(reason) > TEXT_MAX.reportReason) throw fail(`举报原因不能超过${TEXT_MAX.reportReason}字`)
   const pictures = addressList(r.pictures, '图片证据')
   const thumbnails = addressList(r.thumbnails, '图片证据')
+  // evidence is the reporter's own pictures: a picture of this server's is given up once nothing names it
+  if (!(await allUploadedBy(db, settings, [pictures, thumbnails], reporter))) throw fail('图片证据地址不正确')
 
   let target: number | undefined
   let infoId: number | null = null
