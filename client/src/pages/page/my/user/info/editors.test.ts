@@ -210,6 +210,22 @@ describe('nickname and self-introduction save with "保存"', () => {
     expect(callsTo(UPDATE)[0]!.data).toEqual({ profile: kept })
   })
 
+  it('a word still being composed by an input method is judged when it is done', async () => {
+    const { w } = await open(Jieshao, 2, { profile: '' })
+    const field = w.get('[data-test="editor-field"]')
+    const el = field.element as HTMLTextAreaElement
+    await field.setValue('字'.repeat(499))
+    await field.trigger('compositionstart')
+    await field.setValue('字'.repeat(499) + 'ni h')
+    expect(el.value).toBe('字'.repeat(499) + 'ni h')
+    el.value = '字'.repeat(499) + '你好'
+    await field.trigger('compositionend')
+    expect(el.value).toBe('字'.repeat(499) + '你')
+    expect(w.get('[data-test="editor-count"]').text()).toBe('500/500')
+    await tapOn(w, 'editor-save')
+    expect(callsTo(UPDATE)[0]!.data).toEqual({ profile: '字'.repeat(499) + '你' })
+  })
+
   it('a paste into the middle of a full text changes nothing and keeps the caret where it was', async () => {
     const { w } = await open(Jieshao, 2, { profile: '' })
     const field = w.get('[data-test="editor-field"]')
