@@ -46,6 +46,13 @@ export interface CallEntry extends RouteEntry {
 const Opt = <T extends TSchema>(t: T) => Type.Optional(t)
 /** Ids, counts and kinds are stored as 32-bit integers; a value past them names nothing. */
 export const INT_MAX = 2147483647
+/**
+ * A whole number written as text (a query string, or a text where the request data means a number): digits
+ * with an optional sign, nothing else. Read more loosely, "Infinity", "1e400" or "0x10" would pass as numbers.
+ */
+export function wholeNumberText(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined
+}
 /** A whole number; `title` names it in the "…不能为空" answer when it is required. */
 const Int = (title?: string) => Type.Integer({ minimum: -INT_MAX - 1, maximum: INT_MAX, ...(title ? { title } : {}) })
 const Text = (title?: string) => Type.String(title ? { title } : {})

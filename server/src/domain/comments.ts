@@ -18,8 +18,9 @@ import {
 import { noticeComment } from './notices.ts'
 import { pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { requireWriter } from './writers.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 
-export const MAX_COMMENT = 300
+export const MAX_COMMENT = TEXT_MAX.comment
 const SUB_REPLY = 3
 
 const commentById = (db: Db, id: number) => db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst()

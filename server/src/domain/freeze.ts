@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts'
 import { dayOf, stamp } from '../db/time.ts'
 import { announce } from '../db/changes.ts'
+import { fail } from '../http.ts'
 import { addDays, addMonths } from '../../../contract/wallclock.ts'
 
 export const day = dayOf
@@ -37,3 +38,21 @@ export const freezeFields = (u: FreezeState) => ({
   loginDate: u.login_date,
   normaDate: u.norma_date,
 })
+
+/** Why a member in this state may not write, or null in good standing. */
+export function standingRefusal(u: FreezeState): string | null {
+  if (u.normal_count === 3) return '该账号严重违法平台规定，已被系统永久封号'
+  if (isBlocked(u)) return `您的账号已被冻结，将在${u.norma_date}恢复正常`
+  return null
+}
+
+/**
+ * Refuses a write by a frozen or banned member. Read from the database each time: a freeze made by the
+ * operator command holds at once, although the member's session may still be kept for a moment.
+ */
+export async function requireStanding(db: Db, memberId: number): Promise<void> {
+  const found = await db.selectFrom('users').select(['id', 'normal_count', 'login_date', 'norma_date']).where('id', '=', memberId).executeTakeFirst()
+  if (!found) throw fail('登录状态已过期，请重新登录', 600)
+  const why = standingRefusal(await currentFreeze(db, found))
+  if (why) throw fail(why)
+}

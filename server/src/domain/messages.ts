@@ -5,10 +5,11 @@ import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { daysBetween } from '../../../contract/wallclock.ts'
 import { fail } from '../http.ts'
 import { between } from './relations.ts'
-import { currentFreeze, isBlocked } from './freeze.ts'
+import { currentFreeze, standingRefusal } from './freeze.ts'
 import { mayWrite } from './writers.ts'
 import { MSG_LIKE, MSG_REPLY } from './notices.ts'
 import { firstPicture, textLength } from './content.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
@@ -16,7 +17,7 @@ export const MSG_USER = 2
 export { MSG_LIKE, MSG_REPLY }
 
 /** Longest private message, in characters. */
-export const MSG_MAX = 200
+export const MSG_MAX = TEXT_MAX.message
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 
@@ -130,8 +131,8 @@ export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<
     .executeTakeFirst()
   if (!found) throw fail('用户不存在')
   const sender = await currentFreeze(db, found)
-  if (sender.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
-  if (isBlocked(sender)) throw fail(`您的账号已被冻结，将在${sender.norma_date}恢复正常`)
+  const why = standingRefusal(sender)
+  if (why) throw fail(why)
   if (!mayWrite(sender)) throw fail('您还未完善个人资料，无法进行此操作')
   const refusal = await refusalToWrite(db, from, m.to)
   if (refusal) throw fail(refusal)

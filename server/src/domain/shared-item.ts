@@ -2,6 +2,7 @@
 // nothing of the author's profile facts, and nothing at all of an item removed or of a banned author.
 import type { Db } from '../db/index.ts'
 import { KIND_PICTURE, KIND_POST } from './content.ts'
+import { isInt32 } from '../http.ts'
 
 export interface SharedItem {
   /** 1 picture post, 2 text post */
@@ -43,7 +44,8 @@ export function plainText(text: string): string {
 
 /** The item for the page, or null when it does not exist (any more) or its author may not be shown. */
 export async function sharedItem(db: Db, kind: number, id: number): Promise<SharedItem | null> {
-  if (!Number.isSafeInteger(id) || id <= 0) return null
+  // ids are stored as 32-bit integers: PostgreSQL refuses to compare with a larger one
+  if (!isInt32(id) || id <= 0) return null
   const item =
     kind === KIND_POST
       ? await db.selectFrom('posts').select(['id', 'user_id', 'content as text', 'avatar', 'min_avatar', 'plate_id']).where('id', '=', id).executeTakeFirst()

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 import sharp, { type Metadata } from 'sharp'
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
+import type { ExpressionBuilder } from 'kysely'
+import { sql, type Db } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { encodePicture, isPixelLimitError, PIXEL_LIMIT, type ImageKind } from './picture-encoding.ts'
@@ -168,6 +171,94 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
     .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
     .execute()
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
+}
+
+/** Seeded pictures (demo art shared by many items) are never given up. */
+const isSeeded = (name: string) => name.startsWith('seed/')
+
+/** The picture a thumbnail belongs to: "202501/ab_min.jpg" is the thumbnail of "202501/ab.jpg". */
+const pictureOf = (name: string) => name.replace(/_min(\.(?:png|jpg))$/, '$1')
+
+/** The stored file names among comma-joined address lists. */
+function namesIn(addressLists: readonly string[], settings: Settings): string[] {
+  const names = new Set<string>()
+  for (const list of addressLists) {
+    for (const address of list.split(',')) {
+      const name = uploadName(address.trim(), settings)
+      if (name) names.add(name)
+    }
+  }
+  return [...names]
+}
+
+/**
+ * Whether every address names a picture the member uploaded, or a seeded one: a member's items and avatar
+ * show only the member's own uploads, so that giving a picture up needs to look at that member's records only.
+ */
+export async function allUploadedBy(db: Db, settings: Settings, addressLists: readonly string[], memberId: number): Promise<boolean> {
+  const named = namesIn(addressLists, settings).filter((n) => !isSeeded(n))
+  if (!named.length) return true
+  const pictures = [...new Set(named.map(pictureOf))]
+  const owned = await db.selectFrom('uploads').select('name').where('name', 'in', pictures).where('user_id', '=', memberId).execute()
+  return owned.length === pictures.length
+}
+
+const likePattern = (name: string) => `%${`${UPLOAD_PREFIX}${name}`.replace(/[!_%]/g, '!$&')}%`
+
+/**
+ * Of `names` (files `owner` uploaded), those some record still names: the member's own items, avatar and
+ * report evidence (only those may show them), reports about the member (the avatar of the time), and the
+ * operators' records (boards, site pictures, system messages). A chat's card of a shared item copies the
+ * item's picture but does not keep it: the item's author decides.
+ */
+async function namedStill(db: Db, owner: number, names: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>()
+  if (!names.length) return found
+  const named = (columns: readonly string[]) => (eb: ExpressionBuilder<DB, keyof DB>) =>
+    eb.or(columns.flatMap((c) => names.map((n) => sql<boolean>`${sql.ref(c)} like ${likePattern(n)} escape '!'`)))
+  const collect = (rows: Array<Record<string, unknown>>) => {
+    for (const row of rows) {
+      const text = Object.values(row).join(',')
+      for (const n of names) if (text.includes(`${UPLOAD_PREFIX}${n}`)) found.add(n)
+    }
+  }
+  const ITEM = ['avatar', 'min_avatar'] as const
+  collect(await db.selectFrom('posts').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
+  collect(await db.selectFrom('pictures').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
+  collect(await db.selectFrom('users').select('avatar').where('id', '=', owner).where(named(['avatar'])).execute())
+  // a report's evidence is its reporter's upload; its avatar, the reported member's of the time
+  const EVIDENCE = ['ext_column1', 'ext_column2'] as const
+  collect(await db.selectFrom('tip_offs').select(EVIDENCE).where('user_id', '=', owner).where(named(EVIDENCE)).execute())
+  collect(await db.selectFrom('tip_offs').select('avatar').where('tip_offs_user_id', '=', owner).where(named(['avatar'])).execute())
+  collect(await db.selectFrom('plates').select(ITEM).where(named(ITEM)).execute())
+  collect(await db.selectFrom('plate_groups').select(ITEM).where(named(ITEM)).execute())
+  collect(await db.selectFrom('site_config').select('avatar').where(named(['avatar'])).execute())
+  collect(await db.selectFrom('system_messages').select('avatar').where(named(['avatar'])).execute())
+  return found
+}
+
+/**
+ * Files that removed records named (`addressLists`, as the records held them) and that nothing names any
+ * more: their rows and files go, so they are served no longer. A picture and its thumbnail go together,
+ * once neither is named. Call after the removal has committed. The one place where files are given up.
+ */
+export async function releaseUploads(ctx: Pick<Ctx, 'db' | 'settings'>, addressLists: readonly string[]): Promise<void> {
+  const named = namesIn(addressLists, ctx.settings).filter((n) => !isSeeded(n))
+  if (!named.length) return
+  const stored = await ctx.db
+    .selectFrom('uploads')
+    .select(['id', 'user_id', 'name', 'thumb'])
+    .where('name', 'in', [...new Set(named.map(pictureOf))])
+    .execute()
+  const unused: typeof stored = []
+  for (const owner of new Set(stored.map((u) => u.user_id))) {
+    const theirs = stored.filter((u) => u.user_id === owner)
+    const still = await namedStill(ctx.db, owner, theirs.flatMap((u) => [u.name, u.thumb].filter(Boolean)))
+    unused.push(...theirs.filter((u) => !still.has(u.name) && !still.has(u.thumb)))
+  }
+  if (!unused.length) return
+  await ctx.db.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute()
+  removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
 }
 
 /** Deletes stored files by name; names come from our own rows, never from a request. */

@@ -1,7 +1,8 @@
 // The emoji set of the comment panel and the way a tapped emoji goes into the input text.
+import { TEXT_MAX } from '@contract/text'
 
 /** Longest comment, counted in code points like the input field and the server. */
-export const COMMENT_MAX = 300
+export const COMMENT_MAX = TEXT_MAX.comment
 
 export interface Insertion {
   text: string
