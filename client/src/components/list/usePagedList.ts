@@ -13,7 +13,7 @@ import {
   type TabData,
 } from './pageRequest'
 import { PAGE_SIZE_MAX } from '@contract/paging'
-import { keepHeldRows } from './keepRows'
+import { keepHeldRows, rowId, withoutEarlier, type RowKey } from './keepRows'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -37,6 +37,8 @@ export interface PagedListSource {
   querykey?: QueryKey
   defaultPageNo?: number
   defaultPageSize?: number
+  /** what tells two rows apart (default: their `id`) */
+  rowKey?: RowKey<never>
 }
 
 export type RequestFn = (path: string, data: Params, method: string) => Promise<ReplyEnvelope>
@@ -122,11 +124,16 @@ export function usePagedList<T = unknown>(
     }
     // a restart of this tab happened meanwhile: this answer is out of date
     if (t.gen !== gen) return false
+    const first = page === pageNo()
+    const keyOf = (src.rowKey ?? rowId) as RowKey<T>
     let items: T[] = []
     let total = 0
+    let brought = 0
     for (const [i, reply] of replies.entries()) {
       const got = readReply<T>(asked[i]!.kind, reply)
-      items = items.concat(got.items)
+      brought += got.items.length
+      // a row seen on an earlier page is drawn once; rows new since then come with the next refresh
+      items = items.concat(withoutEarlier(first ? items : t.items.concat(items), got.items, keyOf))
       total = got.total
       // a short page is the end of the list: whatever came after it is past the end
       if (got.items.length < size) break
@@ -137,11 +144,11 @@ export function usePagedList<T = unknown>(
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
     if (k !== SINGLE) firstLoadedTab[k] = true
-    const first = page === pageNo()
     t.items = first ? items : t.items.concat(items)
     t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
-    t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
+    // a page of rows all seen before is not the end: the total still tells whether more follow
+    t.status = t.items.length >= total || brought === 0 ? 'done' : 'idle'
     // a late reply for a tab no longer shown fills its cache but changes nothing on screen
     if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
     return true
