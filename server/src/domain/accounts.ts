@@ -13,6 +13,7 @@ import { feedTotalsChanged } from './feed-totals.ts'
 import { blocksChanged, sessionsChanged } from './viewer-cache.ts'
 import { removeFiles } from './uploads.ts'
 import type { UserRow } from './profile.ts'
+import { welcome } from './welcome.ts'
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -35,7 +36,10 @@ export async function createAccount(
     .onConflict((oc) => oc.column('phone').doNothing())
     .returningAll()
     .executeTakeFirst()
-  if (row) return row
+  if (row) {
+    await welcome(db, row.id, row.create_time)
+    return row
+  }
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
 }
 
