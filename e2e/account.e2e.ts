@@ -67,7 +67,9 @@ test.describe('default build', () => {
     await expect(page).toHaveURL(/pages\/page\/my\/yemian\/women/)
     await expect(page.getByText('客服电话：')).toBeVisible()
     await expect(page.getByText('官方邮箱：')).toBeVisible()
-    await expect(page.getByText('当前版本 1.0.6（106）')).toBeVisible()
+    // one version, the app's own
+    await expect(page.locator('.women__version')).toHaveText('版本 1.0.6')
+    await expect(page.getByText(/版本/)).toHaveCount(1)
     // the server's description is rich text, drawn as paragraphs
     await expect(page.locator('.rich-text p').first()).toContainText('澄苑是一个面向单身硕博士的成长社区')
     await shot(page, 'about')
