@@ -247,6 +247,8 @@ describe('rows that arrive between two page loads', () => {
     const shown = ids(engine.current.value.items)
     expect(shown).toEqual(ids(rows(1, 40)).reverse())
     expect(engine.finished.value).toBe(true)
+    // three pages reach the total of 42: no fourth is asked for
+    expect(server.calls.map((c) => c.data.pageNum)).toEqual([1, 2, 3])
     void engine.load()
     await answerLast(server, page)
     await scrollToEnd(server, engine, page)
@@ -265,6 +267,16 @@ describe('rows that arrive between two page loads', () => {
     expect(engine.finished.value).toBe(false)
     await scrollToEnd(server, engine, page)
     expect(ids(engine.current.value.items)).toEqual(ids(rows(1, 40)).reverse())
+  })
+
+  it('a server that answers the same page whatever is asked stops once the pages reach its total', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 60 })
+    for (let i = 0; i < 10 && engine.loadMore(); i++) await server.calls.at(-1)!.answer({ code: 0, rows: rows(1, 15), total: 60 })
+    expect(server.calls).toHaveLength(4)
+    expect(engine.finished.value).toBe(true)
+    expect(engine.current.value.items).toHaveLength(15)
   })
 
   it('a refresh whose pages shift between them holds each row once', async () => {
@@ -318,6 +330,7 @@ describe('refresh of a long list', () => {
     ['7 pages of a 300-row list', 300, 7, 105],
     ['all 200 rows', 200, 14, 200],
     ['8 pages of a 200-row list', 200, 8, 120],
+    ['8 pages of a 150-row list: the refresh is handed more than it keeps', 150, 8, 120],
   ])('%s: every shown row comes again, none lost, none twice', async (_case, count, pages, shown) => {
     const { server, engine } = setup({ url: '/l' })
     void engine.load()

@@ -23,6 +23,8 @@ export interface TabState<T = unknown> {
   currentPage: number
   total: number
   status: PageStatus
+  /** rows the server handed out since page 1, repeated ones included */
+  brought: number
   /** bumped by every restart; answers to older requests are dropped */
   gen: number
 }
@@ -71,7 +73,7 @@ export function usePagedList<T = unknown>(
   function tab(k: string): TabState<T> {
     let t = tabs[k]
     if (!t) {
-      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', gen: 0 }
+      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', brought: 0, gen: 0 }
       t = tabs[k]!
     }
     return t
@@ -138,8 +140,12 @@ export function usePagedList<T = unknown>(
       // a short page is the end of the list: whatever came after it is past the end
       if (got.items.length < size) break
     }
-    // the rows held stay the same objects: a refresh draws again only the rows that changed
-    if (opts.refresh) items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
+    // the rows held stay the same objects: a refresh draws again only the rows that changed;
+    // it keeps what was shown, and counting goes on from there
+    if (opts.refresh) {
+      items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
+      brought = Math.min(brought, opts.refresh.shown)
+    }
     lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
@@ -147,8 +153,10 @@ export function usePagedList<T = unknown>(
     t.items = first ? items : t.items.concat(items)
     t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
-    // a page of rows all seen before is not the end: the total still tells whether more follow
-    t.status = t.items.length >= total || brought === 0 ? 'done' : 'idle'
+    t.brought = (first ? 0 : t.brought) + brought
+    // a page of rows all seen before is not the end, but once the rows handed out reach the total
+    // nothing can follow: rows that arrived meanwhile wait for the next refresh
+    t.status = t.items.length >= total || brought === 0 || t.brought >= total ? 'done' : 'idle'
     // a late reply for a tab no longer shown fills its cache but changes nothing on screen
     if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
     return true
