@@ -118,6 +118,9 @@ test('the member, message, board and account screens', async ({ page, request })
     'pages/page/home/quanbu',
     `pages/page/home/xinren?type=1&name=${encodeURIComponent('新人报道')}&parentId=1`,
     'pages/page/home/shuaixuan?tabid=1',
+    'pages/page/msg/fenxiang',
+    'pages/page/msg/web',
+    'pages/page/msg/xiazaiye',
   ]
   for (const route of routes) {
     await openRoute(page, route)

@@ -26,8 +26,7 @@ export interface RouteDef {
 export const APP_TITLE = '澄苑'
 export const ENTRY_ROUTE = 'pages/page/my/user/denglu'
 export const HOME_ROUTE = 'pages/home1/home1'
-export const APP_VERSION = '1.0.6'
-export const APP_BUILD = 106
+export { APP_BUILD, APP_VERSION } from '@contract/app'
 
 const own = (path: string, title: string, params: string[] = [], flags: Partial<RouteDef> = {}): RouteDef => ({
   path,

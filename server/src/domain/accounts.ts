@@ -12,6 +12,7 @@ import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recount
 import { announce } from '../db/changes.ts'
 import { removeFiles } from './uploads.ts'
 import type { UserRow } from './profile.ts'
+import { welcome } from './welcome.ts'
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -34,7 +35,10 @@ export async function createAccount(
     .onConflict((oc) => oc.column('phone').doNothing())
     .returningAll()
     .executeTakeFirst()
-  if (row) return row
+  if (row) {
+    await welcome(db, row.id, row.create_time)
+    return row
+  }
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
 }
 

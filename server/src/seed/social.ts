@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
 import { sharedItem, type SharedItem } from '../domain/messages.ts'
+import { welcome } from '../domain/welcome.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
 import { DEMO_PHONES } from './members.ts'
 
@@ -217,9 +218,11 @@ export async function seedSocial(ctx: Ctx): Promise<void> {
     await say(db, now, { ...l, item })
   }
 
-  // System messages, oldest first so the read marks (by id) stay in time order.
+  // Each member's welcome, dated when they joined, then the announcements: oldest first, so the
+  // read marks (by id) stay in time order.
+  const joined = await db.selectFrom('users').select(['id', 'create_time']).orderBy('create_time').orderBy('id').execute()
+  for (const u of joined) await welcome(db, u.id, u.create_time)
   const system: Array<[number | null, string, number]> = [
-    [null, '<p>欢迎来到<strong>澄苑</strong>！</p><p>完善个人资料后即可发布动态、评论和私信，认识更多志同道合的朋友。</p>', 20 * DAY],
     [null, '社区公约已更新：请真诚交友、如实填写学历信息，发现违规内容请使用“举报”功能。', 6 * DAY],
     [me, '您的头像已审核通过。', 2 * DAY],
     [null, '本周六下午在深圳湾举办线下读书会，欢迎在“读书观影”板块报名。', 5 * HOUR],

@@ -15,7 +15,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The tag row: first sex and birth year, then each fact whose show switch is on. On another member's
- * page a switched-on fact without a value stays as an empty tag; `keepEmpty` false leaves it out.
+ * page a switched-on fact without a value stays as an empty tag; `keepEmpty` false leaves it out, and
+ * the sex tag too when neither sex nor birth year is known.
  */
 export function headTags(p: Loose<ProfileFacts> | null | undefined, keepEmpty = true): HeadTag[] {
   if (!p) return []
@@ -32,7 +33,7 @@ export function headTags(p: Loose<ProfileFacts> | null | undefined, keepEmpty = 
   if (on(p.showSchool)) tags.push({ kind: 'fact', text: text(p.school) })
   if (on(p.showMajor)) tags.push({ kind: 'fact', text: text(p.major) })
   if (on(p.showLocation)) tags.push({ kind: 'fact', text: withoutCountry(p.location) })
-  return keepEmpty ? tags : tags.filter((t) => t.kind === 'sex' || t.text !== '')
+  return keepEmpty ? tags : tags.filter((t) => t.text !== '')
 }
 
 /** The number after "编辑资料": the completeness in whole percent, nothing for 0 or missing. */

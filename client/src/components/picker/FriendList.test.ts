@@ -42,6 +42,13 @@ async function sendWords(words: string) {
 }
 
 describe('friend list', () => {
+  it('no friends: "暂无好友" says who friends are, members who follow each other', () => {
+    w = mountTracked(FriendList, { props: { dataList: [] }, attachTo: document.body })
+    const empty = w.get('[data-test="friends-empty"]')
+    expect(empty.get('.friend-list__empty-title').text()).toBe('暂无好友')
+    expect(empty.get('.friend-list__empty-hint').text()).toBe('好友是互相关注的用户：关注对方且对方也关注你，就能把内容分享给Ta')
+  })
+
   it('groups friends under their initials, Latin and Chinese names alike', () => {
     w = mountTracked(FriendList, { props: { dataList: friends } })
     expect(w.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['A', 'L', 'W'])

@@ -5,6 +5,9 @@ import { installKeyboardDouble } from '@/platform/keyboard'
 import Detail from './dongtaixiangqing.vue'
 import { callsTo, push, server, signedIn, useDoubles } from '../../../../test/harness'
 import { mountScreen } from '../../../../test/screen'
+import { restartClock } from '@/utils/clock'
+import { setting } from '@/utils/setting'
+import { wallText } from '@contract/wallclock'
 
 useDoubles({ navigation: true })
 
@@ -120,5 +123,19 @@ describe('post detail', () => {
     await w.get('.cy-post .cy-anchor').trigger('click')
     await flushPromises()
     expect([...document.body.querySelectorAll('.cy-menu-pop__item')].map((t) => t.textContent?.trim())).toEqual(['举报', '私信'])
+  })
+})
+
+describe('the post\'s time while the detail stays open', () => {
+  it('moves on: "N秒前" becomes "N分钟前" without a reload', async () => {
+    vi.useFakeTimers({ now: new Date(Date.UTC(2024, 5, 15, 4, 0, 0)) })
+    restartClock()
+    server.on('/api/dynamicInfo/31', { code: 0, data: { ...post, createTime: wallText(Date.now() - 50_000, setting.timeZone) } })
+    const { w } = await mountScreen(Detail, { id: '31', plateId: '' })
+    const time = () => w.get('.cy-post__time').text()
+    expect(time()).toBe('50秒前')
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(time()).toBe('3分钟前')
+    expect(callsTo('/api/dynamicInfo/31')).toHaveLength(1)
   })
 })
