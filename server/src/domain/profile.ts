@@ -12,6 +12,7 @@ import { isOwnUpload } from './uploads.ts'
 import { authorFactsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
+import { addReviews, reviewProfilePatch } from '../console/reviews.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -235,10 +236,15 @@ export async function updateProfile(
     if (v !== undefined) (patch as Record<string, unknown>)[column] = v
   }
 
+  // a new nickname or avatar goes to review; held ones stay out of the patch until approved
+  const reviews = await reviewProfilePatch(db, u, patch)
   const next = { ...u, ...patch } as UserRow
   patch.write_percent = writePercent(next)
   patch.update_time = stamp(now)
-  await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('users').set(patch).where('id', '=', u.id).execute()
+    await addReviews(tx, u.id, reviews, now)
+  })
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
   authorFactsChanged(db)
   return { ...next, write_percent: patch.write_percent }
