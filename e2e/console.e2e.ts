@@ -43,8 +43,9 @@ async function memberCall(page: Page, url: string, data: Record<string, unknown>
 async function shot(page: Page, name: string) {
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 10_000 })
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // the check waits for the tags' entering transitions to end, so the picture shows them at rest
   await expectAccessible(page, name)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function operatorSignIn(page: Page, name: string) {
