@@ -16,11 +16,17 @@ const root = path.resolve(import.meta.dirname, '..')
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
+/** The test server's PostgreSQL database when it runs on one (E2E_DATABASE_URL), else "" for its SQLite file. */
+const serverDatabase = () => {
+  const file = path.join(E2E_DATA_DIR, 'database-url')
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : ''
+}
+
 /** `npm run admin -- operator add …` against the test server's data, the password on standard input. */
 function addOperator(name: string, role: 'admin' | 'moderator') {
   execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'admin.ts'), 'operator', 'add', name, '--role', role], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: E2E_DATA_DIR, TZ: 'UTC' },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: E2E_DATA_DIR, DATABASE_URL: serverDatabase(), TZ: 'UTC' },
     input: `${PASSWORD}\n`,
     timeout: 60_000,
   })
