@@ -76,8 +76,14 @@ test('an operator bans a reported member: the member\'s next start shows the ban
   const reporter = await phone(browser, memberViolations)
   const reported = await phone(browser, memberViolations)
   try {
+    const memberScripts: string[] = []
+    reporter.page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') memberScripts.push(r.url())
+    })
     await signIn(reported.page, '13900008801', /info1/)
     await signIn(reporter.page, '13900008802', /info1/)
+    // nothing of the console or its component library reaches the member app
+    for (const url of memberScripts) expect(await (await reporter.page.request.get(url)).text(), url).not.toMatch(/ElConfigProvider|\/admin\/api\//)
     const reportedId = (await memberCall(reported.page, '/api/user/queryUserInfo', {})).data.userId as number
     const filed = await memberCall(reporter.page, '/api/userTipOffs/add', { tipType: 2, tipOffsUserId: reportedId, type: 3, reason: '多次发送骚扰私信', msg: '' })
     expect(filed.code).toBe(0)
