@@ -135,6 +135,18 @@ describeEngines('console', (engine) => {
     expect(log.map((r) => r.action)).toEqual(['signin.failed', 'signin.failed', 'signin.locked', 'signin'])
   })
 
+  it('sign-in attempts from one address are limited like the members\' sign-ins', async () => {
+    const limited = await startTestServer(engine, { limits: { ...s.settings.limits, signIn: { member: 100, address: 2 } } })
+    try {
+      const attempt = () => fetch(`${limited.url}/admin/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'x', password: 'wrong password' }) }).then((r) => r.json())
+      expect(await attempt()).toMatchObject({ msg: '用户名或密码错误' })
+      expect(await attempt()).toMatchObject({ msg: '用户名或密码错误' })
+      expect(await attempt()).toMatchObject({ code: -1, msg: '操作太频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('an admin with TOTP needs the current code', async () => {
     await addOperator(s.ctx.db, CLI_ACTOR, 'careful', 'admin', PASSWORD)
     expect(await enableTotp(s.ctx.db, CLI_ACTOR, s.settings.console, 'careful')).toMatch(/^otpauth:\/\/totp\//)
