@@ -31,6 +31,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // the operators' console is an entry of its own: none of its code reaches the member app's pages
+      input: { index: r('./client/index.html'), admin: r('./client/admin/index.html') },
       output: {
         codeSplitting: {
           groups: [
@@ -38,10 +40,14 @@ export default defineConfig({
               debugName: 'first screens',
               // each module goes where it is named; a first screen's chunk must not pull in the entry's modules
               includeDependenciesRecursively: false,
-              name: firstScreenChunkNames(r('./client/src/main.ts'), {
-                signin: r('./client/src/pages/page/my/user/denglu.vue'),
-                home: r('./client/src/pages/home1/home1.vue'),
-              }),
+              name: firstScreenChunkNames(
+                r('./client/src/main.ts'),
+                {
+                  signin: r('./client/src/pages/page/my/user/denglu.vue'),
+                  home: r('./client/src/pages/home1/home1.vue'),
+                },
+                [r('./client/admin/main.ts')],
+              ),
             },
           ],
         },
@@ -52,7 +58,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads'].map((p) => [
+      ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads', '/admin/api'].map((p) => [
         p,
         { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
       ]),

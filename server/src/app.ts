@@ -10,10 +10,11 @@ import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
 import { setKeptLife } from './domain/viewer-cache.ts'
 import { registerClient, registerCompression } from './delivery.ts'
+import consoleRoutes from './console/routes.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
-const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common)\//.test(url)
+const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common|admin\/api)\//.test(url)
 
 export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -65,6 +66,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   await registerWriteLimits(app)
   await registerCompression(app)
   for (const mod of routeModules) await app.register(mod)
+  await app.register(consoleRoutes)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {
     await registerClient(app, ctx.settings.clientDir)

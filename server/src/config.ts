@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts'
 
 /** Kinds of writing limited per member (per phone for sign-in) and per client address. */
 export type LimitedAction = 'publish' | 'comment' | 'message' | 'report' | 'upload' | 'signIn'
@@ -52,6 +53,8 @@ export interface Settings {
   appleKeysUrl: string
   /** the community's zone: every time written, shown and compared is its wall clock */
   timeZone: string
+  /** the operators' console: sessions, locks, TOTP */
+  console: ConsoleSettings
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -116,5 +119,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
+    console: readConsoleSettings(env),
   }
 }

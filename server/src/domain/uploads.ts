@@ -226,6 +226,9 @@ async function namedStill(db: Db, owner: number, names: readonly string[]): Prom
   collect(await db.selectFrom('posts').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
   collect(await db.selectFrom('pictures').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
   collect(await db.selectFrom('users').select('avatar').where('id', '=', owner).where(named(['avatar'])).execute())
+  // an avatar under review (status 0, open): the one to restore and the one proposed
+  const REVIEWED = ['old_value', 'new_value'] as const
+  collect(await db.selectFrom('profile_reviews').select(REVIEWED).where('user_id', '=', owner).where('field', '=', 'avatar').where('status', '=', 0).where(named(REVIEWED)).execute())
   // a report's evidence is its reporter's upload; its avatar, the reported member's of the time
   const EVIDENCE = ['ext_column1', 'ext_column2'] as const
   collect(await db.selectFrom('tip_offs').select(EVIDENCE).where('user_id', '=', owner).where(named(EVIDENCE)).execute())
