@@ -29,6 +29,7 @@ export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void>
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`数据库迁移失败${failed ? `：${failed.migrationName}` : ''}: ${String(error)}`)
+    // the cause kept: a database that is away is waited for, a broken migration is not
+    throw new Error(`数据库迁移失败${failed ? `：${failed.migrationName}` : ''}: ${String(error)}`, { cause: error })
   }
 }
