@@ -136,11 +136,12 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       upload: { member: int(env.UPLOADS_PER_MEMBER_HOURLY, 60), address: int(env.UPLOADS_PER_ADDRESS_HOURLY, 200) },
       signIn: { member: int(env.SIGNINS_PER_PHONE_HOURLY, 20), address: int(env.SIGNINS_PER_ADDRESS_HOURLY, 60) },
     },
-    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
+    // 0 cannot mean "off" for these: a session that never lasts, an upload that can never be sent
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     smsApiUrl: env.SMS_API_URL || '',
     smsApiKey: env.SMS_API_KEY || '',
     wechatAppId: env.WECHAT_APP_ID || '',
@@ -150,7 +151,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
     database: {
-      poolSize: Math.max(1, int(env.DB_POOL_SIZE, 10)),
+      poolSize: positive(env.DB_POOL_SIZE, 10),
       connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
       poolWaitMs: positive(env.DB_POOL_WAIT_MS, 5000),
       statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { me } from '../auth.ts'
 import { answer } from '../calls.ts'
 import { fail, origin } from '../http.ts'
+import { countWholeUpload } from '../limits.ts'
 import { storeImage, UPLOAD_PREFIX, uploadsDir } from '../domain/uploads.ts'
 
 /** Room for the form's own lines around the file (boundaries, part headers, a few small fields). */
@@ -63,7 +64,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (closing.has(req)) closeAfterReply(reply)
   })
 
-  answer(app, 'upload', async (_p, req) => {
+  answer(app, 'upload', async (_p, req, reply) => {
     const uid = me(req)
     if (!req.isMultipart()) throw fail('请选择要上传的图片')
     let file
@@ -80,6 +81,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       closing.add(req)
       throw err
     }
+    await countWholeUpload(req, reply)
     const stored = await storeImage(app.ctx, uid, buf, origin(req))
     // The upload client reads `url` and `min_url` from the top of the reply.
     return { code: 0, msg: '上传成功', url: stored.url, min_url: stored.min_url, fileName: stored.name, data: { url: stored.url, min_url: stored.min_url } }
