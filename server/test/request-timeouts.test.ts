@@ -3,6 +3,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { loadSettings } from '../src/config.ts'
 
 const LIMIT = 1024 * 1024
 
@@ -104,5 +105,42 @@ describe('bounded waits and bounded uploads', () => {
     await c.write('GET /health/alive HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n')
     await c.closed
     expect(c.received()).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('what an upload counts against its limits', () => {
+  it('only an upload that arrives whole counts: cut off, stalled and oversized ones use up nothing', async () => {
+    const s = await startTestServer('sqlite', {
+      uploadMaxBytes: LIMIT,
+      http: { headersMs: 500, requestMs: 1000, idleMs: 10_000, keepAliveMs: 300 },
+      limits: { ...loadSettings({}).limits, upload: { member: 2, address: 2 } },
+    })
+    try {
+      const { token } = await s.member()
+      for (let i = 0; i < 3; i++) {
+        // over the size limit, chunked
+        const big = await connect(s)
+        await big.write(uploadHead(token, 'Transfer-Encoding: chunked'))
+        await big.write(chunk(partHead))
+        while (!big.received().includes('\r\n\r\n') && (await big.write(chunk(Buffer.alloc(64 * 1024))))) {
+          // until the server answers
+        }
+        await big.closed
+        // stalled after a byte, then given up by the server
+        const stalled = await connect(s)
+        await stalled.write(uploadHead(token, `Content-Length: ${LIMIT / 2}`) + '-')
+        await stalled.closed
+      }
+      const whole = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(Buffer.from('not a picture'))], { type: 'image/png' }), 'a.png')
+        return (await (await fetch(`${s.url}/common/upload`, { method: 'POST', headers: { token }, body: form })).json()) as { msg: string }
+      }
+      expect((await whole()).msg).toBe('只能上传png或jpg格式的图片')
+      expect((await whole()).msg).toBe('只能上传png或jpg格式的图片')
+      expect((await whole()).msg).toBe('操作太频繁，请稍后再试')
+    } finally {
+      await s.close()
+    }
   })
 })
