@@ -42,6 +42,13 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   app.decorate('ctx', ctx)
   const faults = new FaultWatch(ctx.db, app.log)
   app.addHook('onClose', async () => faults.stop())
+  // While the server stops, connections whose replies are done are closed as they become idle, so the
+  // process can end as soon as its last reply is sent instead of waiting out keep-alive connections.
+  let sweeping: NodeJS.Timeout | undefined
+  app.addHook('preClose', async () => {
+    sweeping = setInterval(() => app.server.closeIdleConnections(), 100)
+  })
+  app.addHook('onClose', async () => clearInterval(sweeping))
   app.decorateRequest('memberId', null)
   registerSecurityHeaders(app)
 

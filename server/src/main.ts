@@ -45,6 +45,7 @@ async function serve(settings: Settings, seed: boolean) {
     try {
       await app.close()
       await store.close()
+      app.log.info('stopped')
     } finally {
       process.exit(0)
     }
