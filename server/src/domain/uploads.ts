@@ -161,13 +161,47 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   } catch (err) {
     throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
-  fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
-  fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)
-  await ctx.db
-    .insertInto('uploads')
-    .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
-    .execute()
+  const root = uploadsDir(ctx.settings)
+  placeWhole(root, [
+    [name, full],
+    [thumb, small],
+  ])
+  try {
+    await ctx.db
+      .insertInto('uploads')
+      .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
+      .execute()
+  } catch (err) {
+    removeFiles(ctx.settings, [name, thumb])
+    throw err
+  }
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
+}
+
+/** Files being written are named so (a dot first): never served, never copied by a backup. */
+export const isPartial = (fileName: string): boolean => fileName.startsWith('.')
+
+/**
+ * Writes each file under a temporary name beside its place and moves it into place only once written
+ * whole; on any failure (a full disk) none of them is left behind, whole or broken.
+ */
+function placeWhole(root: string, files: Array<[name: string, data: Buffer]>): void {
+  const placed: string[] = []
+  const partial: string[] = []
+  try {
+    for (const [name, data] of files) {
+      const target = path.join(root, name)
+      const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.part`)
+      partial.push(temp)
+      fs.writeFileSync(temp, data)
+      fs.renameSync(temp, target)
+      partial.pop()
+      placed.push(target)
+    }
+  } catch (err) {
+    for (const f of [...partial, ...placed]) fs.rmSync(f, { force: true })
+    throw err
+  }
 }
 
 /** Deletes stored files by name; names come from our own rows, never from a request. */
