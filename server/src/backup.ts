@@ -48,6 +48,14 @@ export async function backup(settings: Settings, file: string): Promise<string> 
     db.close()
   }
   copyNewFiles(uploadsDir(settings), uploads)
+  // The copy keeps the source's write-ahead mode, in which opening it leaves a -wal and a -shm file beside
+  // it: as a plain rollback-journal database it is one file (the server turns WAL on again when it opens it).
+  const single = new Database(target, { fileMustExist: true })
+  try {
+    single.pragma('journal_mode = DELETE')
+  } finally {
+    single.close()
+  }
 
   const copy = new Database(target, { readonly: true })
   try {
