@@ -163,6 +163,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveMs: positive(env.HTTP_KEEP_ALIVE_MS, 5000),
     },
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 30_000),
-    pictureDecodeMegapixels: positive(env.PICTURE_DECODE_MEGAPIXELS, 40),
+    pictureDecodeMegapixels: positive(env.PICTURE_DECODE_MEGAPIXELS, 24),
   }
 }

@@ -75,7 +75,9 @@ async function supervise(settings: Settings) {
   const replaced = new Set<Worker>()
   const start = (): Worker => {
     const startedAt = Date.now()
-    const worker = cluster.fork()
+    // glibc's allocator keeps memory freed by picture decoding in one arena per thread; with two it is
+    // mostly given back (set before a process starts, so the supervisor sets it for its workers)
+    const worker = cluster.fork({ MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' })
     worker.on('exit', (code, signal) => {
       if (stopping || replaced.delete(worker)) return
       pause = Date.now() - startedAt < QUICK_END_MS ? Math.min(pause * 2, LONGEST_RESTART_PAUSE_MS) : 500

@@ -1,5 +1,6 @@
 // A PostgreSQL server of the test's own, which the test may stop, start again, pause and limit.
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,6 +21,9 @@ export interface OwnPostgres {
   url: string
   stop(): void
   start(): void
+  /** the same, without holding up the caller's other work meanwhile */
+  stopping(): Promise<void>
+  starting(): Promise<void>
   /** pauses (SIGSTOP) or resumes (SIGCONT) every process of the server: a database that hangs */
   pause(): void
   resume(): void
@@ -38,11 +42,17 @@ export function ownPostgres(port: number, settings: Record<string, string | numb
     const [cmd, ...rest] = [...asOwner, path.join(bin, program), ...args]
     execFileSync(cmd!, rest, { stdio: 'ignore' })
   }
+  const runAsync = async (program: string, args: string[]) => {
+    const [cmd, ...rest] = [...asOwner, path.join(bin, program), ...args]
+    await promisify(execFile)(cmd!, rest)
+  }
   const data = path.join(dir, 'data')
   run('initdb', ['-D', data, '-U', 'cy', '--auth=trust', '-E', 'UTF8'])
   const options = [`-k ${dir}`, `-p ${port}`, '-c listen_addresses=127.0.0.1', '-c fsync=off', ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`)].join(' ')
-  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
-  const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+  const startArgs = ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']
+  const stopArgs = ['-D', data, '-m', 'fast', '-w', 'stop']
+  const start = () => run('pg_ctl', startArgs)
+  const stop = () => run('pg_ctl', stopArgs)
   // the server's own processes: the postmaster (first line of its pid file) and its children
   const pids = (): number[] => {
     const main = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
@@ -54,6 +64,8 @@ export function ownPostgres(port: number, settings: Record<string, string | numb
     url: `postgres://cy@127.0.0.1:${port}/postgres`,
     start,
     stop,
+    stopping: () => runAsync('pg_ctl', stopArgs),
+    starting: () => runAsync('pg_ctl', startArgs),
     pause: () => pids().forEach((pid) => process.kill(pid, 'SIGSTOP')),
     resume: () => pids().forEach((pid) => process.kill(pid, 'SIGCONT')),
     remove: () => {

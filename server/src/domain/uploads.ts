@@ -85,21 +85,35 @@ const MAX_SIDE = 12000
 /** Pictures above this many pixels are encoded in a process of their own. */
 const SEPARATE_FROM_PIXELS = 16_000_000
 
-// Decoding is where memory goes: pictures are worked on while their pixels together stay within one
-// largest picture's worth, so many huge uploads at once queue instead of filling the memory.
-let pixelsInWork = 0
-const waiting: Array<() => void> = []
-async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
-  const weight = Math.min(pixels, PIXEL_LIMIT)
-  while (pixelsInWork > 0 && pixelsInWork + weight > PIXEL_LIMIT) await new Promise<void>((r) => waiting.push(r))
-  pixelsInWork += weight
-  try {
-    return await fn()
-  } finally {
-    pixelsInWork -= weight
-    for (const wake of waiting.splice(0)) wake()
+// Decoding is where memory goes. Pictures decoded in this process are worked on while their pixels
+// together stay within PICTURE_DECODE_MEGAPIXELS, so a burst of uploads queues instead of taking memory
+// that the allocator then keeps; the large ones go to processes of their own, one largest picture's
+// worth at a time.
+class PixelBudget {
+  private inWork = 0
+  private waiting: Array<() => void> = []
+  constructor(private readonly most: number) {}
+  async run<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
+    const weight = Math.min(pixels, this.most)
+    while (this.inWork > 0 && this.inWork + weight > this.most) await new Promise<void>((r) => this.waiting.push(r))
+    this.inWork += weight
+    try {
+      return await fn()
+    } finally {
+      this.inWork -= weight
+      for (const wake of this.waiting.splice(0)) wake()
+    }
   }
 }
+const separateBudget = new PixelBudget(PIXEL_LIMIT)
+const ownBudgets = new Map<number, PixelBudget>()
+const ownBudget = (megapixels: number) => {
+  let b = ownBudgets.get(megapixels)
+  if (!b) ownBudgets.set(megapixels, (b = new PixelBudget(megapixels * 1_000_000)))
+  return b
+}
+// libvips keeps recent operations and their buffers for reuse: not worth their memory for one-off pictures
+sharp.cache(false)
 
 const workerFile = fileURLToPath(new URL('./picture-worker.ts', import.meta.url))
 const repoRoot = path.resolve(path.dirname(workerFile), '..', '..', '..')
@@ -155,9 +169,10 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   let full: Buffer
   let small: Buffer
   try {
-    ;({ full, thumb: small } = await withinPixelBudget(pixels, () =>
-      pixels > SEPARATE_FROM_PIXELS ? encodeSeparately(buf, kind) : encodePicture(buf, kind),
-    ))
+    ;({ full, thumb: small } =
+      pixels > SEPARATE_FROM_PIXELS
+        ? await separateBudget.run(pixels, () => encodeSeparately(buf, kind))
+        : await ownBudget(ctx.settings.pictureDecodeMegapixels).run(pixels, () => encodePicture(buf, kind)))
   } catch (err) {
     throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
