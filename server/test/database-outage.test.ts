@@ -58,14 +58,28 @@ describe.skipIf(!postgresBin())('the database going away', () => {
     const ready = await within(30_000, () => fetch(`${server.url}/health/ready`).then((r) => r.status, () => 0), (s) => s === 200)
     expect(ready).toBe(200)
     expect(server.proc.exitCode).toBeNull()
-    for (const phone of ['13712340001', '13712340002']) tokens.push(await server.signIn(phone))
+    for (const phone of ['13712340001', '13712340002', '13712340003']) tokens.push(await server.signIn(phone))
   }, 60_000)
 
   it('stays up while the database is stopped, refuses what needs it with 503 and Retry-After, and recovers by itself', async () => {
     const workers = server.workers()
     expect(workers).toHaveLength(2)
     const token = tokens[0]!
-    db.stop()
+    // writes under way while the database stops: their connections fail under them
+    let writing = true
+    const writers = Array.from({ length: 8 }, async () => {
+      const got: number[] = []
+      while (writing) {
+        const r = await server.call(calls[0]![0], calls[0]![1](tokens[2]!))
+        got.push(r.status === 200 ? r.body.code : r.status)
+      }
+      return got
+    })
+    await new Promise((r) => setTimeout(r, 200))
+    await db.stopping()
+    writing = false
+    const written = (await Promise.all(writers)).flat()
+    expect(written.filter((c) => c !== 0 && c !== 503)).toEqual([])
     for (let round = 0; round < 5; round++) {
       for (const [p, opts] of calls) {
         const r = await server.call(p, opts(token))

@@ -175,13 +175,20 @@ const MAX_NAMED = 2000
 const names = new Map<string, string>()
 const named = Symbol('named')
 const broken = Symbol('broken')
+const listening = Symbol('listening')
 
 type PgQuery = (text: unknown, values?: unknown) => unknown
 
 function preparedOncePg(pool: pg.Pool): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>
   const withNames = async () => {
-    const client = (await connect()) as pg.PoolClient & { [named]?: true; [broken]?: true }
+    const client = (await connect()) as pg.PoolClient & { [named]?: true; [broken]?: true; [listening]?: true }
+    // A connection lost while checked out (the database stopping under a statement) raises an error
+    // event besides failing the statement; unheard, it would end the process. It goes on release.
+    if (!client[listening]) {
+      client[listening] = true
+      client.on('error', () => (client[broken] = true))
+    }
     // a connection whose statement we gave up on still waits for its answer: it goes, not back to the pool
     const release = client.release.bind(client)
     client.release = (err?: Error | boolean) => release(err ?? (client[broken] ? new Error('statement given up') : undefined))
