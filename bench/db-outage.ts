@@ -4,7 +4,8 @@
 // PostgreSQL's return to the first success and to the last refusal; beside them, in the same run, the
 // reply time before the outage and PostgreSQL's own start time.
 // Run: npx tsx bench/db-outage.ts   (BENCH_WORKERS (2), BENCH_CLIENTS (16), BENCH_OUTAGE_SECONDS (10),
-// BENCH_PORT (18250), BENCH_PG_PORT (55512))
+// BENCH_PORT (18250), BENCH_PG_PORT (55512); BENCH_FAULT=pause stops PostgreSQL's processes with SIGSTOP
+// instead, a database that hangs, with the server's time bounds at 1 s)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +20,8 @@ const PORT = Number(process.env.BENCH_PORT || 18250)
 const PG_PORT = Number(process.env.BENCH_PG_PORT || 55512)
 const root = path.resolve(import.meta.dirname, '..')
 const REFUSAL = '服务暂时不可用，请稍后再试'
+const PAUSE = process.env.BENCH_FAULT === 'pause'
+const BOUND_MS = 1000
 
 interface Reply {
   at: number
@@ -54,11 +57,14 @@ async function main() {
       SMS_SENDER: `file:${smsFile}`,
       SMS_PER_ADDRESS_HOURLY: '0',
       SIGNINS_PER_ADDRESS_HOURLY: '0',
+      ...(PAUSE ? { DB_CONNECT_TIMEOUT_MS: String(BOUND_MS), DB_POOL_WAIT_MS: String(BOUND_MS), DB_STATEMENT_TIMEOUT_MS: String(BOUND_MS) } : {}),
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
   })
   let exits = 0
-  server.on('exit', () => (exits += 1))
+  server.stderr!.on('data', (d: Buffer) => {
+    exits += d.toString().split('server process ended').length - 1
+  })
   const base = `http://127.0.0.1:${PORT}`
   try {
     for (let i = 0; ; i++) {
@@ -108,11 +114,13 @@ async function main() {
 
     const beforeStop = replies.length
     const stopAt = performance.now()
-    await db.stopping()
+    if (PAUSE) db.pause()
+    else await db.stopping()
     const stopped = performance.now()
     await new Promise((r) => setTimeout(r, OUTAGE_MS))
     const startAt = performance.now()
-    await db.starting()
+    if (PAUSE) db.resume()
+    else await db.starting()
     const back = performance.now()
     await new Promise((r) => setTimeout(r, 5000))
     running = false
@@ -122,22 +130,29 @@ async function main() {
     const during = replies.filter((r) => r.at >= stopAt && r.at < back)
     const after = replies.filter((r) => r.at >= back)
     const firstRefusal = replies.find((r) => r.at >= stopAt && r.kind === 'refused')
-    const firstOkAfter = after.find((r) => r.kind === 'ok')
+    const firstOkAfter = replies.find((r) => r.at >= startAt && r.kind === 'ok')
     const lastRefusal = [...replies].reverse().find((r) => r.kind === 'refused')
     const others = replies.filter((r) => r.kind === 'other')
     const replyMs = median(before.map((r) => r.ms))
     const f = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? 'none' : `${n.toFixed(0)} ms`)
 
-    console.log(`PostgreSQL 15 stopped (pg_ctl stop -m fast) for ${OUTAGE_MS / 1000} s under ${CLIENTS} clients writing; ${WORKERS} server processes`)
+    const fault = PAUSE ? `paused (SIGSTOP; time bounds ${BOUND_MS} ms)` : 'stopped (pg_ctl stop -m fast)'
+    console.log(`PostgreSQL 15 ${fault} for ${OUTAGE_MS / 1000} s under ${CLIENTS} clients writing; ${WORKERS} server processes`)
     console.log(`replies: ${replies.length} (before the stop ${before.length}, while away ${during.length}, after ${after.length}); neither success nor the clear refusal: ${others.length}${others.length ? ` (${[...new Set(others.map((o) => o.detail))].slice(0, 3).join('; ')})` : ''}`)
-    console.log(`server processes that ended: ${exits}`)
+    console.log(`server processes that ended: ${exits}; the supervisor still running: ${server.exitCode === null}`)
     console.log('')
     console.log('| what | measured | reference (same run) | ratio |')
     console.log('|---|---|---|---|')
     console.log(`| stop to the first clean refusal | ${f(firstRefusal ? firstRefusal.at - stopAt : undefined)} | a reply before the outage, median: ${f(replyMs)} | ${firstRefusal ? ((firstRefusal.at - stopAt) / replyMs).toFixed(1) : '-'} |`)
-    console.log(`| longest reply while the database was away | ${f(Math.max(...during.map((r) => r.ms)))} | pg_ctl stop itself: ${f(stopped - stopAt)} | ${(Math.max(...during.map((r) => r.ms)) / (stopped - stopAt)).toFixed(1)} |`)
-    console.log(`| database back to the first success | ${f(firstOkAfter ? firstOkAfter.at - back : undefined)} | PostgreSQL's own start (pg_ctl start -w): ${f(back - startAt)} | ${firstOkAfter ? ((firstOkAfter.at - back) / (back - startAt)).toFixed(2) : '-'} |`)
-    console.log(`| database back to the last refusal | ${f(lastRefusal && lastRefusal.at > back ? lastRefusal.at - back : 0)} | PostgreSQL's own start: ${f(back - startAt)} | ${lastRefusal && lastRefusal.at > back ? ((lastRefusal.at - back) / (back - startAt)).toFixed(2) : '0'} |`)
+    const longest = Math.max(...during.map((r) => r.ms))
+    const own = back - startAt
+    const firstOk = firstOkAfter ? firstOkAfter.at - startAt : undefined
+    const lastOff = lastRefusal && lastRefusal.at > startAt ? lastRefusal.at - startAt : 0
+    const reference = PAUSE ? `the statement bound: ${BOUND_MS} ms` : `pg_ctl stop itself: ${f(stopped - stopAt)}`
+    console.log(`| longest reply while the database was away | ${f(longest)} | ${reference} | ${(longest / (PAUSE ? BOUND_MS : stopped - stopAt)).toFixed(1)} |`)
+    const started = PAUSE ? 'resumed (SIGCONT)' : `PostgreSQL's own start (pg_ctl start -w): ${f(own)}`
+    console.log(`| database started again, to the first success | ${f(firstOk)} | ${started} | ${firstOk !== undefined && !PAUSE ? (firstOk / own).toFixed(2) : '-'} |`)
+    console.log(`| database started again, to the last refusal | ${f(lastOff)} | ${started} | ${!PAUSE ? (lastOff / own).toFixed(2) : '-'} |`)
   } finally {
     const gone = new Promise((r) => server.once('exit', r))
     server.kill('SIGTERM')
