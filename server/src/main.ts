@@ -100,7 +100,18 @@ async function supervise(settings: Settings) {
     }
     setTimeout(() => process.exit(1), settings.shutdownGraceMs + 5000).unref()
   }
+  let replacing = false
   const replaceAll = async () => {
+    // a second SIGHUP while the workers are being replaced changes nothing
+    if (replacing) return
+    replacing = true
+    try {
+      await replaceEach()
+    } finally {
+      replacing = false
+    }
+  }
+  const replaceEach = async () => {
     for (const old of Object.values(cluster.workers ?? {})) {
       if (!old || stopping) continue
       const fresh = start()
