@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import type { Engine } from './columns.ts'
 import * as m001 from './001_accounts.ts'
 import * as m002 from './002_content.ts'
@@ -24,7 +24,13 @@ const steps: Record<string, Step> = {
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
   const migrations: Record<string, Migration> = {}
   for (const [name, step] of Object.entries(steps)) {
-    migrations[name] = { up: (d) => step.up(d, engine) }
+    migrations[name] = {
+      up: async (d) => {
+        // an index built over a large table may take longer than a request's statement may
+        if (engine === 'pg') await sql`set local statement_timeout = 0`.execute(d)
+        await step.up(d, engine)
+      },
+    }
   }
   // Migrations written side by side on different branches land in either order; each runs once all the same.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
