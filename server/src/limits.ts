@@ -1,6 +1,7 @@
 // Limits on writing: each limited call is counted per member (per phone for sign-in) and per client
 // address over an hour, once for the whole service (see limit-store.ts); past either limit it is refused
 // before it runs. An upload is counted only once its file has arrived whole.
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
 import type { LimitedAction } from './config.ts'
@@ -27,13 +28,16 @@ export const LIMITED_CALLS: Record<string, LimitedAction> = {
   '/api/user/remove': 'signIn',
 }
 
+// Phones and addresses are counted under a digest: the counts need not keep them.
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest('base64url').slice(0, 22)
+
 /** Who a member-side count belongs to: the token's member, or the phone a sign-in names. */
 function memberKey(req: FastifyRequest): string | null {
   if (req.memberId != null) return `member:${req.memberId}`
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
   const query = (req.query ?? {}) as Record<string, unknown>
   const phone = body.phonenumber ?? query.phonenumber
-  return typeof phone === 'string' && phone.trim() ? `phone:${phone.trim()}` : null
+  return typeof phone === 'string' && phone.trim() ? `phone:${digest(phone.trim())}` : null
 }
 
 /** The counts an attempt at `action` takes: its member's and its address's, each unless turned off (0). */
@@ -43,7 +47,7 @@ function countsOf(req: FastifyRequest, action: LimitedAction): Count[] {
   const member = memberKey(req)
   // requests without a key for this side (an anonymous call) are not counted on it
   if (limit.member > 0 && member) counts.push({ key: `${action}:${member}`, max: limit.member, windowSeconds: HOUR_SECONDS })
-  if (limit.address > 0) counts.push({ key: `${action}:address:${normalizeIP(req.ip)}`, max: limit.address, windowSeconds: HOUR_SECONDS })
+  if (limit.address > 0) counts.push({ key: `${action}:address:${digest(normalizeIP(req.ip))}`, max: limit.address, windowSeconds: HOUR_SECONDS })
   return counts
 }
 

@@ -1,7 +1,7 @@
 // The writing limits' counts (migration 007).
 
 export interface LimitCountsTable {
-  /** the limit and whom it counts: "publish:member:12", "upload:address:203.0.113.7" */
+  /** the limit and whom it counts: "publish:member:12", or a phone's or an address's digest ("upload:address:…") */
   key: string
   /** attempts counted in the current window */
   hits: number
