@@ -80,6 +80,7 @@ describe('the supervisor and its workers', () => {
     const token = await s.signIn('13766660002')
     const workers = s.workers()
     const upload = await halfSentUpload(s, token)
+    await within(5000, async () => s.log(), (l) => l.includes('"path":"/common/upload"'))
     const exited = new Promise<number | null>((r) => s.proc.once('exit', (code) => r(code)))
     s.proc.kill('SIGTERM')
     // the supervisor passes it on; the workers stop taking new connections
