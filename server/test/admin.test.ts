@@ -217,6 +217,8 @@ describe('backup of a running server', () => {
     await writes
     expect(r).toMatchObject({ code: 0, err: '' })
     expect(r.out).toContain('已备份数据库')
+    // one file and its uploads folder: no write-ahead log or shared-memory file beside the copy
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('chengyuan-backup')).sort()).toEqual(['chengyuan-backup.sqlite', 'chengyuan-backup.sqlite-uploads'])
     expect(ackedAfter).toBeGreaterThan(ackedBefore.length)
 
     const copy = new Database(file, { readonly: true })

@@ -88,21 +88,35 @@ const MAX_SIDE = 12000
 /** Pictures above this many pixels are encoded in a process of their own. */
 const SEPARATE_FROM_PIXELS = 16_000_000
 
-// Decoding is where memory goes: pictures are worked on while their pixels together stay within one
-// largest picture's worth, so many huge uploads at once queue instead of filling the memory.
-let pixelsInWork = 0
-const waiting: Array<() => void> = []
-async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
-  const weight = Math.min(pixels, PIXEL_LIMIT)
-  while (pixelsInWork > 0 && pixelsInWork + weight > PIXEL_LIMIT) await new Promise<void>((r) => waiting.push(r))
-  pixelsInWork += weight
-  try {
-    return await fn()
-  } finally {
-    pixelsInWork -= weight
-    for (const wake of waiting.splice(0)) wake()
+// Decoding is where memory goes. Pictures decoded in this process are worked on while their pixels
+// together stay within PICTURE_DECODE_MEGAPIXELS, so a burst of uploads queues instead of taking memory
+// that the allocator then keeps; the large ones go to processes of their own, one largest picture's
+// worth at a time.
+class PixelBudget {
+  private inWork = 0
+  private waiting: Array<() => void> = []
+  constructor(private readonly most: number) {}
+  async run<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
+    const weight = Math.min(pixels, this.most)
+    while (this.inWork > 0 && this.inWork + weight > this.most) await new Promise<void>((r) => this.waiting.push(r))
+    this.inWork += weight
+    try {
+      return await fn()
+    } finally {
+      this.inWork -= weight
+      for (const wake of this.waiting.splice(0)) wake()
+    }
   }
 }
+const separateBudget = new PixelBudget(PIXEL_LIMIT)
+const ownBudgets = new Map<number, PixelBudget>()
+const ownBudget = (megapixels: number) => {
+  let b = ownBudgets.get(megapixels)
+  if (!b) ownBudgets.set(megapixels, (b = new PixelBudget(megapixels * 1_000_000)))
+  return b
+}
+// libvips keeps recent operations and their buffers for reuse: not worth their memory for one-off pictures
+sharp.cache(false)
 
 const workerFile = fileURLToPath(new URL('./picture-worker.ts', import.meta.url))
 const repoRoot = path.resolve(path.dirname(workerFile), '..', '..', '..')
@@ -158,18 +172,27 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   let full: Buffer
   let small: Buffer
   try {
-    ;({ full, thumb: small } = await withinPixelBudget(pixels, () =>
-      pixels > SEPARATE_FROM_PIXELS ? encodeSeparately(buf, kind) : encodePicture(buf, kind),
-    ))
+    ;({ full, thumb: small } =
+      pixels > SEPARATE_FROM_PIXELS
+        ? await separateBudget.run(pixels, () => encodeSeparately(buf, kind))
+        : await ownBudget(ctx.settings.pictureDecodeMegapixels).run(pixels, () => encodePicture(buf, kind)))
   } catch (err) {
     throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
   }
-  fs.writeFileSync(path.join(uploadsDir(ctx.settings), name), full)
-  fs.writeFileSync(path.join(uploadsDir(ctx.settings), thumb), small)
-  await ctx.db
-    .insertInto('uploads')
-    .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
-    .execute()
+  const root = uploadsDir(ctx.settings)
+  placeWhole(root, [
+    [name, full],
+    [thumb, small],
+  ])
+  try {
+    await ctx.db
+      .insertInto('uploads')
+      .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
+      .execute()
+  } catch (err) {
+    removeFiles(ctx.settings, [name, thumb])
+    throw err
+  }
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
 }
 
@@ -262,6 +285,32 @@ export async function releaseUploads(ctx: Pick<Ctx, 'db' | 'settings'>, addressL
   if (!unused.length) return
   await ctx.db.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute()
   removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
+}
+
+/** Files being written are named so (a dot first): never served, never copied by a backup. */
+export const isPartial = (fileName: string): boolean => fileName.startsWith('.')
+
+/**
+ * Writes each file under a temporary name beside its place and moves it into place only once written
+ * whole; on any failure (a full disk) none of them is left behind, whole or broken.
+ */
+function placeWhole(root: string, files: Array<[name: string, data: Buffer]>): void {
+  const placed: string[] = []
+  const partial: string[] = []
+  try {
+    for (const [name, data] of files) {
+      const target = path.join(root, name)
+      const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.part`)
+      partial.push(temp)
+      fs.writeFileSync(temp, data)
+      fs.renameSync(temp, target)
+      partial.pop()
+      placed.push(target)
+    }
+  } catch (err) {
+    for (const f of [...partial, ...placed]) fs.rmSync(f, { force: true })
+    throw err
+  }
 }
 
 /** Deletes stored files by name; names come from our own rows, never from a request. */
