@@ -10,6 +10,7 @@ import { ownPostgres, postgresBin, type OwnPostgres } from './own-postgres.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { spawnServer, within } from './spawned.ts'
 import { UNAVAILABLE } from '../src/db/faults.ts'
+import { LISTENER_NAME } from '../src/db/channel.ts'
 
 const PG_PORT = 55511
 const HTTP_PORT = 18212
@@ -27,6 +28,8 @@ describe.skipIf(!postgresBin())('the connection pool', () => {
   })
 
   const server = async (database: Partial<TestServer['settings']['database']>) => {
+    // each test counts the database's connections from a clean start: the earlier tests' servers hold theirs
+    for (const earlier of servers.splice(0)) await earlier.close()
     const s = await startTestServer('pg', {
       databaseServer: db.url,
       database: { poolSize: 10, connectTimeoutMs: 2000, poolWaitMs: 2000, statementTimeoutMs: 5000, ...database },
@@ -53,6 +56,7 @@ describe.skipIf(!postgresBin())('the connection pool', () => {
     }
   }
 
+  // the change channel's listening connection is the process's one more
   it('keeps at most DB_POOL_SIZE connections, however many requests come at once', async () => {
     const s = await server({ poolSize: 3 })
     const members = await Promise.all(Array.from({ length: 30 }, () => s.member()))
@@ -62,7 +66,7 @@ describe.skipIf(!postgresBin())('the connection pool', () => {
     let watching = true
     const watch = (async () => {
       while (watching) {
-        const r = await watcher.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [dbName(s)])
+        const r = await watcher.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND application_name <> $2', [dbName(s), LISTENER_NAME])
         most = Math.max(most, r.rows[0].n)
       }
     })()
@@ -108,7 +112,9 @@ describe.skipIf(!postgresBin())('the connection pool', () => {
     } finally {
       await free()
     }
-    expect((await s.call('/api/user/queryMyData', { token: m.token })).code).toBe(0)
+    // the database lets a closed connection's slot go a moment after the client has gone
+    const served = await within(5000, async () => (await s.call('/api/user/queryMyData', { token: m.token })).code, (code) => code === 0)
+    expect(served).toBe(0)
   })
 
   it('a server started while the database takes no more connections waits for room, then serves', async () => {
