@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { launch } from './app/launch'
 import { setExitHandler } from './platform/app'
+import { registerWorker } from './platform/installed'
 import './styles/base.css'
 
 const app = createApp(App)
@@ -13,4 +14,5 @@ void launch()
 setTimeout(() => {
   app.mount('#app')
   setExitHandler(() => app.unmount())
+  registerWorker()
 }, 0)

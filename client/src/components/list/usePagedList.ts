@@ -25,6 +25,15 @@ export interface TabState<T = unknown> {
   status: PageStatus
   /** bumped by every restart; answers to older requests are dropped */
   gen: number
+  /** the items are the copy kept on the device from an earlier visit, shown while the network is away */
+  stale: boolean
+}
+
+/** Where a list keeps its first page on the device, to show it while the network is away. */
+export interface KeptPages<T> {
+  write(tab: string, items: T[], total: number): void
+  /** the kept page, when the failure is the network's and a page was kept for this member */
+  read(tab: string, failure: unknown): { items: T[]; total: number } | undefined
 }
 
 export interface PagedListSource {
@@ -51,7 +60,7 @@ const SINGLE = '__single__'
 
 export function usePagedList<T = unknown>(
   source: () => PagedListSource,
-  deps: { request: RequestFn; handleQuery: (p: Params) => string },
+  deps: { request: RequestFn; handleQuery: (p: Params) => string; kept?: KeptPages<T> },
   hooks: PagedListHooks<T> = {},
 ) {
   const tabs = reactive<Record<string, TabState<T>>>({}) as Record<string, TabState<T>>
@@ -69,7 +78,7 @@ export function usePagedList<T = unknown>(
   function tab(k: string): TabState<T> {
     let t = tabs[k]
     if (!t) {
-      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', gen: 0 }
+      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', gen: 0, stale: false }
       t = tabs[k]!
     }
     return t
@@ -113,10 +122,18 @@ export function usePagedList<T = unknown>(
     let replies: ReplyEnvelope[]
     try {
       replies = await Promise.all(asked.map((next) => deps.request(next.url, next.data, next.method)))
-    } catch {
+    } catch (failure) {
       if (t.gen === gen) {
         t.status = 'error'
         failedRequests[k] = () => request(page, { ...opts, restart: true })
+        // nothing on screen yet: the page kept from the last visit stands in, marked as not current
+        const kept = page === pageNo() && t.items.length === 0 ? deps.kept?.read(k, failure) : undefined
+        if (kept) {
+          t.items = kept.items
+          t.total = kept.total
+          t.stale = true
+          if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
+        }
       }
       return false
     }
@@ -141,6 +158,8 @@ export function usePagedList<T = unknown>(
     t.items = first ? items : t.items.concat(items)
     t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
+    t.stale = false
+    if (first) deps.kept?.write(k, t.items.slice(0, pageSize()), total)
     t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
     // a late reply for a tab no longer shown fills its cache but changes nothing on screen
     if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)

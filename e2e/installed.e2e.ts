@@ -1,0 +1,182 @@
+// The installed app in Chromium with its own service-worker machinery: installable, opening without its
+// server from what the device kept, and notifications sent while the app is closed opening their screen.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { test, expect, type BrowserContext, type Page } from './fixtures.ts'
+import { agreeToConsent, readCode, codesSent, HOME_URL } from './session.ts'
+import { E2E_PORT, shotsDir } from './env.ts'
+
+test.use({ serviceWorkers: 'allow' })
+
+const SHOTS = shotsDir('installed')
+// a server of this file's own, which the offline test stops and starts again
+const OWN_PORT = Number(process.env.E2E_INSTALLED_PORT || E2E_PORT + 10)
+const OWN_DATA = path.resolve(`.data/e2e-installed-${OWN_PORT}`)
+const OWN_SMS = path.join(OWN_DATA, 'sms.log')
+const OWN = `http://127.0.0.1:${OWN_PORT}`
+
+let server: ChildProcess | null = null
+
+async function startServer(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      TZ: 'UTC',
+      PORT: String(OWN_PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: OWN_DATA,
+      DATABASE_URL: '',
+      SMS_SENDER: `file:${OWN_SMS}`,
+      DEMO_DATA: '1',
+      LOG_LEVEL: 'warn',
+      SMS_RESEND_SECONDS: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  server = child
+  const until = Date.now() + 60_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server ended with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${OWN}/index/scconfig/list`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('server did not start')
+}
+
+async function stopServer(): Promise<void> {
+  const child = server
+  server = null
+  if (!child || child.exitCode !== null) return
+  const ended = new Promise((r) => child.once('exit', r))
+  child.kill('SIGKILL')
+  await ended
+}
+
+test.beforeAll(async () => {
+  fs.rmSync(OWN_DATA, { recursive: true, force: true })
+  fs.mkdirSync(OWN_DATA, { recursive: true })
+  await startServer()
+})
+test.afterAll(stopServer)
+
+async function signInOwn(page: Page, phone: string): Promise<void> {
+  await page.goto(`${OWN}/`)
+  await agreeToConsent(page)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('我已阅读并同意').click()
+  const seen = codesSent(phone, OWN_SMS).length
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(await readCode(phone, seen, OWN_SMS))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(HOME_URL)
+}
+
+/** Waits until the app's worker has installed the whole release and is active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    if (!reg.active) throw new Error('no active worker')
+  })
+}
+
+test('Chromium finds the app installable: manifest, icons and worker', async ({ playwright, request }, info) => {
+  // an app is installed from a browser profile of its own: Chromium never offers it in a private window,
+  // which is what every test context is
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-installed-'))
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...info.project.use.launchOptions, viewport: { width: 375, height: 812 } })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${OWN}/`)
+    await workerActive(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+    expect(installabilityErrors).toEqual([])
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+  const manifest = (await (await request.get(`${OWN}/manifest.webmanifest`)).json()) as Record<string, unknown>
+  expect(manifest).toMatchObject({ name: '澄苑', display: 'standalone', start_url: './', scope: './', theme_color: '#2a64de', background_color: '#f5f6f8' })
+  const html = await (await request.get(`${OWN}/`)).text()
+  expect(html).toContain('<link rel="apple-touch-icon" href="./icons/apple-touch-icon.png"')
+  expect((await request.get(`${OWN}/icons/apple-touch-icon.png`)).status()).toBe(200)
+})
+
+test('without its server the app opens from the device: the shell, then the feed page and conversations it last showed, marked as not current', async ({ page }) => {
+  await signInOwn(page, '13800000001')
+  const cards = page.locator('[data-test="post-card"]:visible')
+  await expect(cards.first()).toBeVisible()
+  const feed = (await cards.allTextContents()).slice(0, 3)
+  await page.locator('[data-test="tab-3"]:visible').click()
+  const rows = page.locator('[data-test="msg-row"]:visible')
+  await expect(rows.first()).toBeVisible()
+  const conversations = await rows.allTextContents()
+  await page.locator('[data-test="tab-0"]:visible').click()
+  await workerActive(page)
+
+  await stopServer()
+  await page.reload()
+  await expect(page).toHaveURL(HOME_URL)
+  const stale = page.locator('[data-test="list-stale"]:visible')
+  await expect(stale).toHaveText('网络不可用，以下是上次加载的内容')
+  await expect.poll(async () => (await cards.allTextContents()).slice(0, 3)).toEqual(feed)
+  await expect(page.getByRole('button', { name: '重新加载' }).first()).toBeVisible()
+  await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') })
+
+  await page.locator('[data-test="tab-3"]:visible').click()
+  await expect(stale).toHaveText('网络不可用，以下是上次加载的内容')
+  await expect.poll(() => rows.allTextContents()).toEqual(conversations)
+  await page.screenshot({ path: path.join(SHOTS, 'offline-messages.png') })
+
+  // the server is back: "重新加载" shows what is current, without the mark
+  await startServer()
+  await page.getByRole('button', { name: '重新加载' }).locator('visible=true').click()
+  await expect(stale).toHaveCount(0)
+  await expect(rows.first()).toBeVisible()
+})
+
+/** The registration id Chromium gives the app's worker, for the push delivered through DevTools. */
+async function registrationId(context: BrowserContext, page: Page): Promise<{ id: string; send: (m: string, p: object) => Promise<unknown> }> {
+  const cdp = await context.newCDPSession(page)
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+      const reg = e.registrations.find((r) => r.scopeURL.startsWith(OWN) && !r.isDeleted)
+      if (reg) resolve(reg.registrationId)
+    })
+  })
+  await cdp.send('ServiceWorker.enable')
+  return { id: await found, send: (m, p) => cdp.send(m as 'ServiceWorker.deliverPushMessage', p as never) }
+}
+
+test('a push shows the sender and the first words, and its tap opens the chat', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'], { origin: OWN })
+  await signInOwn(page, '13800000001')
+  await workerActive(page)
+  const { id, send } = await registrationId(context, page)
+  const payload = {
+    title: '小明',
+    body: '周末一起去看展吗？',
+    tag: 'chat-2',
+    target: { kind: 'chat', userId: 2, userName: '小明' },
+    unread: 3,
+  }
+  await send('ServiceWorker.deliverPushMessage', { origin: OWN, registrationId: id, data: JSON.stringify(payload) })
+  const [worker] = context.serviceWorkers()
+  expect(worker).toBeTruthy()
+  await expect
+    .poll(() => worker!.evaluate(async () => (await self.registration.getNotifications()).map((n) => [n.title, n.body, n.tag])))
+    .toEqual([['小明', '周末一起去看展吗？', 'chat-2']])
+  // Chromium offers no tap on a notification to scripts: the worker's own listener gets the event it would
+  await worker!.evaluate(async () => {
+    const [n] = await self.registration.getNotifications()
+    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n! }))
+  })
+  await expect(page).toHaveURL(/#\/pages\/page\/msg\/pyxiaoxi\?id=2&userId=2&userName=/)
+  await expect.poll(() => worker!.evaluate(async () => (await self.registration.getNotifications()).length)).toBe(0)
+})
