@@ -141,6 +141,13 @@ test('without its server the app opens from the device: the shell, then the feed
   await expect(rows.first()).toBeVisible()
 })
 
+/** What the tests use of the worker's own scope (evaluated there, not in the page). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(e: Event): boolean
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+
 /** The registration id Chromium gives the app's worker, for the push delivered through DevTools. */
 async function registrationId(context: BrowserContext, page: Page): Promise<{ id: string; send: (m: string, p: object) => Promise<unknown> }> {
   const cdp = await context.newCDPSession(page)
@@ -170,13 +177,14 @@ test('a push shows the sender and the first words, and its tap opens the chat', 
   const [worker] = context.serviceWorkers()
   expect(worker).toBeTruthy()
   await expect
-    .poll(() => worker!.evaluate(async () => (await self.registration.getNotifications()).map((n) => [n.title, n.body, n.tag])))
+    .poll(() => worker!.evaluate(async () => (await (globalThis as unknown as WorkerScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])))
     .toEqual([['小明', '周末一起去看展吗？', 'chat-2']])
   // Chromium offers no tap on a notification to scripts: the worker's own listener gets the event it would
   await worker!.evaluate(async () => {
-    const [n] = await self.registration.getNotifications()
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n! }))
+    const sw = globalThis as unknown as WorkerScope
+    const [n] = await sw.registration.getNotifications()
+    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: n! }))
   })
   await expect(page).toHaveURL(/#\/pages\/page\/msg\/pyxiaoxi\?id=2&userId=2&userName=/)
-  await expect.poll(() => worker!.evaluate(async () => (await self.registration.getNotifications()).length)).toBe(0)
+  await expect.poll(() => worker!.evaluate(async () => (await (globalThis as unknown as WorkerScope).registration.getNotifications()).length)).toBe(0)
 })

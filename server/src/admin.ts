@@ -9,6 +9,7 @@ import { revokeAll } from './domain/sessions.ts'
 import { addSystemMessage } from './domain/messages.ts'
 import { countOf } from './domain/paging.ts'
 import { backup } from './backup.ts'
+import { newVapidKeys, PushSender, tellSystem } from './domain/push.ts'
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -20,6 +21,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   message <手机号> <内容>     给一位会员发送系统消息
   message all <内容>         给全体会员发送系统消息
   backup <文件>              备份数据库到该文件、上传文件到"<文件>-uploads"（SQLite；PostgreSQL 请用 pg_dump）
+  vapid                      生成一对新的 VAPID 密钥（消息通知用，填入 VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY）
   help                       显示本说明
 
 冻结和封号会让该会员已登录的设备全部下线。
@@ -71,6 +73,7 @@ export type Command =
   | { kind: 'status'; phone: string }
   | { kind: 'message'; phone: string | null; text: string }
   | { kind: 'backup'; file: string }
+  | { kind: 'vapid' }
 
 function noMore(rest: string[], n: number) {
   if (rest.length > n) throw new UsageError(`参数过多：${rest.slice(n).join(' ')}`)
@@ -106,6 +109,9 @@ export function parseCommand(args: string[]): Command {
       if (!rest[0]) throw new UsageError('缺少备份文件名')
       noMore(rest, 1)
       return { kind: 'backup', file: rest[0] }
+    case 'vapid':
+      noMore(rest, 0)
+      return { kind: 'vapid' }
     case undefined:
       throw new UsageError('缺少命令')
     default:
@@ -114,7 +120,7 @@ export function parseCommand(args: string[]): Command {
 }
 
 /** Carries out one command; returns the text to print. */
-export async function runCommand(db: Db, cmd: Exclude<Command, { kind: 'backup' }>, now = new Date()): Promise<string> {
+export async function runCommand(db: Db, cmd: Exclude<Command, { kind: 'backup' | 'vapid' }>, now = new Date(), push?: PushSender): Promise<string> {
   if (cmd.kind === 'freeze') return setFreeze(db, cmd.phone, cmd.level, now)
   if (cmd.kind === 'status') {
     const u = await memberByPhone(db, cmd.phone)
@@ -128,10 +134,12 @@ export async function runCommand(db: Db, cmd: Exclude<Command, { kind: 'backup' 
   }
   if (cmd.phone === null) {
     await addSystemMessage(db, null, cmd.text)
+    if (push) await tellSystem(push, db, null, cmd.text)
     return `已向全体会员（${await countOf(db.selectFrom('users'))} 人）发送系统消息`
   }
   const u = await memberByPhone(db, cmd.phone)
   await addSystemMessage(db, u.id, cmd.text)
+  if (push) await tellSystem(push, db, u.id, cmd.text)
   return `已向 ${label(u, cmd.phone)} 发送系统消息`
 }
 
@@ -145,13 +153,21 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
   try {
     // The command line is checked before any database is opened (or created).
     const cmd = parseCommand(args)
+    if (cmd.kind === 'vapid') {
+      const keys = newVapidKeys()
+      console.log(`VAPID_PUBLIC_KEY=${keys.publicKey}\nVAPID_PRIVATE_KEY=${keys.privateKey}`)
+      return 0
+    }
     const settings = loadSettings(env)
     if (cmd.kind === 'backup') {
       console.log(await backup(settings, cmd.file))
       return 0
     }
     store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
-    console.log(await runCommand(store.db, cmd))
+    const push = new PushSender(store.db, settings)
+    console.log(await runCommand(store.db, cmd, new Date(), push))
+    // the notifications of a system message go out before the command ends
+    await push.settled()
     return 0
   } catch (err) {
     if (err instanceof UsageError) {

@@ -50,6 +50,30 @@ export interface Settings {
   appleKeysUrl: string
   /** the community's zone: every time written, shown and compared is its wall clock */
   timeZone: string
+  /** Web Push: the VAPID key pair (base64url) and the contact the push services are given; no keys, no notifications */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** push-service hosts a device's subscription may name ("*.push.apple.com" for any below it) */
+  pushHosts: string[]
+  /** tests only: subscriptions may name a loopback address */
+  pushAllowLoopback: boolean
+  /** tests only: a PEM file of extra certificates trusted for push services (a local one's own) */
+  pushCaFile: string
+}
+
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
+
+function vapid(env: NodeJS.ProcessEnv, publicUrl: string) {
+  const publicKey = env.VAPID_PUBLIC_KEY || ''
+  const privateKey = env.VAPID_PRIVATE_KEY || ''
+  if (!publicKey !== !privateKey) throw new Error('VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY 须同时设置')
+  if (publicKey && Buffer.from(publicKey, 'base64url').length !== 65) throw new Error('VAPID_PUBLIC_KEY 无效')
+  if (privateKey && Buffer.from(privateKey, 'base64url').length !== 32) throw new Error('VAPID_PRIVATE_KEY 无效')
+  // the push services want a way to reach the sender: a mailto: address or the site's https address
+  const subject = env.VAPID_SUBJECT || (publicUrl.startsWith('https://') ? publicUrl : '')
+  if (publicKey && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT 须为 mailto: 地址或 https 地址')
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject }
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -113,5 +137,9 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
+    ...vapid(env, (env.PUBLIC_URL || '').replace(/\/+$/, '')),
+    pushHosts: (env.PUSH_HOSTS ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean),
+    pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
+    pushCaFile: env.PUSH_CA_FILE || '',
   }
 }

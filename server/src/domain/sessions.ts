@@ -63,11 +63,17 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
+  // the device signed out is no longer told of anything
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('session_id', 'in', db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)))
+    .execute()
   sessionsChanged()
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute()
   sessionsChanged()
 }
 
