@@ -12,7 +12,7 @@ test.use({ serviceWorkers: 'allow' })
 
 const SHOTS = shotsDir('installed')
 // a server of this file's own, which the offline test stops and starts again
-const OWN_PORT = Number(process.env.E2E_INSTALLED_PORT || E2E_PORT + 10)
+const OWN_PORT = E2E_PORT + 10
 const OWN_DATA = path.resolve(`.data/e2e-installed-${OWN_PORT}`)
 const OWN_SMS = path.join(OWN_DATA, 'sms.log')
 const OWN = `http://127.0.0.1:${OWN_PORT}`
