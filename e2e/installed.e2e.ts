@@ -7,6 +7,7 @@ import path from 'node:path'
 import { test, expect, type BrowserContext, type Page } from './fixtures.ts'
 import { agreeToConsent, readCode, codesSent, HOME_URL } from './session.ts'
 import { E2E_PORT, shotsDir } from './env.ts'
+import { expectAccessible } from './axe.ts'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -19,10 +20,11 @@ const OWN = `http://127.0.0.1:${OWN_PORT}`
 
 let server: ChildProcess | null = null
 
-async function startServer(): Promise<void> {
+async function startServer(clientDir = process.env.CLIENT_DIR || path.resolve('dist/client')): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
+      CLIENT_DIR: clientDir,
       TZ: 'UTC',
       PORT: String(OWN_PORT),
       HOST: '127.0.0.1',
@@ -112,7 +114,9 @@ test('without its server the app opens from the device: the shell, then the feed
   await signInOwn(page, '13800000001')
   const cards = page.locator('[data-test="post-card"]:visible')
   await expect(cards.first()).toBeVisible()
-  const feed = (await cards.allTextContents()).slice(0, 3)
+  // the author and the first words of the top cards (a long text's "更多" is drawn once it is measured)
+  const tops = async () => (await cards.allTextContents()).slice(0, 3).map((t) => t.slice(0, 40))
+  const feed = await tops()
   await page.locator('[data-test="tab-3"]:visible').click()
   const rows = page.locator('[data-test="msg-row"]:visible')
   await expect(rows.first()).toBeVisible()
@@ -125,9 +129,10 @@ test('without its server the app opens from the device: the shell, then the feed
   await expect(page).toHaveURL(HOME_URL)
   const stale = page.locator('[data-test="list-stale"]:visible')
   await expect(stale).toHaveText('网络不可用，以下是上次加载的内容')
-  await expect.poll(async () => (await cards.allTextContents()).slice(0, 3)).toEqual(feed)
+  await expect.poll(tops).toEqual(feed)
   await expect(page.getByRole('button', { name: '重新加载' }).first()).toBeVisible()
   await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') })
+  await expectAccessible(page, 'the home feed kept on the device')
 
   await page.locator('[data-test="tab-3"]:visible').click()
   await expect(stale).toHaveText('网络不可用，以下是上次加载的内容')
@@ -139,6 +144,55 @@ test('without its server the app opens from the device: the shell, then the feed
   await page.getByRole('button', { name: '重新加载' }).locator('visible=true').click()
   await expect(stale).toHaveCount(0)
   await expect(rows.first()).toBeVisible()
+})
+
+const screenChunk = (dir: string, screen: string) => fs.readdirSync(path.join(dir, 'assets')).find((f) => new RegExp(`^${screen}-[\\w-]+\\.js$`).test(f))
+const entryOf = (html: string) => /<script type="module"[^>]* src="\.\/assets\/(index-[\w-]+\.js)"/.exec(html)?.[1]
+
+test('a new release: a page still running the old one opens a screen whose chunk the server no longer has; the next launch runs the new one', async ({ page, context }) => {
+  test.setTimeout(180_000)
+  const oldDir = process.env.CLIENT_DIR || path.resolve('dist/client')
+  await page.goto(`${OWN}/`)
+  await agreeToConsent(page)
+  await workerActive(page)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+  // the next release: another product name changes the app chunk, and with it every chunk that imports it
+  const newDir = path.resolve(`.data/e2e-installed-release-${OWN_PORT}`)
+  const { build } = await import('vite')
+  const name = process.env.VITE_NAME
+  process.env.VITE_NAME = '澄苑新版'
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: newDir, emptyOutDir: true } })
+  } finally {
+    if (name === undefined) delete process.env.VITE_NAME
+    else process.env.VITE_NAME = name
+  }
+  const oldChunk = screenChunk(oldDir, 'xieyi')!
+  expect(oldChunk).toBeTruthy()
+  expect(screenChunk(newDir, 'xieyi')).not.toBe(oldChunk)
+  await stopServer()
+  await startServer(newDir)
+  expect((await fetch(`${OWN}/assets/${oldChunk}`)).status).toBe(404)
+
+  // the running page opens the agreement: its chunk of the old release comes from the worker
+  const failed: string[] = []
+  page.on('response', (r) => void (r.status() >= 400 && failed.push(r.url())))
+  await page.getByText('《用户协议》').first().click()
+  await expect(page).toHaveURL(/#\/pages\/page\/my\/user\/xieyi\?type=1/)
+  await expect(page.locator('h1.cy-platformbar__title:visible')).toHaveText('用户协议')
+  expect(failed).toEqual([])
+
+  // the next launch, with the network: the page, entry and chunks of the new release
+  await page.close()
+  const next = await context.newPage()
+  await next.goto(`${OWN}/`)
+  const html = await next.content()
+  expect(entryOf(html)).toBe(entryOf(fs.readFileSync(path.join(newDir, 'index.html'), 'utf8')))
+  await expect(next.getByPlaceholder('请输入手机号')).toBeVisible()
+  await stopServer()
+  await startServer()
+  fs.rmSync(newDir, { recursive: true, force: true })
 })
 
 /** What the tests use of the worker's own scope (evaluated there, not in the page). */

@@ -2,12 +2,16 @@
 // The installed app's service worker: the built shell and every screen's chunk from its release's
 // precache, pictures already seen from a bounded cache, notifications while the app is closed.
 //
-// Releases: a new worker installs the new release's files into a cache of its own and then waits. The
-// running page keeps being served by the worker it started with, from its own release's cache, so a
-// screen it opens later loads the chunk of the release it was built with even after the server has
-// moved on. When every window of the app has closed, the new worker takes over: the next launch loads
-// the new page, entry and chunks together, and the previous release's cache is removed.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+// Releases, and why a screen's chunk never fails to load: a page asks only for the chunks named by the
+// release it was built with. A launch with a network loads the page from the server, so it is the current
+// release; its chunks come from the server (or, once this worker has installed that release, from its
+// precache). A page loaded earlier keeps the worker it started with, whose precache holds every chunk of
+// its own release, so a screen it opens after the server has moved on still loads. A new worker installs
+// the new release into its own precache and waits; when every window of the app is closed it takes over
+// and drops what the previous release alone used. Without a network the launch opens the precached page,
+// whose chunks are all in the same precache.
+import { clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -16,14 +20,33 @@ import { pushRoute, type PushPayload } from '@/components/notice/pushTargets'
 
 declare const self: ServiceWorkerGlobalScope
 
+/** How long a launch waits for the page from the server before it opens the kept one. */
+const PAGE_WAIT_MS = 4000
+
+async function launchPage(request: Request): Promise<Response> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), PAGE_WAIT_MS)
+  try {
+    const res = await fetch(request, { signal: abort.signal })
+    if (res.ok) return res
+  } catch {
+    // no network, or no server: the kept page below
+  } finally {
+    clearTimeout(timer)
+  }
+  return (await matchPrecache('index.html')) ?? Response.error()
+}
+
+// the app keeps its screen in the address's hash: every launch is a navigation to the page itself; it goes
+// first, so that the precache never answers a launch that has a network
+registerRoute(new NavigationRoute(({ request }) => launchPage(request), { allowlist: [/^\/(index\.html)?$/] }))
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-
-// the app keeps its screen in the address's hash: every launch is a navigation to the page itself
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }))
+// the first install takes the page that registered it, which runs the release it has just cached
+clientsClaim()
 
 /** Pictures kept at most: members' uploads, newest use kept, for a month. */
-export const PICTURES_KEPT = 300
+const PICTURES_KEPT = 300
 
 registerRoute(
   ({ request, url }) => request.destination === 'image' && url.origin === self.location.origin && url.pathname.startsWith('/uploads/'),
