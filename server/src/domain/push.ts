@@ -250,5 +250,12 @@ export async function tellReply(push: PushSender, db: Db, commentId: number): Pr
 export async function tellSystem(push: PushSender, db: Db, to: number | null, msg: string): Promise<void> {
   if (!push.enabled) return
   const members = to !== null ? [to] : (await db.selectFrom('push_subscriptions').select('user_id').distinct().execute()).map((r) => r.user_id)
-  for (const id of members) push.notify(id, 'system', { title: '系统消息', body: firstWords(msg), target: { kind: 'system' } })
+  for (const [i, id] of members.entries()) {
+    push.notify(id, 'system', { title: '系统消息', body: firstWords(msg), target: { kind: 'system' } })
+    // a message to everyone goes out a few members at a time, not as one connection per member at once
+    if ((i + 1) % SYSTEM_BATCH === 0) await push.settled()
+  }
 }
+
+/** Members told of a system message to everyone at the same time. */
+const SYSTEM_BATCH = 20
