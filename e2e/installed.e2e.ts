@@ -123,13 +123,25 @@ test('without its server the app opens from the device: the shell, then the feed
   const conversations = await rows.allTextContents()
   await page.locator('[data-test="tab-0"]:visible').click()
   await workerActive(page)
+  // the members' pictures on screen, loaded
+  const pictures = () =>
+    page.locator('img:visible').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0 && new URL(i.src).pathname.startsWith('/uploads/')).map((i) => i.src),
+    )
+  await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0)
+  const seen = await pictures()
 
   await stopServer()
+  // the browser's own cache emptied: what the page gets now comes from the worker's caches
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
   await page.reload()
   await expect(page).toHaveURL(HOME_URL)
   const stale = page.locator('[data-test="list-stale"]:visible')
   await expect(stale).toHaveText('网络不可用，以下是上次加载的内容')
   await expect.poll(tops).toEqual(feed)
+  // pictures already seen come from the device
+  await expect.poll(pictures).toEqual(expect.arrayContaining([seen[0]]))
   await expect(page.getByRole('button', { name: '重新加载' }).first()).toBeVisible()
   await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') })
   await expectAccessible(page, 'the home feed kept on the device')
