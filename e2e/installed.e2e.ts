@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import webpush from 'web-push'
 import { test, expect, type BrowserContext, type Page } from './fixtures.ts'
 import { agreeToConsent, readCode, codesSent, HOME_URL } from './session.ts'
 import { E2E_PORT, shotsDir } from './env.ts'
@@ -19,6 +20,11 @@ const OWN_SMS = path.join(OWN_DATA, 'sms.log')
 const OWN = `http://127.0.0.1:${OWN_PORT}`
 
 let server: ChildProcess | null = null
+// notifications set up on this server, with a pair made for this run
+const VAPID = (() => {
+  const keys = webpush.generateVAPIDKeys()
+  return { VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey, VAPID_SUBJECT: 'mailto:ops@chengyuan.example' }
+})()
 
 async function startServer(clientDir = process.env.CLIENT_DIR || path.resolve('dist/client')): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -34,6 +40,7 @@ async function startServer(clientDir = process.env.CLIENT_DIR || path.resolve('d
       DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
       SMS_RESEND_SECONDS: '1',
+      ...VAPID,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -123,9 +130,13 @@ test('without its server the app opens from the device: the shell, then the feed
   const conversations = await rows.allTextContents()
   await page.locator('[data-test="tab-0"]:visible').click()
   await workerActive(page)
-  // the members' pictures on screen, loaded
+  // the next launch with the network, through the worker: what it shows now is what a later one without keeps
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.reload()
+  await expect(cards.first()).toBeVisible()
+  // the members' pictures in the feed's cards, loaded
   const pictures = () =>
-    page.locator('img:visible').evaluateAll((imgs) =>
+    cards.locator('img').evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0 && new URL(i.src).pathname.startsWith('/uploads/')).map((i) => i.src),
     )
   await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0)
@@ -253,4 +264,12 @@ test('a push shows the sender and the first words, and its tap opens the chat', 
   })
   await expect(page).toHaveURL(/#\/pages\/page\/msg\/pyxiaoxi\?id=2&userId=2&userName=/)
   await expect.poll(() => worker!.evaluate(async () => (await (globalThis as unknown as WorkerScope).registration.getNotifications()).length)).toBe(0)
+
+  // the settings offer the switch on a server with notifications set up
+  await page.goto(`${OWN}/#/pages/page/my/yemian/sezhi`)
+  const row = page.locator('[data-test="entry-消息通知"]')
+  await expect(row).toBeVisible()
+  await expect(row.getByRole('switch', { name: '消息通知' })).toHaveAttribute('aria-checked', 'false')
+  await page.screenshot({ path: path.join(SHOTS, 'settings-notifications.png') })
+  await expectAccessible(page, 'the settings with 消息通知')
 })
