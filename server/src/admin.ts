@@ -134,12 +134,12 @@ export async function runCommand(db: Db, cmd: Exclude<Command, { kind: 'backup' 
   }
   if (cmd.phone === null) {
     await addSystemMessage(db, null, cmd.text)
-    if (push) await tellSystem(push, db, null, cmd.text)
+    if (push) await tellSystem(push, db, null, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
     return `已向全体会员（${await countOf(db.selectFrom('users'))} 人）发送系统消息`
   }
   const u = await memberByPhone(db, cmd.phone)
   await addSystemMessage(db, u.id, cmd.text)
-  if (push) await tellSystem(push, db, u.id, cmd.text)
+  if (push) await tellSystem(push, db, u.id, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
   return `已向 ${label(u, cmd.phone)} 发送系统消息`
 }
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
@@ -60,6 +61,11 @@ export interface Settings {
   pushAllowLoopback: boolean
   /** tests only: a PEM file of extra certificates trusted for push services (a local one's own) */
   pushCaFile: string
+}
+
+function caFile(v: string | undefined): string {
+  if (v && !fs.existsSync(v)) throw new Error(`PUSH_CA_FILE 不存在：${v}`)
+  return v || ''
 }
 
 export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
@@ -140,6 +146,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     ...vapid(env, (env.PUBLIC_URL || '').replace(/\/+$/, '')),
     pushHosts: (env.PUSH_HOSTS ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean),
     pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
-    pushCaFile: env.PUSH_CA_FILE || '',
+    pushCaFile: caFile(env.PUSH_CA_FILE),
   }
 }

@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'commentAdd', async (p, req) => {
     const id = await addComment(db, me(req), p, ipCity(req.ip))
-    await tellReply(pushOf(app.ctx, req.log), db, id)
+    await tellReply(pushOf(app.ctx, req.log), db, id).catch((err: unknown) => req.log.warn({ err }, 'push not sent'))
     return ok({ id }, '评论成功')
   })
 

@@ -52,7 +52,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'msgAdd', async (p, req) => {
     const id = await sendPrivateMessage(db, me(req), p)
-    await tellMessage(pushOf(app.ctx, req.log), db, me(req), p.toUserId, p.msg ?? '')
+    // the message is stored: a notification that cannot go out is logged, never the sender's failure
+    await tellMessage(pushOf(app.ctx, req.log), db, me(req), p.toUserId, p.msg ?? '').catch((err: unknown) => req.log.warn({ err }, 'push not sent'))
     return ok({ id }, '发送成功')
   })
 
