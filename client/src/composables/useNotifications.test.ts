@@ -4,7 +4,8 @@ import { navigator } from '@/app/navigator'
 import { SCREEN_KEY } from '@/app/screen'
 import { installPushDouble } from '@/platform/installed'
 import Sezhi from '@/pages/page/my/yemian/sezhi.vue'
-import { callsTo, mountTracked, server, signedIn, ui, useDoubles } from '../../test/harness'
+import { useMainStore } from '@/store'
+import { callsTo, device as store, mountTracked, server, signedIn, ui, useDoubles } from '../../test/harness'
 
 useDoubles({ app: true })
 
@@ -15,9 +16,11 @@ beforeEach(() => {
 })
 afterEach(() => device?.undo())
 
-async function openSettings(opts: Parameters<typeof installPushDouble>[0] = {}, publicKey = KEY) {
+async function openSettings(opts: Parameters<typeof installPushDouble>[0] = {}, publicKey = KEY, before: () => void = () => {}) {
   device = installPushDouble(opts)
   signedIn()
+  useMainStore().login({ id: 7, userId: 7 })
+  before()
   server.on('/api/push/key', { code: 0, data: { publicKey } })
   server.on('/api/push/subscribe', { code: 0, msg: '已开启消息通知' })
   server.on('/api/push/unsubscribe', { code: 0, msg: '已关闭消息通知' })
@@ -42,6 +45,7 @@ describe('"消息通知" in the settings', () => {
     expect(device.state.keys).toEqual([KEY])
     expect(callsTo('/api/push/subscribe').map((c) => c.data)).toEqual([{ endpoint: 'https://push.example.test/device-1', p256dh: 'p', auth: 'a' }])
     expect(isOn(w)).toBe(true)
+    expect(store.get('notifyMember')).toBe('7')
     expect(ui.lastToast()).toBe('已开启消息通知')
   })
 
@@ -68,6 +72,20 @@ describe('"消息通知" in the settings', () => {
     expect(callsTo('/api/push/unsubscribe')).toHaveLength(1)
     expect(device.state.subscription).toBeNull()
     expect(isOn(w)).toBe(false)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['by this member: on, and handed to the session signed in now', '7', true],
+    ['by a member signed in here before: off, and dropped on the device', '8', false],
+  ])('a subscription on the device switched on %s', async (_n, owner, kept) => {
+    const w = await openSettings({}, KEY, () => {
+      device.state.permission = 'granted'
+      device.state.subscription = { endpoint: 'https://push.example.test/device-0', keys: { p256dh: 'p', auth: 'a' } }
+      store.set('notifyMember', owner)
+    })
+    expect(isOn(w)).toBe(kept)
+    expect(callsTo('/api/push/subscribe')).toHaveLength(kept ? 1 : 0)
+    expect(device.state.subscription !== null).toBe(kept)
   })
 
   it('a server without VAPID keys: no row', async () => {

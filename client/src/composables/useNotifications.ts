@@ -5,6 +5,25 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import { push } from '@/platform/installed'
 import { toast } from '@/utils/feedback'
+import { storage } from '@/platform/storage'
+import { useMainStore } from '@/store'
+
+/** Device key: the member who switched notifications on here, so that another one signed in later is not taken for them. */
+export const NOTIFY_MEMBER_KEY = 'notifyMember'
+
+function member(): string {
+  const id = useMainStore().userInfo?.id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+function rememberMember(who: string) {
+  try {
+    if (who) storage.set(NOTIFY_MEMBER_KEY, who)
+    else storage.remove(NOTIFY_MEMBER_KEY)
+  } catch {
+    // not kept: the switch shows off next time, and switching it on again mends it
+  }
+}
 
 export const NOTIFY_TEXTS = {
   on: '已开启消息通知',
@@ -32,6 +51,11 @@ export function useNotifications() {
     if (!available.value || push.permission() !== 'granted') return
     const current = await push.current().catch(() => null)
     if (!current) return
+    // switched on by another member who was signed in here before (a sign-out the server forced)
+    if (!member() || storage.get(NOTIFY_MEMBER_KEY) !== member()) {
+      await push.unsubscribe().catch(() => {})
+      return
+    }
     on.value = true
     await api.call('pushSubscribe', { endpoint: current.endpoint, ...current.keys }).catch(() => {})
   }
@@ -56,6 +80,7 @@ export function useNotifications() {
       return
     }
     on.value = true
+    rememberMember(member())
     toast(NOTIFY_TEXTS.on)
   }
 
@@ -67,6 +92,7 @@ export function useNotifications() {
     }
     await push.unsubscribe().catch(() => {})
     on.value = false
+    rememberMember('')
     toast(NOTIFY_TEXTS.off)
   }
 
