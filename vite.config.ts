@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { installableApp } from './scripts/pwa.ts'
 import { firstScreenChunkNames, iconFontOut, vantDirectImports, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
 // iOS 15 (iPhone 6s/7/SE), the Chromium of Android's in-app browsers, Firefox ESR
@@ -16,7 +17,7 @@ export default defineConfig({
   base: './',
   envDir: r('.'),
   envPrefix: 'VITE_',
-  plugins: [vue(), vantDirectImports(), iconFontOut(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), vantDirectImports(), iconFontOut(), preloadFirstScreens(), installableApp(), precompress()],
   resolve: {
     alias: {
       '@': r('./client/src'),

@@ -256,6 +256,12 @@ const schemas = {
   msgAdd: { params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
   msgUpdateRead: { params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
+  // notifications to the closed app: the server's public key (empty when notifications are not set up),
+  // and this device's subscription for the session it is signed in with
+  pushKey: { params: none, reply: record(Type.Object({ publicKey: Type.String() })) },
+  pushSubscribe: { params: Type.Object({ endpoint: Text('推送地址'), p256dh: Text('推送密钥'), auth: Text('推送密钥') }), reply: action },
+  pushUnsubscribe: { params: none, reply: action },
+
   // reference data
   regionListAll: { params: none, reply: list(sent(Region, ['children'])) },
   regionList: { params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },

@@ -14,6 +14,7 @@ import { audited, CLI_ACTOR } from './console/audit.ts'
 import { addOperator, disableOperator, enableTotp, setOperatorPassword } from './console/operators.ts'
 import { PASSWORD_MIN } from './console/password.ts'
 import type { ConsoleSettings } from './console/settings.ts'
+import { newVapidKeys, PushSender, tellSystem } from './domain/push.ts'
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -29,6 +30,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   operator disable <用户名>   停用操作员
   operator totp <用户名>      为管理员启用两步验证（需设置 TOTP_KEY），打印验证器地址
   backup <文件>              备份数据库到该文件、上传文件到"<文件>-uploads"（SQLite；PostgreSQL 请用 pg_dump）
+  vapid                      生成一对新的 VAPID 密钥（消息通知用，填入 VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY）
   help                       显示本说明
 
 冻结和封号会让该会员已登录的设备全部下线。以上操作都记入审计日志（操作人 "cli"）。
@@ -87,6 +89,7 @@ export type Command =
   | { kind: 'status'; phone: string }
   | { kind: 'message'; phone: string | null; text: string }
   | { kind: 'backup'; file: string }
+  | { kind: 'vapid' }
   | { kind: 'operator'; action: 'add' | 'password' | 'disable' | 'totp'; name: string; role?: 'admin' | 'moderator' }
 
 function operatorCommand(rest: string[]): Command {
@@ -142,6 +145,9 @@ export function parseCommand(args: string[]): Command {
       if (!rest[0]) throw new UsageError('缺少备份文件名')
       noMore(rest, 1)
       return { kind: 'backup', file: rest[0] }
+    case 'vapid':
+      noMore(rest, 0)
+      return { kind: 'vapid' }
     case undefined:
       throw new UsageError('缺少命令')
     default:
@@ -178,10 +184,11 @@ async function runOperator(db: Db, cmd: Extract<Command, { kind: 'operator' }>, 
 /** Carries out one command; returns the text to print. */
 export async function runCommand(
   db: Db,
-  cmd: Exclude<Command, { kind: 'backup' }>,
+  cmd: Exclude<Command, { kind: 'backup' | 'vapid' }>,
   now = new Date(),
-  io: { consoleSettings?: ConsoleSettings; readPassword?: PasswordReader } = {},
+  io: { consoleSettings?: ConsoleSettings; readPassword?: PasswordReader; push?: PushSender } = {},
 ): Promise<string> {
+  const push = io.push
   if (cmd.kind === 'operator') {
     return runOperator(db, cmd, io.consoleSettings ?? loadSettings({}).console, io.readPassword ?? readPassword)
   }
@@ -198,10 +205,12 @@ export async function runCommand(
   }
   if (cmd.phone === null) {
     await audited(db, CLI_ACTOR, { action: 'message.all', targetKind: 'all', detail: cmd.text }, (tx) => addSystemMessage(tx, null, cmd.text))
+    if (push) await tellSystem(push, db, null, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
     return `已向全体会员（${await countOf(db.selectFrom('users'))} 人）发送系统消息`
   }
   const u = await memberByPhone(db, cmd.phone)
   await audited(db, CLI_ACTOR, { action: 'message.send', targetKind: 'member', targetId: u.id, detail: cmd.text }, (tx) => addSystemMessage(tx, u.id, cmd.text))
+  if (push) await tellSystem(push, db, u.id, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
   return `已向 ${label(u, cmd.phone)} 发送系统消息`
 }
 
@@ -249,13 +258,21 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
   try {
     // The command line is checked before any database is opened (or created).
     const cmd = parseCommand(args)
+    if (cmd.kind === 'vapid') {
+      const keys = newVapidKeys()
+      console.log(`VAPID_PUBLIC_KEY=${keys.publicKey}\nVAPID_PRIVATE_KEY=${keys.privateKey}`)
+      return 0
+    }
     const settings = loadSettings(env)
     if (cmd.kind === 'backup') {
       console.log(await backup(settings, cmd.file))
       return 0
     }
     store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
-    console.log(await runCommand(store.db, cmd, new Date(), { consoleSettings: settings.console }))
+    const push = new PushSender(store.db, settings)
+    console.log(await runCommand(store.db, cmd, new Date(), { consoleSettings: settings.console, push }))
+    // the notifications of a system message go out before the command ends
+    await push.settled()
     return 0
   } catch (err) {
     if (err instanceof UsageError) {

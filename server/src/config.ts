@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
@@ -61,6 +62,16 @@ export interface Settings {
   shutdownGraceMs: number
   /** megapixels one process decodes at once; more pictures wait their turn */
   pictureDecodeMegapixels: number
+  /** Web Push: the VAPID key pair (base64url) and the contact the push services are given; no keys, no notifications */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** push-service hosts a device's subscription may name ("*.push.apple.com" for any below it) */
+  pushHosts: string[]
+  /** tests only: subscriptions may name a loopback address */
+  pushAllowLoopback: boolean
+  /** tests only: a PEM file of extra certificates trusted for push services (a local one's own) */
+  pushCaFile: string
 }
 
 /** How a process uses PostgreSQL (SQLite takes only the busy wait). */
@@ -84,6 +95,25 @@ export interface HttpTimeouts {
   idleMs: number
   /** a keep-alive connection between requests is closed after this long */
   keepAliveMs: number
+}
+
+function caFile(v: string | undefined): string {
+  if (v && !fs.existsSync(v)) throw new Error(`PUSH_CA_FILE 不存在：${v}`)
+  return v || ''
+}
+
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
+
+function vapid(env: NodeJS.ProcessEnv, publicUrl: string) {
+  const publicKey = env.VAPID_PUBLIC_KEY || ''
+  const privateKey = env.VAPID_PRIVATE_KEY || ''
+  if (!publicKey !== !privateKey) throw new Error('VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY 须同时设置')
+  if (publicKey && Buffer.from(publicKey, 'base64url').length !== 65) throw new Error('VAPID_PUBLIC_KEY 无效')
+  if (privateKey && Buffer.from(privateKey, 'base64url').length !== 32) throw new Error('VAPID_PRIVATE_KEY 无效')
+  // the push services want a way to reach the sender: a mailto: address or the site's https address
+  const subject = env.VAPID_SUBJECT || (publicUrl.startsWith('https://') ? publicUrl : '')
+  if (publicKey && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT 须为 mailto: 地址或 https 地址')
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject }
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -171,5 +201,9 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 30_000),
     pictureDecodeMegapixels: positive(env.PICTURE_DECODE_MEGAPIXELS, 24),
+    ...vapid(env, (env.PUBLIC_URL || '').replace(/\/+$/, '')),
+    pushHosts: (env.PUSH_HOSTS ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean),
+    pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
+    pushCaFile: caFile(env.PUSH_CA_FILE),
   }
 }

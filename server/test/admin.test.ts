@@ -81,7 +81,7 @@ describeEngines('admin command', (engine) => {
     s.ctx.db.selectFrom('users').select(['normal_count', 'login_date', 'norma_date']).where('id', '=', id).executeTakeFirstOrThrow()
   const run = (args: string[], now?: Date) => {
     const cmd = parseCommand(args)
-    if (cmd.kind === 'backup') throw new Error('backup runs beside the store, not on it')
+    if (cmd.kind === 'backup' || cmd.kind === 'vapid') throw new Error('backup and vapid run beside the store, not on it')
     return runCommand(s.ctx.db, cmd, now)
   }
 

@@ -1,5 +1,6 @@
 // Every call of the contract, made on the demo community the way the client makes it: the reply must be
 // what the call's schema says, field by field.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -9,6 +10,7 @@ import { callPath, calls, type CallBody, type CallEntry, type CallName, type Cal
 import { seedDemo } from '../src/seed/index.ts'
 import { DEMO_PHONES } from '../src/seed/members.ts'
 import { AGREEMENT_ID } from '../src/seed/reference-data.ts'
+import { newVapidKeys } from '../src/domain/push.ts'
 import { describeEngines, queryString, startTestServer, type TestServer } from './helpers.ts'
 
 /** What the steps learn from earlier replies. */
@@ -90,7 +92,9 @@ describeEngines('every contract call on the demo community', (engine) => {
   }
 
   beforeAll(async () => {
-    s = await startTestServer(engine)
+    // notifications set up, so the push calls answer as on a community that has them
+    const vapid = newVapidKeys()
+    s = await startTestServer(engine, { vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: 'mailto:ops@chengyuan.example' })
     await seedDemo(s.ctx)
   }, 60_000)
   afterAll(() => s?.close())
@@ -172,6 +176,11 @@ describeEngines('every contract call on the demo community', (engine) => {
     step({ name: 'configureGet', params: () => ({ id: AGREEMENT_ID }) }),
     step({ name: 'contractList', params: () => ({}) }),
     step({ name: 'scconfigList', params: () => ({}) }),
+
+    // notifications to the closed app: subscribed, then switched off again before anything is sent to it
+    step({ name: 'pushKey', params: () => ({}) }),
+    step({ name: 'pushSubscribe', params: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/contract-test', p256dh: crypto.createECDH('prime256v1').generateKeys().toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') }) }),
+    step({ name: 'pushUnsubscribe', params: () => ({}) }),
 
     // ending a session and an account: members of their own
     step({ name: 'logout', params: () => ({}), as: freshMember }),

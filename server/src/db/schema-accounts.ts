@@ -51,6 +51,25 @@ export interface UserTable {
   update_time: string
 }
 
+/** A device's Web Push subscription, one per signed-in session. */
+export interface PushSubscriptionTable {
+  id: Generated<number>
+  user_id: number
+  session_id: number
+  endpoint: string
+  /** the browser's public key (P-256, base64url) and authentication secret */
+  p256dh: string
+  auth: string
+  create_time: string
+}
+
+/** When a member was last notified of a conversation ("chat-7", "reply-12", "system"). */
+export interface PushSentTable {
+  user_id: number
+  conversation: string
+  sent_time: string
+}
+
 export interface SessionTable {
   id: Generated<number>
   user_id: number
@@ -168,6 +187,8 @@ export interface UploadTable {
 export interface AccountTables {
   users: UserTable
   sessions: SessionTable
+  push_subscriptions: PushSubscriptionTable
+  push_sent: PushSentTable
   sms_codes: SmsCodeTable
   pending_identities: PendingIdentityTable
   regions: RegionTable

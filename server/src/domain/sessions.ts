@@ -64,11 +64,17 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   const ended = await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).returning('user_id').executeTakeFirst()
+  // the device signed out is no longer told of anything
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('session_id', 'in', db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)))
+    .execute()
   if (ended) announce(db, { kind: 'sessions', member: ended.user_id })
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute()
   announce(db, { kind: 'sessions', member: userId })
 }
 

@@ -27,6 +27,15 @@ export interface TabState<T = unknown> {
   brought: number
   /** bumped by every restart; answers to older requests are dropped */
   gen: number
+  /** the items are the copy kept on the device from an earlier visit, shown while the network is away */
+  stale: boolean
+}
+
+/** Where a list keeps its first page on the device, to show it while the network is away. */
+export interface KeptPages<T> {
+  write(tab: string, items: T[], total: number): void
+  /** the kept page, when the failure is the network's and a page was kept for this member */
+  read(tab: string, failure: unknown): { items: T[]; total: number } | undefined
 }
 
 export interface PagedListSource {
@@ -55,7 +64,7 @@ const SINGLE = '__single__'
 
 export function usePagedList<T = unknown>(
   source: () => PagedListSource,
-  deps: { request: RequestFn; handleQuery: (p: Params) => string },
+  deps: { request: RequestFn; handleQuery: (p: Params) => string; kept?: KeptPages<T> },
   hooks: PagedListHooks<T> = {},
 ) {
   const tabs = reactive<Record<string, TabState<T>>>({}) as Record<string, TabState<T>>
@@ -73,7 +82,7 @@ export function usePagedList<T = unknown>(
   function tab(k: string): TabState<T> {
     let t = tabs[k]
     if (!t) {
-      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', brought: 0, gen: 0 }
+      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', brought: 0, gen: 0, stale: false }
       t = tabs[k]!
     }
     return t
@@ -117,10 +126,18 @@ export function usePagedList<T = unknown>(
     let replies: ReplyEnvelope[]
     try {
       replies = await Promise.all(asked.map((next) => deps.request(next.url, next.data, next.method)))
-    } catch {
+    } catch (failure) {
       if (t.gen === gen) {
         t.status = 'error'
         failedRequests[k] = () => request(page, { ...opts, restart: true })
+        // nothing on screen yet: the page kept from the last visit stands in, marked as not current
+        const kept = page === pageNo() && t.items.length === 0 ? deps.kept?.read(k, failure) : undefined
+        if (kept) {
+          t.items = kept.items
+          t.total = kept.total
+          t.stale = true
+          if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
+        }
       }
       return false
     }
@@ -154,6 +171,8 @@ export function usePagedList<T = unknown>(
     t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
     t.brought = (first ? 0 : t.brought) + brought
+    t.stale = false
+    if (first) deps.kept?.write(k, t.items.slice(0, pageSize()), total)
     // a page of rows all seen before is not the end, but once the rows handed out reach the total
     // nothing can follow: rows that arrived meanwhile wait for the next refresh
     t.status = t.items.length >= total || brought === 0 || t.brought >= total ? 'done' : 'idle'

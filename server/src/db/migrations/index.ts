@@ -7,6 +7,7 @@ import * as m004 from './004_current_regions.ts'
 import * as m005 from './005_binding_tickets.ts'
 import * as m006 from './006_console.ts'
 import * as m007 from './007_limit_counts.ts'
+import * as m009 from './009_push.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -21,6 +22,7 @@ const steps: Record<string, Step> = {
   '005_binding_tickets': m005,
   '006_console': m006,
   '007_limit_counts': m007,
+  '009_push': m009,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
