@@ -53,6 +53,8 @@ export interface Settings {
   timeZone: string
   /** the operators' console: sessions, locks, TOTP */
   console: ConsoleSettings
+  /** days after a degree request's decision at which its proof pictures are deleted */
+  degreeProofDays: number
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -117,5 +119,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
     console: readConsoleSettings(env),
+    degreeProofDays: int(env.DEGREE_PROOF_DAYS, 30),
   }
 }

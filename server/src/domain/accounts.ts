@@ -12,6 +12,7 @@ import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recount
 import { feedTotalsChanged } from './feed-totals.ts'
 import { blocksChanged, sessionsChanged } from './viewer-cache.ts'
 import { removeFiles } from './uploads.ts'
+import { proofFilesOf, removeProofs } from './degrees.ts'
 import type { UserRow } from './profile.ts'
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -58,6 +59,7 @@ export async function signInAnswer(db: Db, user: UserRow, address: string, idleD
 export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
   // File names first: their rows go with the account.
   const files = await ctx.db.selectFrom('uploads').select(['name', 'thumb']).where('user_id', '=', userId).execute()
+  const proofs = await proofFilesOf(ctx.db, userId)
   await ctx.db.transaction().execute(async (tx) => {
     // Items of others that lose a like or a comment of this member.
     const liked = await tx.selectFrom('click_likes').select(['type', 'info_id']).where('user_id', '=', userId).execute()
@@ -91,4 +93,5 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
   sessionsChanged()
   blocksChanged()
   removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
+  removeProofs(ctx.settings, proofs)
 }

@@ -13,6 +13,7 @@ import { authorFactsChanged } from './feed-totals.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
 import { addReviews, reviewProfilePatch } from '../console/reviews.ts'
+import { dropMarkOnChange, verifiedMarkChanged } from './degrees.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -56,6 +57,7 @@ export function ownRecord(u: UserRow) {
     showMajor: u.show_major,
     showProfession: u.show_profession,
     showLocation: u.show_location,
+    degreeVerified: u.degree_verified ? 1 : 0,
     phonenumber: u.phone ?? '',
     writePercent: Number(u.write_percent),
     ...freezeFields(u),
@@ -238,6 +240,7 @@ export async function updateProfile(
 
   // a new nickname or avatar goes to review; held ones stay out of the patch until approved
   const reviews = await reviewProfilePatch(db, u, patch)
+  const markDropped = dropMarkOnChange(u, patch)
   const next = { ...u, ...patch } as UserRow
   patch.write_percent = writePercent(next)
   patch.update_time = stamp(now)
@@ -247,5 +250,6 @@ export async function updateProfile(
   })
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
   authorFactsChanged(db)
+  if (markDropped) verifiedMarkChanged(db)
   return { ...next, write_percent: patch.write_percent }
 }

@@ -13,6 +13,7 @@ import relations from './relations.ts'
 import messages from './messages.ts'
 import reports from './reports.ts'
 import share from './share.ts'
+import degrees from './degrees.ts'
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   account,
@@ -29,4 +30,5 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   messages,
   reports,
   share,
+  degrees,
 ]

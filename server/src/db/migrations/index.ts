@@ -6,6 +6,7 @@ import * as m003 from './003_social.ts'
 import * as m004 from './004_current_regions.ts'
 import * as m005 from './005_binding_tickets.ts'
 import * as m006 from './006_console.ts'
+import * as m010 from './010_degrees.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -19,6 +20,7 @@ const steps: Record<string, Step> = {
   '004_current_regions': m004,
   '005_binding_tickets': m005,
   '006_console': m006,
+  '010_degrees': m010,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
