@@ -266,11 +266,11 @@ const schemas = {
   degreeRequestGet: { params: none, reply: record(DegreeRequest) },
   degreeRequestAdd: {
     params: Type.Object({
-      edu: Text('学历'),
-      school: Text('学校'),
-      major: Text('专业'),
+      edu: Opt(Text('学历')),
+      school: Opt(Text('学校')),
+      major: Opt(Text('专业')),
       code: Opt(Text('在线验证码')),
-      proofIds: Opt(Type.Array(Type.Integer({ minimum: 1, maximum: INT_MAX }), { maxItems: 3, title: '证明图片' })),
+      proofIds: Opt(Type.Array(Type.Integer({ minimum: 1, maximum: INT_MAX }), { maxItems: 20, title: '证明图片' })),
     }),
     reply: action,
   },

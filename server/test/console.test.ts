@@ -47,7 +47,8 @@ describeEngines('console', (engine) => {
   afterAll(() => s.close())
 
   const names = Object.keys(consoleRoutes) as ConsoleCallName[]
-  const guarded = names.filter((n) => consoleRoutes[n].role !== 'public')
+  // the proof pictures of degree requests answer 404 instead (degrees.test.ts)
+  const guarded = names.filter((n) => consoleRoutes[n].role !== 'public' && n !== 'consoleDegreeProof')
   const adminOnly = names.filter((n) => consoleRoutes[n].role === 'admin')
   // signing out would end the session the other cases use: it has its own case below
   const moderators = names.filter((n) => consoleRoutes[n].role === 'moderator' && n !== 'consoleSignOut')

@@ -75,19 +75,19 @@ export async function storeProof(ctx: Ctx, userId: number, buf: Buffer): Promise
 }
 
 export interface RequestIn {
-  edu: string
-  school: string
-  major: string
+  edu?: string
+  school?: string
+  major?: string
   code?: string
   proofIds?: number[]
 }
 
 /** Sends a request: the degree, school and major to verify, a code and/or up to three pictures. */
 export async function addRequest(db: Db, userId: number, p: RequestIn, now = new Date()): Promise<void> {
-  const edu = p.edu.trim()
+  const edu = (p.edu ?? '').trim()
   if (!EDU_VALUES.includes(edu)) throw fail('请选择学历')
-  const school = p.school.trim()
-  const major = p.major.trim()
+  const school = (p.school ?? '').trim()
+  const major = (p.major ?? '').trim()
   if (!school) throw fail('请输入学校')
   if (!major) throw fail('请输入专业')
   if (textLength(school) > SCHOOL_MAX) throw fail(`学校最多${SCHOOL_MAX}个字`)
