@@ -367,6 +367,8 @@ export const Shuaxuan = Type.Object({
   /** Country, province and city of the chosen region joined by ",". */
   locationss: Opt(Type.String()),
   refined: Opt(Type.Number()),
+  /** "1": only members whose degree is verified */
+  degreeVerified: Opt(Type.String()),
 })
 export type Shuaxuan = Static<typeof Shuaxuan> & { [more: string]: unknown }
 

@@ -56,6 +56,7 @@ describe('feed filter helpers', () => {
       ['heightBegin', '身高', 'rangePicker'],
       ['profession', '行业', 'occupationPicker'],
       ['edu', '学历', 'choicePicker'],
+      ['degreeVerified', '学历认证', 'choicePicker'],
       ['school', '学校', 'textInput'],
       ['major', '专业', 'textInput'],
       ['location', '所在地区', 'linkRow'],

@@ -10,6 +10,12 @@ export const ANY = '不限'
 
 export const REGION_ROUTE = '/pages/page/my/user/guojia?type=3'
 
+/** The verified-degree row: anyone, or only members whose degree an operator verified. */
+export const VERIFIED_CHOICES = [
+  { value: '', label: ANY },
+  { value: '1', label: '只看已认证' },
+]
+
 /** Every criterion empty, nothing featured-only. */
 export function emptyFilter(): Shuaxuan {
   return {
@@ -45,6 +51,7 @@ export function filterRows(tabid: unknown): FormItem[] {
     row({ prop: 'heightBegin', label: '身高', component: 'rangePicker', type: 1, isall: 2 }),
     row({ prop: 'profession', label: '行业', component: 'occupationPicker', configKey: { label: 'name', value: 'id' }, level: 2, isall: 2 }),
     row({ prop: 'edu', label: '学历', component: 'choicePicker', range: dict.edu2, rangeKey: 'label', valueKey: 'value' }),
+    row({ prop: 'degreeVerified', label: '学历认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
     row({ prop: 'school', label: '学校', component: 'textInput', maxlength: 20 }),
     row({ prop: 'major', label: '专业', component: 'textInput', maxlength: 20 }),
     row({ prop: 'location', label: '所在地区', component: 'linkRow', jt: true, navToUrl: REGION_ROUTE, show: !opensFromSameCity(tabid) }),
