@@ -51,10 +51,10 @@ export function filterRows(tabid: unknown): FormItem[] {
     row({ prop: 'heightBegin', label: '身高', component: 'rangePicker', type: 1, isall: 2 }),
     row({ prop: 'profession', label: '行业', component: 'occupationPicker', configKey: { label: 'name', value: 'id' }, level: 2, isall: 2 }),
     row({ prop: 'edu', label: '学历', component: 'choicePicker', range: dict.edu2, rangeKey: 'label', valueKey: 'value' }),
-    row({ prop: 'degreeVerified', label: '学历认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
     row({ prop: 'school', label: '学校', component: 'textInput', maxlength: 20 }),
     row({ prop: 'major', label: '专业', component: 'textInput', maxlength: 20 }),
     row({ prop: 'location', label: '所在地区', component: 'linkRow', jt: true, navToUrl: REGION_ROUTE, show: !opensFromSameCity(tabid) }),
+    row({ prop: 'degreeVerified', label: '学历认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
   ]
 }
 
