@@ -54,7 +54,7 @@ export function filterRows(tabid: unknown): FormItem[] {
     row({ prop: 'school', label: '学校', component: 'textInput', maxlength: 20 }),
     row({ prop: 'major', label: '专业', component: 'textInput', maxlength: 20 }),
     row({ prop: 'location', label: '所在地区', component: 'linkRow', jt: true, navToUrl: REGION_ROUTE, show: !opensFromSameCity(tabid) }),
-    row({ prop: 'degreeVerified', label: '学历认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
+    row({ prop: 'degreeVerified', label: '认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
   ]
 }
 
