@@ -134,7 +134,7 @@ describeEngines('degrees', (engine) => {
 
     // the proof picture: 404 signed out, with a member token, with the member's token as a cookie; 200 for the operator
     const at = `${s.url}${consoleRoutes.consoleDegreeProof.path}?id=${ids[0]}`
-    for (const headers of [{}, { token: m.token }, { token: other.token }, { cookie: `cy_console=${m.token}` }]) {
+    for (const headers of [{}, { token: m.token }, { token: other.token }, { cookie: `cy_console=${m.token}` }] as Record<string, string>[]) {
       const res = await fetch(at, { headers })
       expect(res.status).toBe(404)
       expect(res.headers.get('content-type') ?? '').not.toMatch(/^image\//)

@@ -10,6 +10,7 @@ import { consoleRoutes } from '../../../contract/console-routes.ts'
 import { APPROVED, OPEN, proofPath, REJECTED, verifiedMarkChanged } from '../domain/degrees.ts'
 import { audited, type Actor } from './audit.ts'
 import { tellMember } from './moderation.ts'
+import { writePercent } from '../domain/completeness.ts'
 import { operatorOfToken } from './operators.ts'
 import { actorOf, consoleAnswer, cookieToken } from './session.ts'
 
@@ -82,9 +83,11 @@ export async function decideDegree(db: Db, actor: Actor, id: number, approve: bo
       .executeTakeFirst()
     if (!Number(done.numUpdatedRows)) throw fail('该认证申请已处理')
     if (approve) {
+      const u = await tx.selectFrom('users').selectAll().where('id', '=', r.user_id).executeTakeFirstOrThrow()
+      const facts = { edu: r.edu, school: r.school, major: r.major }
       await tx
         .updateTable('users')
-        .set({ edu: r.edu, school: r.school, major: r.major, verified_edu: r.edu, verified_school: r.school, verified_major: r.major, degree_verified: 1, update_time: stamp(now) })
+        .set({ ...facts, verified_edu: r.edu, verified_school: r.school, verified_major: r.major, degree_verified: 1, write_percent: writePercent({ ...u, ...facts }), update_time: stamp(now) })
         .where('id', '=', r.user_id)
         .execute()
       await tellMember(tx, r.user_id, `您的学历认证已通过：${r.edu}・${r.school}・${r.major}。`)
