@@ -16,11 +16,17 @@ const root = path.resolve(import.meta.dirname, '..')
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
+/** The test server's PostgreSQL database when it runs on one (E2E_DATABASE_URL), else "" for its SQLite file. */
+const serverDatabase = () => {
+  const file = path.join(E2E_DATA_DIR, 'database-url')
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : ''
+}
+
 /** `npm run admin -- operator add …` against the test server's data, the password on standard input. */
 function addOperator(name: string, role: 'admin' | 'moderator') {
   execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'admin.ts'), 'operator', 'add', name, '--role', role], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: E2E_DATA_DIR, TZ: 'UTC' },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: E2E_DATA_DIR, DATABASE_URL: serverDatabase(), TZ: 'UTC' },
     input: `${PASSWORD}\n`,
     timeout: 60_000,
   })
@@ -43,8 +49,9 @@ async function memberCall(page: Page, url: string, data: Record<string, unknown>
 async function shot(page: Page, name: string) {
   await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 10_000 })
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // the check waits for the tags' entering transitions to end, so the picture shows them at rest
   await expectAccessible(page, name)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function operatorSignIn(page: Page, name: string) {
@@ -69,8 +76,14 @@ test('an operator bans a reported member: the member\'s next start shows the ban
   const reporter = await phone(browser, memberViolations)
   const reported = await phone(browser, memberViolations)
   try {
+    const memberScripts: string[] = []
+    reporter.page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') memberScripts.push(r.url())
+    })
     await signIn(reported.page, '13900008801', /info1/)
     await signIn(reporter.page, '13900008802', /info1/)
+    // nothing of the console or its component library reaches the member app
+    for (const url of memberScripts) expect(await (await reporter.page.request.get(url)).text(), url).not.toMatch(/ElConfigProvider|\/admin\/api\//)
     const reportedId = (await memberCall(reported.page, '/api/user/queryUserInfo', {})).data.userId as number
     const filed = await memberCall(reporter.page, '/api/userTipOffs/add', { tipType: 2, tipOffsUserId: reportedId, type: 3, reason: '多次发送骚扰私信', msg: '' })
     expect(filed.code).toBe(0)

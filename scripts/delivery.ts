@@ -221,9 +221,16 @@ export function firstScreenChunkNames(entry: string, screens: Record<string, str
       }
       for (const [m, names] of users) owner.set(m, names.length > 1 ? 'first' : names[0]!)
       for (const m of held) owner.set(m, 'app')
-      // what another entry (the operators' console) also uses goes in a chunk of its own: loading the
-      // member app's chunks there would start the member app
-      for (const other of otherEntries) for (const m of reachable(graph, other)) if (owner.has(m)) owner.set(m, 'shared')
+      // what another entry (the operators' console) also uses goes in chunks of its own: loading the member
+      // app's chunks there would start the member app. What the app or the sign-in screen holds goes in one
+      // loaded beside them; what only the home tab holds in one beside the home tab's, so the sign-in
+      // screen loads no more than before
+      for (const other of otherEntries) {
+        for (const m of reachable(graph, other)) {
+          const was = owner.get(m)
+          if (was) owner.set(m, was === 'home' ? 'shared-home' : 'shared')
+        }
+      }
     }
     return owner.get(id) ?? null
   }

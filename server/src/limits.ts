@@ -24,6 +24,8 @@ export const LIMITED_CALLS: Record<string, LimitedAction> = {
   '/apple/login': 'signIn',
   '/apple/addAppleUser': 'signIn',
   '/api/user/remove': 'signIn',
+  // operators' sign-in: counted per address (an operator's own lock counts per account)
+  '/admin/api/session': 'signIn',
 }
 
 /** Who a member-side count belongs to: the token's member, or the phone a sign-in names. */

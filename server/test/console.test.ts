@@ -136,6 +136,18 @@ describeEngines('console', (engine) => {
     expect(log.map((r) => r.action)).toEqual(['signin.failed', 'signin.failed', 'signin.locked', 'signin'])
   })
 
+  it('sign-in attempts from one address are limited like the members\' sign-ins', async () => {
+    const limited = await startTestServer(engine, { limits: { ...s.settings.limits, signIn: { member: 100, address: 2 } } })
+    try {
+      const attempt = () => fetch(`${limited.url}/admin/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'x', password: 'wrong password' }) }).then((r) => r.json())
+      expect(await attempt()).toMatchObject({ msg: '用户名或密码错误' })
+      expect(await attempt()).toMatchObject({ msg: '用户名或密码错误' })
+      expect(await attempt()).toMatchObject({ code: -1, msg: '操作太频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('an admin with TOTP needs the current code', async () => {
     await addOperator(s.ctx.db, CLI_ACTOR, 'careful', 'admin', PASSWORD)
     expect(await enableTotp(s.ctx.db, CLI_ACTOR, s.settings.console, 'careful')).toMatch(/^otpauth:\/\/totp\//)
@@ -207,6 +219,13 @@ describeEngines('console', (engine) => {
     expect(await own()).toMatchObject({ userName: '新名字', userNameExamine: 3 })
     const msgs = await s.ctx.db.selectFrom('system_messages').select('msg').where('to_user_id', '=', b.id).execute()
     expect(msgs.map((m) => m.msg)).toEqual([expect.stringContaining('原因：昵称含有广告')])
+
+    // a first nickname is not held (a member must have one), only queued
+    const fresh = await s.member({ user_name: '' })
+    expect((await s.call('/api/user/updateUserInfo', { token: fresh.token, body: { userName: '第一次' } })).code).toBe(0)
+    expect((await s.call('/api/user/queryUserInfo', { token: fresh.token })).data).toMatchObject({ userName: '第一次', userNameExamine: 0 })
+    const queued = (await consoleCall('consoleReviews', { pageSize: 100 }, { cookie: modCookie })).body.rows.filter((r) => (r.member as { id: number }).id === fresh.id)
+    expect(queued).toEqual([expect.objectContaining({ oldValue: '', newValue: '第一次', held: false })])
     await consoleCall('consoleSettingsSave', { reviewMode: 'after' }, { cookie: adminCookie })
   })
 
@@ -234,6 +253,19 @@ describeEngines('console', (engine) => {
     expect(lines[0]).toBe('"编号","时间","操作人","操作","对象类型","对象","原因","详情","来源地址"')
     expect(lines.slice(1).map((l) => l.split(',')[2])).toEqual(['"mod"', '"cli"'])
     expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`)
+  })
+
+  it('members are found by id, phone or a part of the nickname; % and _ match only themselves', async () => {
+    const m = await s.member({ user_name: '搜索_甲', phone: '13712345678' })
+    await s.member({ user_name: '搜索乙' })
+    const found = async (q: string) => ((await consoleCall('consoleMembers', { q, pageSize: 100 }, { cookie: modCookie })).body.rows as Array<{ id: number }>).map((r) => r.id)
+    expect(await found(String(m.id))).toContain(m.id)
+    expect(await found('2345678')).toEqual([m.id])
+    expect(await found('搜索_')).toEqual([m.id])
+    expect((await found('搜索')).length).toBe(2)
+    expect(await found('%')).toEqual([])
+    const detail = (await consoleCall('consoleMember', { id: m.id }, { cookie: modCookie })).body
+    expect(detail.data).toMatchObject({ member: { id: m.id, phone: '13712345678' }, sessions: [expect.objectContaining({ revoked: false })] })
   })
 
   it('the first page counts open reports, pending reviews and frozen members', async () => {

@@ -38,6 +38,9 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  // the console's page lives at /admin/ (its files are addressed relative to that folder)
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+
   consoleAnswer(app, 'consoleSignIn', async (p, req, reply) => {
     const { token, operator } = await signInOperator(db, settings.console, p, req.ip)
     setSessionCookie(req, reply, token, settings.console.absoluteHours * 3600)
