@@ -204,6 +204,15 @@ describeEngines('degrees', (engine) => {
     expect((await queued(m.id)).rejectedBefore).toBe(1)
   })
 
+  it('requests sent at the same moment leave one open', async () => {
+    const m = await s.member(profile)
+    const body = { edu: '硕士', school: '复旦大学', major: '数学', code: CODE }
+    const replies = await Promise.all(Array.from({ length: 6 }, () => s.call('/api/degree/request/add', { token: m.token, body })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== 0)) expect(r).toMatchObject({ code: -1, msg: '您已有一条认证申请正在审核中' })
+    expect(await s.ctx.db.selectFrom('degree_requests').select('id').where('user_id', '=', m.id).execute()).toHaveLength(1)
+  })
+
   it('the queue is oldest first', async () => {
     const q = await consoleCall('consoleDegrees', { pageSize: '100' })
     const times = q.rows.map((r) => Number(r.id))

@@ -74,6 +74,12 @@ export async function storeProof(ctx: Ctx, userId: number, buf: Buffer): Promise
   return row.id
 }
 
+/** A unique index refused the row: PostgreSQL's 23505, SQLite's constraint code. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 export interface RequestIn {
   edu?: string
   school?: string
@@ -99,9 +105,10 @@ export async function addRequest(db: Db, userId: number, p: RequestIn, now = new
   if (ids.length > MAX_PROOFS) throw fail(`最多上传${MAX_PROOFS}张图片`)
   if (!code && !ids.length) throw fail('请填写在线验证码或上传证明图片')
 
+  const OPEN_ALREADY = '您已有一条认证申请正在审核中'
   await db.transaction().execute(async (tx) => {
     const open = await tx.selectFrom('degree_requests').select('id').where('user_id', '=', userId).where('status', '=', OPEN).executeTakeFirst()
-    if (open) throw fail('您已有一条认证申请正在审核中')
+    if (open) throw fail(OPEN_ALREADY)
     if (ids.length) {
       const mine = await tx.selectFrom('degree_proofs').select('id').where('id', 'in', ids).where('user_id', '=', userId).where('request_id', 'is', null).execute()
       if (mine.length !== ids.length) throw fail('证明图片已失效，请重新上传')
@@ -111,6 +118,10 @@ export async function addRequest(db: Db, userId: number, p: RequestIn, now = new
       .values({ user_id: userId, edu, school, major, code, create_time: stamp(now) })
       .returning('id')
       .executeTakeFirstOrThrow()
+      .catch((err: unknown) => {
+        // another request of the member's, sent at the same moment, came first (the one-open index)
+        throw isUniqueViolation(err) ? fail(OPEN_ALREADY) : err
+      })
     if (ids.length) await tx.updateTable('degree_proofs').set({ request_id: row.id }).where('id', 'in', ids).execute()
   })
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { member, required, text, zero, withId, type Engine } from './columns.ts'
 
 // Verified degrees: a member's requests with their proof, and the verified degree kept on the member.
@@ -21,6 +21,8 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .execute()
   await db.schema.createIndex('degree_requests_open').on('degree_requests').columns(['status', 'id']).execute()
   await db.schema.createIndex('degree_requests_user').on('degree_requests').columns(['user_id', 'id']).execute()
+  // one open request per member, even for two sent at the same moment
+  await sql`create unique index degree_requests_one_open on degree_requests (user_id) where status = 0`.execute(db)
 
   // Proof pictures, stored apart from public uploads; request_id is null until the request is sent.
   await withId(db.schema.createTable('degree_proofs'), engine)
