@@ -11,6 +11,7 @@ import type { UserTable } from '../db/schema-accounts.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import type { DegreeRequest } from '../../../contract/records.ts'
+import { normalizeDegreeCode } from '../../../contract/degree-code.ts'
 import { authorFactsChanged } from './feed-totals.ts'
 import { encodeChecked } from './uploads.ts'
 import { textLength } from './content.ts'
@@ -47,15 +48,7 @@ function removeProofFiles(settings: Settings, names: string[]): void {
   }
 }
 
-/**
- * The online verification code of a credential report from the national higher-education credential
- * service (学信网): letters and digits, 16 on current reports, 12 on older ones. Spaces and case are
- * forgiven; anything else is refused.
- */
-export function normalizeCode(raw: string): string | null {
-  const code = raw.replace(/[\s-]/g, '').toUpperCase()
-  return /^[A-Z0-9]{12}$|^[A-Z0-9]{16}$/.test(code) ? code : null
-}
+export const normalizeCode = normalizeDegreeCode
 
 /** Stores one proof picture (re-encoded, with a thumbnail) for a request still to be sent. */
 export async function storeProof(ctx: Ctx, userId: number, buf: Buffer): Promise<number> {

@@ -1,5 +1,6 @@
 // Degree verification as the member sees it: the state's words, the code's format, what a request sends.
 import type { DegreeRequest, DegreeState } from '@contract/records'
+import { normalizeDegreeCode } from '@contract/degree-code'
 
 export const STATE_WORDS: Record<DegreeState, string> = {
   none: '未认证',
@@ -11,14 +12,8 @@ export const STATE_WORDS: Record<DegreeState, string> = {
 export const MAX_PROOFS = 3
 export const FIELD_MAX = 20
 
-/**
- * The online verification code of the credential report (学信网): 12 or 16 letters and digits; spaces and
- * dashes as copied are dropped, letters made capitals. Null when it is not one.
- */
-export function normalizedCode(raw: string): string | null {
-  const code = raw.replace(/[\s-]/g, '').toUpperCase()
-  return /^[A-Z0-9]{12}$|^[A-Z0-9]{16}$/.test(code) ? code : null
-}
+/** The code as the server reads it (12 or 16 letters and digits), or null. */
+export const normalizedCode = normalizeDegreeCode
 
 export interface DegreeDraft {
   edu: string
