@@ -57,14 +57,19 @@ async function operatorSignIn(page: Page, name: string) {
   await expect(page).toHaveTitle('学历认证 - 澄苑管理后台')
 }
 
-/** A member with a profile that shows degree, school and major, and one text post. */
-async function member(page: Page, phoneNumber: string, name: string, school: string) {
+/** A member with a profile that shows degree, school and major, and with `post` a text post of theirs. */
+async function member(page: Page, phoneNumber: string, name: string, school: string, post = false) {
   await signIn(page, phoneNumber, /info1/)
   const set = await asMember(page, '/api/user/updateUserInfo', { userName: name, profile: '喜欢读书和跑步', sex: '1', birthYear: '1996', height: '165', edu: '硕士', school, major: '应用数学', showEdu: 1, showSchool: 1, showMajor: 1 })
   expect(set).toMatchObject({ code: 0 })
-  const posted = await asMember(page, '/api/dynamicInfo/add', { content: `${name}的第一条动态`, plateId: 13 })
-  expect(posted, JSON.stringify(posted)).toMatchObject({ code: 0 })
-  return (await asMember<{ data: { userId: number } }>(page, '/api/user/queryUserInfo')).data.userId
+  let postId = 0
+  if (post) {
+    const posted = await asMember<{ code: number; data: { id: number } }>(page, '/api/dynamicInfo/add', { content: `${name}的第一条动态`, plateId: 13 })
+    expect(posted, JSON.stringify(posted)).toMatchObject({ code: 0 })
+    postId = posted.data.id
+  }
+  const userId = (await asMember<{ data: { userId: number } }>(page, '/api/user/queryUserInfo')).data.userId
+  return { userId, postId }
 }
 
 /** Opens the verification screen from the me page. */
@@ -82,8 +87,10 @@ test('a member verifies a degree with a code and two pictures; others see the ma
   const applicant = await phone(browser, seen)
   const viewer = await phone(browser, seen)
   const pictures = await makePictures()
+  let postMade = 0
   try {
-    const applicantId = await member(applicant.page, '13900009101', '认证学姐', '复旦大学')
+    const { userId: applicantId, postId } = await member(applicant.page, '13900009101', '认证学姐', '复旦大学', true)
+    postMade = postId
     await signIn(viewer.page, '13900009102', /info1/)
 
     // the request screen, opened from the me page, starts from the profile
@@ -196,6 +203,8 @@ test('a member verifies a degree with a code and two pictures; others see the ma
     await expect(front(applicant.page).locator('[data-test="degree-state-word"]')).toHaveText('未认证')
     expect(seen).toEqual([])
   } finally {
+    // the newest post of the home feed is left to the other test files' members
+    if (postMade) await asMember(applicant.page, '/api/dynamicInfo/remove', { ids: [postMade] })
     await applicant.context.close()
     await viewer.context.close()
   }
@@ -205,7 +214,7 @@ test('a rejection reaches the member with its reason, and a new request may foll
   const seen: string[] = []
   const applicant = await phone(browser, seen)
   try {
-    const applicantId = await member(applicant.page, '13900009103', '认证学长', '南京大学')
+    const { userId: applicantId } = await member(applicant.page, '13900009103', '认证学长', '南京大学')
     expect((await asMember(applicant.page, '/api/degree/request/add', { edu: '硕士', school: '南京大学', major: '应用数学', code: 'AB12CD34EF56' })).code).toBe(0)
 
     await operatorSignIn(page, 'degrees')
