@@ -120,9 +120,10 @@ test('an operator bans a reported member: the member\'s next start shows the ban
     expect(await csv.text()).toContain('"骚扰其他会员，屡教不改"')
 
     await page.getByRole('menuitem', { name: '会员管理' }).click()
-    await page.getByLabel('搜索会员').fill(String(reportedId))
+    await page.getByLabel('搜索会员').fill('13900008801')
     await page.getByRole('button', { name: '搜索' }).click()
     await expect(page.locator('.el-table__row')).toHaveCount(1)
+    await expect(page.locator('.el-table__row')).toContainText(String(reportedId))
     await expect(page.locator('.el-table__row')).toContainText('永久封号')
     await shot(page, 'members')
     await page.locator('.el-table__row').getByRole('button', { name: '查看' }).click()
