@@ -42,6 +42,9 @@ export const consoleRoutes = {
   consoleAuditCsv: route('GET', 'audit.csv', 'admin', 'file'),
   consoleSettings: route('GET', 'settings', 'admin', 'record'),
   consoleSettingsSave: route('POST', 'settings', 'admin', 'action'),
+  consoleDegrees: route('GET', 'degrees', 'moderator', 'page'),
+  consoleDegreeDecide: route('POST', 'degrees/decide', 'moderator', 'action'),
+  consoleDegreeProof: route('GET', 'degrees/proof', 'moderator', 'file'),
 } as const satisfies Record<string, ConsoleRouteEntry>
 
 export type ConsoleCallName = keyof typeof consoleRoutes

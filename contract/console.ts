@@ -104,6 +104,21 @@ export const AuditEntry = Type.Object({
 
 export const ConsoleSettingValues = Type.Object({ reviewMode: oneOf(REVIEW_MODES, '审核方式') })
 
+/** An open degree request beside the member's profile as it is now. */
+export const DegreeRequestEntry = Type.Object({
+  id: Type.Integer(),
+  member: Type.Intersect([MemberBrief, Type.Object({ sex: Type.String(), birthYear: Type.Union([Type.Integer(), Type.Null()]), edu: Type.String(), school: Type.String(), major: Type.String(), profile: Type.String(), degreeVerified: Type.Integer(), verifiedEdu: Type.String(), verifiedSchool: Type.String(), verifiedMajor: Type.String() })]),
+  edu: Type.String(),
+  school: Type.String(),
+  major: Type.String(),
+  code: Type.String(),
+  /** ids of the proof pictures, shown through consoleDegreeProof */
+  proofIds: Type.Array(Type.Integer()),
+  /** the member's earlier requests: how many were rejected */
+  rejectedBefore: Type.Integer(),
+  createTime: Type.String(),
+})
+
 const auditQuery = { q: Opt(Text('关键词', 100)), action: Opt(Text('操作', 40)), from: Opt(Text('开始日期', 10)), to: Opt(Text('结束日期', 10)) }
 
 const schemas = {
@@ -125,6 +140,9 @@ const schemas = {
   consoleAuditCsv: { params: Type.Object(auditQuery), reply: Type.String() },
   consoleSettings: { params: none, reply: envelope(ConsoleSettingValues) },
   consoleSettingsSave: { params: ConsoleSettingValues, reply: action },
+  consoleDegrees: { params: Type.Object(paging), reply: page(DegreeRequestEntry) },
+  consoleDegreeDecide: { params: Type.Object({ id: Id('认证申请'), approve: Type.Boolean({ title: '结果' }), reason: Opt(Reason) }), reply: action },
+  consoleDegreeProof: { params: Type.Object({ id: Id('图片') }), reply: Type.String() },
 } satisfies Record<ConsoleCallName, { params: TSchema; reply: TSchema }>
 
 export type ConsoleCallEntry<N extends ConsoleCallName = ConsoleCallName> = ConsoleRouteEntry & (typeof schemas)[N]
@@ -144,3 +162,4 @@ export type ReportedItemRecord = Static<typeof ReportedItem>
 export type MemberRowRecord = Static<typeof MemberRow>
 export type MemberDetailRecord = Static<typeof MemberDetail>
 export type AuditRecord = Static<typeof AuditEntry>
+export type DegreeRequestRecord = Static<typeof DegreeRequestEntry>

@@ -137,6 +137,11 @@ export const routes = {
   contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows' },
   scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows' },
 
+  // degree verification
+  degreeRequestGet: { method: 'GET', answers: both, path: '/api/degree/request', token: true, kind: 'record' },
+  degreeRequestAdd: { method: 'POST', answers: post, path: '/api/degree/request/add', token: true, kind: 'action' },
+  degreeProofUpload: { method: 'POST', answers: post, path: '/api/degree/proof', token: true, kind: 'upload', multipart: true },
+
   // files
   upload: { method: 'POST', answers: post, path: '/common/upload', token: true, kind: 'upload', multipart: true },
 } as const satisfies Record<string, RouteEntry>

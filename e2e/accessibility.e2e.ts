@@ -76,6 +76,7 @@ test('the signed-in screens and their overlays', async ({ page, request }) => {
     'pages/page/my/user/info/zhiye?type=2',
     'pages/page/my/user/info/zhuanye?type=2',
     'pages/page/my/user/guojia?type=2',
+    'pages/page/my/user/renzheng',
     'pages/page/my/yemian/sezhi',
   ]
   for (const route of routes) {

@@ -33,6 +33,8 @@ export const AUDIT_WORDS: Record<string, string> = {
   'item.remove': '删除内容',
   'review.approve': '审核通过',
   'review.reject': '审核驳回',
+  'degree.approve': '学历认证通过',
+  'degree.reject': '学历认证驳回',
   'message.send': '发送系统消息',
   'message.all': '群发系统消息',
   'setting.reviewMode': '修改审核方式',

@@ -72,6 +72,8 @@ export interface Settings {
   pushAllowLoopback: boolean
   /** tests only: a PEM file of extra certificates trusted for push services (a local one's own) */
   pushCaFile: string
+  /** days after a degree request's decision at which its proof pictures are deleted */
+  degreeProofDays: number
 }
 
 /** How a process uses PostgreSQL (SQLite takes only the busy wait). */
@@ -205,5 +207,6 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     pushHosts: (env.PUSH_HOSTS ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean),
     pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
     pushCaFile: caFile(env.PUSH_CA_FILE),
+    degreeProofDays: int(env.DEGREE_PROOF_DAYS, 30),
   }
 }

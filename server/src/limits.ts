@@ -20,6 +20,7 @@ export const LIMITED_CALLS: Record<string, LimitedAction> = {
   '/api/msg/add': 'message',
   '/api/userTipOffs/add': 'report',
   '/common/upload': 'upload',
+  '/api/degree/proof': 'upload',
   '/index/loginByMobile': 'signIn',
   '/wx/wxloginByOpenid': 'signIn',
   '/wx/addwxuser': 'signIn',

@@ -47,7 +47,8 @@ describeEngines('console', (engine) => {
   afterAll(() => s.close())
 
   const names = Object.keys(consoleRoutes) as ConsoleCallName[]
-  const guarded = names.filter((n) => consoleRoutes[n].role !== 'public')
+  // the proof pictures of degree requests answer 404 instead (degrees.test.ts)
+  const guarded = names.filter((n) => consoleRoutes[n].role !== 'public' && n !== 'consoleDegreeProof')
   const adminOnly = names.filter((n) => consoleRoutes[n].role === 'admin')
   // signing out would end the session the other cases use: it has its own case below
   const moderators = names.filter((n) => consoleRoutes[n].role === 'moderator' && n !== 'consoleSignOut')
@@ -250,8 +251,10 @@ describeEngines('console', (engine) => {
     expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8')
     const lines = (body as unknown as { text: string }).text.replace(/^\ufeff/, '').trim().split('\r\n')
     expect(lines[0]).toBe('"编号","时间","操作人","操作","对象类型","对象","原因","详情","来源地址"')
-    expect(lines.slice(1).map((l) => l.split(',')[2])).toEqual(['"mod"', '"cli"'])
-    expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`)
+    // the search also finds the id inside addresses ("27" in "127.0.0.1"): the member's own entries are those naming it
+    const own = lines.slice(1).filter((l) => l.split(',')[5] === `"${m.id}"`)
+    expect(own.map((l) => l.split(',')[2])).toEqual(['"mod"', '"cli"'])
+    expect(own[0]).toContain(`"'=HYPERLINK(""x"")"`)
   })
 
   it('members are found by id, phone or a part of the nickname; % and _ match only themselves', async () => {

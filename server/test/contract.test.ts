@@ -31,6 +31,7 @@ interface State {
   ownComment: number
   relation: number
   upload: { url: string; min_url: string }
+  proofId: number
   /** The ticket of the last provider sign-in that asked for a phone binding. */
   bindTicket: string
 }
@@ -136,6 +137,11 @@ describeEngines('every contract call on the demo community', (engine) => {
 
     // publishing, commenting and liking, then undoing it
     step({ name: 'upload', params: () => ({}), keep: (b, st) => (st.upload = { url: b.url, min_url: b.min_url }) }),
+    step({ name: 'degreeRequestGet', params: () => ({}) }),
+    step({ name: 'degreeProofUpload', params: () => ({}), keep: (b, st) => (st.proofId = b.proofId) }),
+    step({ name: 'degreeRequestAdd', params: (st) => ({ edu: '硕士', school: '复旦大学', major: '数学', code: 'A1B2C3D4E5F6G7H8', proofIds: [st.proofId] }) }),
+    // with the request open, its state carries the proof's thumbnail
+    step({ name: 'degreeRequestGet', params: () => ({}) }),
     step({ name: 'dynamicInfoAdd', params: (st) => ({ content: '契约测试', plateId: st.board, avatar: st.upload.url, minAvatar: st.upload.min_url }), keep: (b, st) => (st.ownPost = Number((b.data as { id: number }).id)) }),
     step({ name: 'picInfoAdd', params: (st) => ({ title: '契约测试', avatar: st.upload.url, minAvatar: st.upload.min_url }), keep: (b, st) => (st.ownPicture = Number((b.data as { id: number }).id)) }),
     step({ name: 'commentAdd', params: (st) => ({ type: 2, infoId: st.post, content: '好', parentId: st.comment }), keep: (b, st) => (st.ownComment = Number((b.data as { id: number }).id)) }),

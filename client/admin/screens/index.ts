@@ -14,6 +14,7 @@ export const screens: ScreenEntry[] = [
   { name: 'dashboard', title: '概览', component: defineAsyncComponent(() => import('./Dashboard.vue')) },
   { name: 'reports', title: '举报处理', component: defineAsyncComponent(() => import('./Reports.vue')) },
   { name: 'reviews', title: '资料审核', component: defineAsyncComponent(() => import('./Reviews.vue')) },
+  { name: 'degrees', title: '学历认证', component: defineAsyncComponent(() => import('./Degrees.vue')) },
   {
     name: 'members',
     title: '会员管理',

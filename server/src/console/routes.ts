@@ -10,6 +10,7 @@ import { handleReports, reportQueue } from './reports.ts'
 import { actOnMember, memberDetail, removeMemberItem, searchMembers } from './members.ts'
 import { auditCsv, auditPage, audited } from './audit.ts'
 import { tellMember } from './moderation.ts'
+import degreeConsoleRoutes from './degrees.ts'
 
 const PAGE = 20
 const pageOf = (p: { pageNum?: number; pageSize?: number }) => [p.pageNum ?? 1, p.pageSize ?? PAGE] as const
@@ -110,6 +111,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       .header('cache-control', 'no-store')
       .send(await auditCsv(db, p)),
   )
+
+  await degreeConsoleRoutes(app)
 
   consoleAnswer(app, 'consoleSettings', async () => ok({ reviewMode: await reviewMode(db) }))
   consoleAnswer(app, 'consoleSettingsSave', async (p, req) => {

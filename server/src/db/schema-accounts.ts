@@ -47,6 +47,12 @@ export interface UserTable {
   name_avatar_count: number
   /** last change of an already-set degree */
   edu_time: string
+  /** degree, school and major as an operator verified them ("" before any approval) */
+  verified_edu: Generated<string>
+  verified_school: Generated<string>
+  verified_major: Generated<string>
+  /** 1 while the profile's degree, school and major are the verified ones */
+  degree_verified: Generated<number>
   create_time: string
   update_time: string
 }

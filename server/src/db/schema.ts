@@ -4,5 +4,6 @@ import type { ContentTables } from './schema-content.ts'
 import type { SocialTables } from './schema-social.ts'
 import type { ConsoleTables } from './schema-console.ts'
 import type { LimitTables } from './schema-limits.ts'
+import type { DegreeTables } from './schema-degrees.ts'
 
-export interface DB extends AccountTables, ContentTables, SocialTables, ConsoleTables, LimitTables {}
+export interface DB extends AccountTables, ContentTables, SocialTables, ConsoleTables, LimitTables, DegreeTables {}

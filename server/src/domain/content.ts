@@ -31,7 +31,7 @@ export function authorFacts(u: User | undefined) {
     return {
       userAvatar: '', userName: '', sex: null, birthYear: null,
       height: null, showHeight: 0, profession: null, professionName: '', showProfession: 0,
-      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0,
+      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0, degreeVerified: 0,
     }
   }
   return {
@@ -135,6 +135,7 @@ export function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, fo
     showMajor: a.showMajor,
     location: a.location,
     showLocation: a.showLocation,
+    degreeVerified: a.degreeVerified,
     refined: p.refined,
     avatar: p.avatar,
     min_avatar: p.min_avatar,

@@ -27,6 +27,8 @@ export interface FeedFilter {
   location?: string
   refined: boolean
   plateId?: number
+  /** only members whose (shown) degree is verified */
+  verified?: true
 }
 
 const ANY = '不限'
@@ -65,6 +67,7 @@ export function readFilter(p: FeedCriteria): FeedFilter {
     location: crit(p.location)?.replace(/-/g, '').slice(0, 100),
     refined: refined !== undefined && refined !== '0',
     plateId: critInt(p.plateId, 'plateId'),
+    ...(crit(p.degreeVerified) === '1' ? { verified: true as const } : {}),
   }
 }
 
@@ -72,7 +75,7 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** Whether any criterion narrows the authors. */
 export function hasAuthorCriteria(f: FeedFilter): boolean {
-  return [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.location].some(
+  return [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.location, f.verified].some(
     (v) => v !== undefined,
   )
 }
@@ -98,6 +101,7 @@ export function matchingAuthors(db: Db, f: FeedFilter, region?: Region) {
     if (f.heightEnd !== undefined) q = q.where('u.height', '<=', f.heightEnd)
   }
   if (f.edu !== undefined) q = q.where('u.show_edu', '=', 1).where('u.edu', '=', f.edu)
+  if (f.verified) q = q.where('u.show_edu', '=', 1).where('u.degree_verified', '=', 1)
   if (f.profession !== undefined) q = q.where('u.show_profession', '=', 1).where('u.profession', '=', f.profession)
   if (f.school !== undefined) {
     q = q.where('u.show_school', '=', 1).where(sql<boolean>`u.school like ${`%${escapeLike(f.school)}%`} escape '\\'`)
@@ -139,7 +143,7 @@ export interface PageReq {
 function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region): string {
   const own = [table, f.refined ? 1 : 0, table === 'posts' ? (f.plateId ?? null) : null]
   if (!byAuthor) return JSON.stringify(own)
-  const who = [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major]
+  const who = [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.verified]
   const where = region ? ['city', region.cityCode, region.cityCode ? null : region.city] : ['location', f.location]
   return JSON.stringify([...own, ...who.map((v) => v ?? null), ...where.map((v) => v ?? null)])
 }

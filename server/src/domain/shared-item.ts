@@ -1,5 +1,5 @@
 // What the public share page may show of a post or a picture post: its words, pictures, author and board,
-// nothing of the author's profile facts, and nothing at all of an item removed or of a banned author.
+// nothing of the author's profile facts but a verified degree, and nothing at all of an item removed or of a banned author.
 import type { Db } from '../db/index.ts'
 import { KIND_PICTURE, KIND_POST } from './content.ts'
 import { isInt32 } from '../http.ts'
@@ -19,6 +19,8 @@ export interface SharedItem {
   boardName: string
   /** the text post's board id, null for picture posts (the post detail's `plateId`) */
   boardId: number | null
+  /** the author's degree when verified and shown (the page's one profile fact), else "" */
+  verifiedDegree: string
 }
 
 const BANNED = 3
@@ -53,7 +55,7 @@ export async function sharedItem(db: Db, kind: number, id: number): Promise<Shar
         ? await db.selectFrom('pictures').select(['id', 'user_id', 'title as text', 'avatar', 'min_avatar']).where('id', '=', id).executeTakeFirst()
         : undefined
   if (!item) return null
-  const author = await db.selectFrom('users').select(['user_name', 'avatar', 'normal_count']).where('id', '=', item.user_id).executeTakeFirst()
+  const author = await db.selectFrom('users').select(['user_name', 'avatar', 'normal_count', 'edu', 'show_edu', 'degree_verified']).where('id', '=', item.user_id).executeTakeFirst()
   if (!author || author.normal_count === BANNED) return null
   const plateId: number | null = 'plate_id' in item ? Number(item.plate_id) : null
   const board = plateId === null ? undefined : await db.selectFrom('plates').select('name').where('id', '=', plateId).executeTakeFirst()
@@ -67,5 +69,6 @@ export async function sharedItem(db: Db, kind: number, id: number): Promise<Shar
     authorAvatar: author.avatar,
     boardName: board?.name ?? '',
     boardId: plateId,
+    verifiedDegree: author.show_edu && author.degree_verified ? author.edu : '',
   }
 }

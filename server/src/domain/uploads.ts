@@ -143,10 +143,13 @@ function encodeSeparately(buf: Buffer, kind: ImageKind): Promise<{ full: Buffer;
   })
 }
 
-/** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
-export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
+/**
+ * Checks a picture by its content and re-encodes it (dropping camera metadata such as location), with a
+ * thumbnail; throws the member's reason for a refused one.
+ */
+export async function encodeChecked(settings: Settings, buf: Buffer): Promise<{ kind: ImageKind; full: Buffer; thumb: Buffer }> {
   if (buf.length === 0) throw fail('请选择要上传的图片')
-  if (buf.length > ctx.settings.uploadMaxBytes) throw fail('文件过大')
+  if (buf.length > settings.uploadMaxBytes) throw fail('文件过大')
   const kind = detectImage(buf)
   if (!kind) throw fail('只能上传png或jpg格式的图片')
   let meta: Metadata
@@ -159,7 +162,21 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const expected = kind === 'png' ? 'png' : 'jpeg'
   if (meta.format !== expected || !meta.width || !meta.height) throw fail('图片已损坏，无法读取')
   if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > PIXEL_LIMIT) throw fail('图片尺寸过大')
+  const pixels = meta.width * meta.height
+  try {
+    const { full, thumb } =
+      pixels > SEPARATE_FROM_PIXELS
+        ? await separateBudget.run(pixels, () => encodeSeparately(buf, kind))
+        : await ownBudget(settings.pictureDecodeMegapixels).run(pixels, () => encodePicture(buf, kind))
+    return { kind, full, thumb }
+  } catch (err) {
+    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
+  }
+}
 
+/** Checks, re-encodes and stores a picture with a thumbnail. */
+export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
+  const { kind, full, thumb: small } = await encodeChecked(ctx.settings, buf)
   const now = new Date()
   const folder = stamp(now).slice(0, 7).replace('-', '')
   const base = crypto.randomBytes(16).toString('hex')
@@ -167,20 +184,7 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const thumb = `${folder}/${base}_min.${kind}`
   const dir = path.join(uploadsDir(ctx.settings), folder)
   fs.mkdirSync(dir, { recursive: true })
-
-  const pixels = meta.width * meta.height
-  let full: Buffer
-  let small: Buffer
-  try {
-    ;({ full, thumb: small } =
-      pixels > SEPARATE_FROM_PIXELS
-        ? await separateBudget.run(pixels, () => encodeSeparately(buf, kind))
-        : await ownBudget(ctx.settings.pictureDecodeMegapixels).run(pixels, () => encodePicture(buf, kind)))
-  } catch (err) {
-    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
-  }
-  const root = uploadsDir(ctx.settings)
-  placeWhole(root, [
+  placeWhole(uploadsDir(ctx.settings), [
     [name, full],
     [thumb, small],
   ])

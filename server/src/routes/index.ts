@@ -14,6 +14,7 @@ import messages from './messages.ts'
 import reports from './reports.ts'
 import share from './share.ts'
 import push from './push.ts'
+import degrees from './degrees.ts'
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   account,
@@ -31,4 +32,5 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   reports,
   share,
   push,
+  degrees,
 ]

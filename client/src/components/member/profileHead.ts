@@ -8,6 +8,8 @@ export interface HeadTag {
   text: string
   /** 'male' | 'female' for the sex tag */
   tone?: 'male' | 'female'
+  /** the degree tag of a member whose degree is verified */
+  verified?: true
 }
 
 const on = (v: unknown) => !!v && v !== '0'
@@ -29,7 +31,7 @@ export function headTags(p: Loose<ProfileFacts> | null | undefined, keepEmpty = 
   const h = text(p.height)
   if (on(p.showHeight)) tags.push({ kind: 'fact', text: h && h !== '0' ? `${h}cm` : '' })
   if (on(p.showProfession)) tags.push({ kind: 'fact', text: text(p.professionName) })
-  if (on(p.showEdu)) tags.push({ kind: 'fact', text: text(p.edu) })
+  if (on(p.showEdu)) tags.push({ kind: 'fact', text: text(p.edu), ...(Number(p.degreeVerified) === 1 && text(p.edu) ? { verified: true as const } : {}) })
   if (on(p.showSchool)) tags.push({ kind: 'fact', text: text(p.school) })
   if (on(p.showMajor)) tags.push({ kind: 'fact', text: text(p.major) })
   if (on(p.showLocation)) tags.push({ kind: 'fact', text: withoutCountry(p.location) })

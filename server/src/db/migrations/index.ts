@@ -8,6 +8,7 @@ import * as m005 from './005_binding_tickets.ts'
 import * as m006 from './006_console.ts'
 import * as m007 from './007_limit_counts.ts'
 import * as m009 from './009_push.ts'
+import * as m010 from './010_degrees.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -23,6 +24,7 @@ const steps: Record<string, Step> = {
   '006_console': m006,
   '007_limit_counts': m007,
   '009_push': m009,
+  '010_degrees': m010,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
