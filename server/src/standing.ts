@@ -25,6 +25,8 @@ export const MEMBER_WRITES: ReadonlySet<CallName> = new Set<CallName>([
   'tipOffsAdd',
   'msgAdd',
   'upload',
+  'degreeRequestAdd',
+  'degreeProofUpload',
 ])
 
 /**
