@@ -5,7 +5,7 @@ export const FROZEN_WEEK = 1
 /** Frozen for 3 months. */
 export const FROZEN_QUARTER = 2
 /** Banned for good. */
-export const BANNED = 3
+const BANNED = 3
 
 /** Frozen for a time: the freeze ends by itself on its end date. */
 export const isFrozen = (level: number): boolean => level === FROZEN_WEEK || level === FROZEN_QUARTER

@@ -14,7 +14,7 @@ export interface HistoryState {
   overlays?: number
 }
 
-export function isHistoryState(s: unknown): s is HistoryState {
+function isHistoryState(s: unknown): s is HistoryState {
   const v = s as HistoryState | null
   return !!v && v.cy === 1 && typeof v.depth === 'number' && Array.isArray(v.stack) && v.stack.length === v.depth + 1
 }
@@ -50,8 +50,6 @@ export interface HistorySyncOptions {
    */
   onMove: (state: HistoryState | undefined, hash: string) => void
 }
-
-export type HistorySync = ReturnType<typeof createHistorySync>
 
 export function createHistorySync(screens: Screens, history: HistoryPort | undefined, options: HistorySyncOptions) {
   let port = history

@@ -9,7 +9,7 @@ import { ui } from '@/platform/ui'
 import { setOverlayHolder } from '@/platform/backGuard'
 
 export { buildUrl, parseUrl, type Query } from './address'
-export { fire, windowTitle, type HookName, type ScreenEntry, type ScreenLoader } from './screenSteps'
+export { fire, windowTitle, type HookName, type ScreenEntry } from './screenSteps'
 
 export interface NavigatorOptions {
   history?: HistoryPort
