@@ -6,6 +6,7 @@ import { openStore, type Db } from './db/index.ts'
 import { stamp } from './db/time.ts'
 import { announce } from './db/changes.ts'
 import { freezeDates } from './domain/freeze.ts'
+import { isBanned, isFrozen } from '../../contract/standing.ts'
 import { revokeAll } from './domain/sessions.ts'
 import { addSystemMessage } from './domain/messages.ts'
 import { countOf } from './domain/paging.ts'
@@ -80,7 +81,7 @@ async function setFreeze(db: Db, phone: string, level: 0 | 1 | 2 | 3, now: Date)
   announce(db, { kind: 'member', member: u.id, facts: true })
   if (level === 0) return `已解除 ${label(u, phone)} 的限制，账号恢复正常`
   await revokeAll(db, u.id)
-  if (level === 3) return `已永久封号 ${label(u, phone)}，自 ${dates.login_date} 起`
+  if (isBanned(level)) return `已永久封号 ${label(u, phone)}，自 ${dates.login_date} 起`
   return `已冻结 ${label(u, phone)} ${STATES[level]!.slice(2)}，${dates.login_date} 起，${dates.norma_date} 恢复正常`
 }
 
@@ -196,9 +197,9 @@ export async function runCommand(
   if (cmd.kind === 'status') {
     const u = await memberByPhone(db, cmd.phone)
     const span =
-      u.normal_count === 1 || u.normal_count === 2
+      isFrozen(u.normal_count)
         ? `，${u.login_date} 起，${u.norma_date} 恢复`
-        : u.normal_count === 3
+        : isBanned(u.normal_count)
           ? `，自 ${u.login_date} 起`
           : ''
     return `${label(u, cmd.phone)}：${STATES[u.normal_count] ?? `状态 ${u.normal_count}`}${span}`

@@ -230,14 +230,6 @@ export async function commentRecords(db: Db, viewer: number | null, comments: Co
   })
 }
 
-/** The author of an item of a kind, or undefined when it does not exist. */
-export async function itemAuthor(db: Db, type: number, id: number): Promise<number | undefined> {
-  const table = type === KIND_PICTURE ? 'pictures' : type === KIND_POST ? 'posts' : type === KIND_COMMENT ? 'comments' : null
-  if (!table) return undefined
-  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
-  return row?.user_id
-}
-
 /** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server. */
 export function pictureList(raw: string, settings: Settings, max: number, origin?: string): string[] {
   const urls = raw

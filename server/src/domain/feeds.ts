@@ -10,7 +10,7 @@ import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 import { Kept } from './viewer-cache.ts'
-import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
+import { markedTexts, unmarkedRecord, type UnmarkedRecord } from './viewer-marks.ts'
 import { hear } from '../db/changes.ts'
 
 /** The feed filter; undefined means "any". */
@@ -253,8 +253,8 @@ type PictureRow = Awaited<ReturnType<typeof joinedPictureRecords>>[number]
 // (items, their counts, their authors), made here or elsewhere, ends every kept page, and once a run of
 // changes is over the pages read lately are read again, so the first reader after it does not wait.
 const MAX_PAGES = 2000
-const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(MAX_PAGES)
-const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(MAX_PAGES)
+const keptPostPages = new Kept<Array<UnmarkedRecord<PostRow>>>(MAX_PAGES)
+const keptPicturePages = new Kept<Array<UnmarkedRecord<PictureRow>>>(MAX_PAGES)
 let readAhead = false
 // the viewer's own city, kept until their record changes
 const keptRegions = new Kept<{ city_code: string; city: string } | undefined>()
@@ -294,7 +294,7 @@ export async function postPage(
   const items = await keptPostPages.get(db, pageKey(view, pg, col), async () => {
     const rows = await joinedPostRecords(db, await pageIds(db, view, pg, col, total), col)
     // the same-city feed's items also carry their text as the title
-    return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
+    return rows.map((r) => unmarkedRecord(region ? { ...r, title: r.content } : r))
   })
   return { rows: await markedTexts(db, viewer, KIND_POST, items), total }
 }
@@ -304,7 +304,7 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   const total = await feedTotal(db, view)
   if (!total || pg.offset >= total) return { rows: [], total }
   const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () =>
-    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time', total))).map(sharedItem),
+    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time', total))).map(unmarkedRecord),
   )
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }

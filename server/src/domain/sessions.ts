@@ -4,6 +4,7 @@ import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { keptSessions } from './viewer-cache.ts'
 import { announce } from '../db/changes.ts'
 import { freezeFields, isBlocked } from './freeze.ts'
+import { isBanned } from '../../../contract/standing.ts'
 
 type FreezeFields = ReturnType<typeof freezeFields>
 
@@ -91,6 +92,6 @@ export async function sessionEndReason(db: Db, token: string): Promise<FreezeFie
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   // read only: the next sign-in lifts a freeze whose end has come
-  if (!row || !isBlocked(row) || (row.normal_count !== 3 && row.norma_date <= dayOf())) return null
+  if (!row || !isBlocked(row) || (!isBanned(row.normal_count) && row.norma_date <= dayOf())) return null
   return freezeFields(row)
 }

@@ -4,7 +4,7 @@ import type { Ctx } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
-import { sharedItem, type SharedItem } from '../domain/messages.ts'
+import { shareCard, type ShareCard } from '../domain/messages.ts'
 import { welcome } from '../domain/welcome.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
 import { DEMO_PHONES } from './members.ts'
@@ -36,7 +36,7 @@ interface Line {
   read: boolean
 }
 
-async function say(db: Db, now: number, l: Line & { item?: SharedItem }): Promise<void> {
+async function say(db: Db, now: number, l: Line & { item?: ShareCard }): Promise<void> {
   await db
     .insertInto('messages')
     .values({
@@ -58,17 +58,17 @@ async function say(db: Db, now: number, l: Line & { item?: SharedItem }): Promis
 }
 
 /** Items to share: text posts and picture posts by members other than the two talking. */
-async function shareable(db: Db, notBy: number[]): Promise<SharedItem[]> {
+async function shareable(db: Db, notBy: number[]): Promise<ShareCard[]> {
   const [posts, pics] = await Promise.all([
     db.selectFrom('posts').select('id').where('user_id', 'not in', notBy).orderBy('id').limit(3).execute(),
     db.selectFrom('pictures').select('id').where('user_id', 'not in', notBy).orderBy('id').limit(2).execute(),
   ])
-  const out: SharedItem[] = []
+  const out: ShareCard[] = []
   // Alternate kinds so the chat shows both card kinds when both exist.
   for (let i = 0; i < 3; i++) {
     for (const [kind, rows] of [[KIND_POST, posts], [KIND_PICTURE, pics]] as const) {
       const r = rows[i]
-      const item = r && (await sharedItem(db, kind, r.id))
+      const item = r && (await shareCard(db, kind, r.id))
       if (item) out.push(item)
     }
   }

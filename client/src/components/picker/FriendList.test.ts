@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import FriendList from './FriendList.vue'
-import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
+import { callsTo, heldReply, mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 let w: VueWrapper | undefined
 
@@ -75,6 +75,22 @@ describe('friend list', () => {
     expect(ui.lastToast()).toBe('发送成功')
     expect(w!.emitted('send')).toHaveLength(1)
     expect(sheetVisible()).toBe(false)
+  })
+
+  it('a second tap on "发 送" while the share is on its way sends nothing more', async () => {
+    const release = heldReply('/api/msg/add', { code: 0, msg: '发送成功' })
+    await openFor('李雷')
+    const field = document.body.querySelector<HTMLTextAreaElement>('.send-sheet textarea')!
+    field.value = '一起去吗'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const button = [...document.body.querySelectorAll<HTMLElement>('.send-sheet button')].find((b) => b.textContent?.trim() === '发 送')!
+    // both taps land before the button shows that it is sending
+    button.click()
+    button.click()
+    await release()
+    expect(callsTo('/api/msg/add')).toHaveLength(1)
+    expect(w!.emitted('send')).toHaveLength(1)
   })
 
   it('keeps the sheet and the words when sending fails', async () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { reply } from '@/platform/http'
 import { installKeyboardDouble } from '@/platform/keyboard'
 import Detail from './dongtaixiangqing.vue'
-import { callsTo, push, server, signedIn, useDoubles } from '../../../../test/harness'
+import { callsTo, heldReply, push, server, signedIn, useDoubles } from '../../../../test/harness'
 import { mountScreen } from '../../../../test/screen'
 import { restartClock } from '@/utils/clock'
 import { setting } from '@/utils/setting'
@@ -62,6 +62,17 @@ describe('post detail', () => {
     expect(head.text()).toContain('4人关注')
     await w.get('[data-test="board-picture"]').trigger('click')
     expect(push).toHaveBeenCalledWith(`/pages/page/home/xinren?type=4&name=${encodeURIComponent('读书')}&parentId=1`)
+  })
+
+  it('a double tap on the board\'s "关注" follows once', async () => {
+    const release = heldReply('/api/plateFollow/add', { code: 0 })
+    const { w } = await mountScreen(Detail, { id: '31', plateId: '4' })
+    const follow = w.get('[data-test="board-follow"]')
+    await follow.trigger('click')
+    await follow.trigger('click')
+    await release()
+    expect(callsTo('/api/plateFollow/add')).toHaveLength(1)
+    expect(callsTo('/api/plate/4')).toHaveLength(2)
   })
 
   it('a failed follow changes nothing; a board that cannot load leaves the back action alone', async () => {
