@@ -108,6 +108,8 @@ test('a feed whose load failed shows the failure with a retry, and keeps what wa
 })
 
 test('a share link opens the public page of the shared post, within the content policy', async ({ page, request }) => {
+  // signed in, its link opens the post itself (signed out it asks for a sign-in first: signed-out.e2e.ts)
+  await openSignedIn(page, '13800000001')
   const feed = await (await request.post('/indexInfo/showNewList?pageNum=1&pageSize=5', { data: {} })).json()
   const shared = (feed.rows as { id: number; userName: string }[])[0]!
   await page.goto(`/share?infoType=2&id=${shared.id}`)
