@@ -1,7 +1,7 @@
 // Every built screen and its overlays, checked for accessibility problems (axe-core, WCAG 2 A/AA and best
 // practice): none critical or serious. A new screen joins the table below.
-import { test, expect, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import { test, expect, type APIRequestContext, type Page } from './fixtures.ts'
+import { openSignedIn, signInOverHttp } from './session.ts'
 import { accessibilityProblems } from './axe.ts'
 import { shotsDir } from './env.ts'
 
@@ -14,6 +14,36 @@ async function openRoute(page: Page, route: string) {
   await page.goto(`/#/${route}`)
   await expect(front(page)).toHaveAttribute('data-route', route.split('?')[0]!)
   await page.waitForLoadState('networkidle')
+  await expectBadges(page)
+}
+
+/** The unread counts each screen draws: the check waits for them, so it cannot pass by missing them. */
+const TAB_BADGE = '[data-test="tab-badge"] .van-badge'
+const BADGES: Record<string, string[]> = {
+  'pages/home1/home1': [TAB_BADGE],
+  'pages/home3/home3': [TAB_BADGE],
+  'pages/home4/home4': [TAB_BADGE, '[data-test="msg-cat-num"] .van-badge', '[data-test="msg-row-num"]'],
+  'pages/home5/home5': [TAB_BADGE],
+}
+
+async function expectBadges(page: Page) {
+  const route = await front(page).getAttribute('data-route')
+  for (const badge of BADGES[route ?? ''] ?? []) await expect(front(page).locator(badge).first(), `${badge} on ${route}`).toBeVisible()
+}
+
+/**
+ * Unread notices and messages for the demo member, whatever earlier runs have read: a mutual friend
+ * replies to one of the member's posts and writes to them.
+ */
+async function giveUnread(request: APIRequestContext, memberId: number) {
+  const friend = await signInOverHttp(request, '13700001000')
+  const headers = { token: friend.token }
+  const own = (await (await request.get(`/indexInfo/indexPublishInfo?type=1&userId=${memberId}&pageNum=1&pageSize=1`)).json()).rows as { id: number }[]
+  expect(own.length, 'a post of the member to reply to').toBe(1)
+  const replied = await (await request.post('/api/comment/add', { headers, data: { type: 1, infoId: own[0]!.id, content: '同感，一起加油' } })).json()
+  expect(replied.code).toBe(0)
+  const wrote = await (await request.post('/api/msg/add', { headers, data: { toUserId: memberId, msg: '晚上有空聊聊吗？' } })).json()
+  expect(wrote.code).toBe(0)
 }
 
 /** Checks the page as it stands; collects instead of failing so one run lists every screen's problems. */
@@ -42,9 +72,12 @@ test('the signed-in screens and their overlays', async ({ page, request }) => {
   test.setTimeout(180_000)
   const problems: Record<string, string[]> = {}
   await openSignedIn(page, '13800000001')
+  await giveUnread(request, (await asMember<{ data: { userId: number } }>(page, '/api/user/queryUserInfo')).data.userId)
+  await page.reload()
   for (const [i, name] of ['刷图', '动态', '最新', '同城'].entries()) {
     await page.locator(`[data-test="feed-tab-${i}"]`).click()
     await page.waitForLoadState('networkidle')
+    await expectBadges(page)
     await check(page, `home ${name}`, problems)
   }
   await page.locator('[data-test="feed-tab-1"]').click()
@@ -81,6 +114,7 @@ test('the signed-in screens and their overlays', async ({ page, request }) => {
   for (const route of routes) {
     await openRoute(page, route)
     await check(page, route, problems)
+    if (route in BADGES) await page.screenshot({ path: `${SHOTS}/${route.split('/')[1]}-badges.png` })
   }
   expect(problems).toEqual({})
 })

@@ -1,6 +1,6 @@
 // Member pages against the real server: a member's home, the me tab, the follow, fan and block lists.
-import { test, expect, type APIRequestContext, type Page } from './fixtures.ts'
-import { codesSent, openSignedIn, readCode } from './session.ts'
+import { test, expect, type Page } from './fixtures.ts'
+import { openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
 
 const SHOTS = shotsDir('members')
@@ -44,19 +44,6 @@ async function openMemberFromFeed(page: Page) {
   const home = front(page)
   await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
   return { name, home }
-}
-
-/** A sign-in over HTTP: the token and the member's id. */
-async function signInOverHttp(request: APIRequestContext, phone: string) {
-  const seen = codesSent(phone).length
-  const sent = await (await request.get(`/index/getSmsCode/${phone}`)).json()
-  const code = await readCode(phone, seen)
-  const res = await request.get(`/index/loginByMobile?phonenumber=${phone}&code=${code}&requestId=${encodeURIComponent(String(sent.data))}`)
-  const body = await res.json()
-  expect(body.code).toBe(0)
-  const token = String(body.data.token)
-  const own = await (await request.post('/api/user/queryUserInfo', { headers: { token } })).json()
-  return { token, userId: Number(own.data.userId) }
 }
 
 test('from a feed card to a member\'s home: follow, the me counter rises, unfollow from the follow list', async ({ page }) => {
