@@ -2,6 +2,7 @@
 import { test, expect, watchPolicy, type APIRequestContext, type Page } from './fixtures.ts'
 import { agreeToConsent, codesSent, readCode } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('app')
 
@@ -43,7 +44,7 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await expect(page).toHaveTitle('登录')
   // the first visit asks for consent; agreeing leaves the sign-in screen itself
   await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/consent.png` })
   await agreeToConsent(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
+import { settled } from './settle.ts'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -31,10 +32,8 @@ function colours(n: Found['nodes'][number]): string {
  * measured here on that ground instead.
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
-  // overlays and toasts have finished rising: colours are measured at rest (spinners turn for ever)
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  // colours are measured at rest
+  await settled(page)
   // the page's content policy refuses inline scripts; an evaluation from the test harness is not one
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const { violations, ownGround } = await page.evaluate(async (tags) => {

@@ -1,11 +1,12 @@
 import { test, expect, type Page } from './fixtures.ts'
 import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('boards')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

@@ -2,6 +2,7 @@
 import { test, expect, type Page } from './fixtures.ts'
 import { openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('members')
 const COMPLETE = '13800000001'
@@ -10,7 +11,7 @@ const PARTIAL = '13800000002'
 async function shot(page: Page, name: string) {
   // earlier toasts gone, pictures and sheets settled
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
