@@ -149,8 +149,11 @@ async function newMutualFriend(page: Page, request: APIRequestContext): Promise<
   const follows = await (await request.post('/api/userFollowShield/add', { headers: { token: them.token }, data: { type: 1, followUserId: me.userId } })).json()
   expect(follows.code).toBe(0)
   expect((await api<{ code: number }>(page, '/api/userFollowShield/add', { type: 1, followUserId: them.userId }, 'POST')).code).toBe(0)
-  const own = await (await request.post('/api/user/queryUserInfo', { headers: { token: them.token } })).json()
-  return { userId: them.userId, userName: String(own.data.userName) }
+  // named, as a member who has filled in the first-time form is
+  const userName = `新朋友${String(Date.now()).slice(-4)}`
+  const named = await (await request.post('/api/user/updateUserInfo', { headers: { token: them.token }, data: { userName } })).json()
+  expect(named.code).toBe(0)
+  return { userId: them.userId, userName }
 }
 let phoneSeq = 0
 

@@ -67,7 +67,8 @@ test('the tab bar shows the unread badge at launch, and entering the messages ta
   await front(page).locator('[data-test="tab-3"]').click()
   await expect(front(page)).toHaveAttribute('data-route', 'pages/home4/home4')
   await expect(front(page).locator('[data-test="msg-row"]').first()).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await expect.poll(() => [...new Set(asked)].sort()).toEqual(['/api/msg/sysMsgNum', '/api/msg/userList'])
+  // one of each
   expect(asked.sort()).toEqual(['/api/msg/sysMsgNum', '/api/msg/userList'])
   await page.screenshot({ path: `${SHOTS}/messages-tab.png` })
 })
