@@ -37,7 +37,15 @@ async function openMe(page: Page) {
 async function openMemberFromFeed(page: Page) {
   await front(page).locator('[data-test="tab-0"]').click()
   await front(page).locator('[data-test="feed-tab-1"]').click()
-  const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
+  const cards = front(page).locator('[data-test="post-card"]:visible')
+  await expect(cards.first()).toBeVisible()
+  const card = cards.filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
+  // earlier runs on the same server leave the member's own posts on top: read on down until another's comes
+  for (let pages = 0; pages < 10 && !(await card.count()); pages++) {
+    const shown = await cards.count()
+    await front(page).locator('.cy-paged__scroll:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+  }
   await expect(card).toBeVisible()
   const name = (await card.locator('.cy-head__name').innerText()).trim()
   await card.locator('.cy-head__avatar').click()
