@@ -1,6 +1,6 @@
 // Member pages against the real server: a member's home, the me tab, the follow, fan and block lists.
 import { test, expect, type Page } from './fixtures.ts'
-import { openSignedIn, signInOverHttp } from './session.ts'
+import { asMember, openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
 import { settled } from './settle.ts'
 
@@ -33,14 +33,37 @@ async function openMe(page: Page) {
   await expect(page).toHaveURL(/pages\/home5\/home5/)
 }
 
+/**
+ * The other member with the most posts among the home feed's first two pages: their page is long enough to
+ * scroll past its header.
+ */
+async function prolificAuthor(page: Page): Promise<string> {
+  const me = (JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}') as { userId?: number }).userId
+  const authors = new Map<number, string>()
+  for (const pageNum of [1, 2]) {
+    const feed = await asMember<{ rows: { userId: number; userName: string }[] }>(page, `/indexInfo/showDynamicInfoList?pageNum=${pageNum}&pageSize=15`, { pageNum, pageSize: 15 })
+    for (const r of feed.rows) if (r.userId !== me && !authors.has(r.userId)) authors.set(r.userId, r.userName)
+  }
+  let chosen = ''
+  let most = -1
+  for (const [userId, name] of authors) {
+    const posts = await asMember<{ total: number }>(page, `/indexInfo/indexPublishInfo?type=2&userId=${userId}&pageNum=1&pageSize=1`, { type: 2, userId, pageNum: 1, pageSize: 1 })
+    if (posts.total > most) [chosen, most] = [name, posts.total]
+  }
+  expect(chosen, 'another member in the feed').not.toBe('')
+  return chosen
+}
+
 /** From the home feed, a card by someone else: its avatar opens their home page. */
 async function openMemberFromFeed(page: Page) {
   await front(page).locator('[data-test="tab-0"]').click()
   await front(page).locator('[data-test="feed-tab-1"]').click()
   const cards = front(page).locator('[data-test="post-card"]:visible')
   await expect(cards.first()).toBeVisible()
-  const card = cards.filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
-  // earlier runs on the same server leave the member's own posts on top: read on down until another's comes
+  const author = await prolificAuthor(page)
+  const exactly = new RegExp(`^\\s*${author.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  const card = cards.filter({ has: page.locator('.cy-head__name', { hasText: exactly }) }).first()
+  // earlier runs on the same server leave the member's own posts on top: read on down until the author's comes
   for (let pages = 0; pages < 10 && !(await card.count()); pages++) {
     const shown = await cards.count()
     await front(page).locator('.cy-paged__scroll:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
