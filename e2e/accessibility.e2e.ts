@@ -118,6 +118,14 @@ test('the signed-in screens and their overlays', async ({ page, request }) => {
     await check(page, route, problems)
     if (route in BADGES) await page.screenshot({ path: `${SHOTS}/${route.split('/')[1]}-badges.png` })
   }
+
+  // a featured post carries its "精华" mark, drawn on a pill of its own
+  const featured = (await (await request.post('/indexInfo/showDynamicInfoList?pageNum=1&pageSize=1&refined=1', { data: {} })).json()).rows as { id: number; plateId?: number }[]
+  expect(featured.length, 'a featured post').toBe(1)
+  await openRoute(page, `pages/page/home/dongtaixiangqing?id=${featured[0]!.id}&plateId=${featured[0]!.plateId ?? ''}`)
+  await expect(front(page).locator('.cy-head__best').first()).toBeVisible()
+  await check(page, 'a featured post', problems)
+  await page.screenshot({ path: `${SHOTS}/featured-post.png` })
   expect(problems).toEqual({})
 })
 
