@@ -7,11 +7,11 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownPostgres, postgresBin, type OwnPostgres } from './own-postgres.ts'
-import { isRunning, spawnServer, within, type Spawned } from './spawned.ts'
+import { freePort, isRunning, spawnServer, within, type Spawned } from './spawned.ts'
 import { UNAVAILABLE } from '../src/db/faults.ts'
 
-const PG_PORT = 55510
-const HTTP_PORT = 18210
+let PG_PORT = 0
+let HTTP_PORT = 0
 
 describe.skipIf(!postgresBin())('the database going away', () => {
   let db: OwnPostgres
@@ -22,6 +22,7 @@ describe.skipIf(!postgresBin())('the database going away', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-outage-'))
 
   beforeAll(async () => {
+    ;[PG_PORT, HTTP_PORT] = [await freePort(), await freePort()]
     db = ownPostgres(PG_PORT)
     const c = new pg.Client({ connectionString: db.url })
     await c.connect()

@@ -8,18 +8,19 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownPostgres, postgresBin, type OwnPostgres } from './own-postgres.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { spawnServer, within } from './spawned.ts'
+import { freePort, spawnServer, within } from './spawned.ts'
 import { UNAVAILABLE } from '../src/db/faults.ts'
 import { LISTENER_NAME } from '../src/db/channel.ts'
 
-const PG_PORT = 55511
-const HTTP_PORT = 18212
+let PG_PORT = 0
+let HTTP_PORT = 0
 const MAX_CONNECTIONS = 8
 
 describe.skipIf(!postgresBin())('the connection pool', () => {
   let db: OwnPostgres
   const servers: TestServer[] = []
-  beforeAll(() => {
+  beforeAll(async () => {
+    ;[PG_PORT, HTTP_PORT] = [await freePort(), await freePort()]
     db = ownPostgres(PG_PORT, { max_connections: MAX_CONNECTIONS, superuser_reserved_connections: 0 })
   }, 60_000)
   afterAll(async () => {

@@ -8,10 +8,9 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEngines } from './helpers.ts'
-import { isRunning, spawnServer, within, type Spawned } from './spawned.ts'
+import { freePort, isRunning, spawnServer, within, type Spawned } from './spawned.ts'
 
 const TOO_OFTEN = '操作太频繁，请稍后再试'
-const PORTS = { sqlite: 18220, pg: 18221 }
 const LIMIT = 20
 
 describeEngines('limits across processes', (engine) => {
@@ -38,7 +37,7 @@ describeEngines('limits across processes', (engine) => {
         await d.end()
       }
     }
-    server = spawnServer(PORTS[engine], dataDir, {
+    server = spawnServer(await freePort(), dataDir, {
       WORKERS: '4',
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',

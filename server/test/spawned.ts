@@ -1,5 +1,6 @@
 // The real server started as a command (server/src/main.ts), as an operator starts it.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { queryString, type Reply } from './helpers.ts'
@@ -97,4 +98,15 @@ export function spawnServer(port: number, dataDir: string, env: Record<string, s
       await gone
     },
   }
+}
+
+/** A port nothing listens on now, so that runs side by side (CI beside a developer's) never share one. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const addr = probe.address()
+      probe.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no free port'))))
+    })
+    probe.on('error', reject)
+  })
 }

@@ -5,9 +5,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { isRunning, spawnServer, within, type Spawned } from './spawned.ts'
+import { freePort, isRunning, spawnServer, within, type Spawned } from './spawned.ts'
 
-const PORT = 18230
 
 /** An upload whose body is sent in two halves: the first now, the second when asked. */
 async function halfSentUpload(server: Spawned, token: string) {
@@ -45,7 +44,7 @@ describe('the supervisor and its workers', () => {
   const start = async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-super-'))
     dirs.push(dir)
-    server = spawnServer(PORT, dir, { WORKERS: '2', SIGNINS_PER_ADDRESS_HOURLY: '0' })
+    server = spawnServer(await freePort(), dir, { WORKERS: '2', SIGNINS_PER_ADDRESS_HOURLY: '0' })
     await within(40_000, () => fetch(`${server!.url}/health/ready`).then((r) => r.status, () => 0), (s) => s === 200)
     await within(10_000, async () => server!.workers().length, (n) => n === 2)
     return server
