@@ -32,6 +32,9 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(t.headersMs / 2))),
     },
     clientErrorHandler: refuseClientError,
+    // A stopping process still answers what reaches it (the supervisor may hand it a connection in the
+    // moment it stops listening): each such reply closes its connection, so the next request goes elsewhere.
+    return503OnClosing: false,
     logger: opts.logger ?? {
       level: ctx.settings.logLevel,
       // Query strings may carry sign-in codes and phone numbers: log the path only, without a phone in it.
@@ -48,8 +51,13 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   // While the server stops, connections whose replies are done are closed as they become idle, so the
   // process can end as soon as its last reply is sent instead of waiting out keep-alive connections.
   let sweeping: NodeJS.Timeout | undefined
+  let stopping = false
   app.addHook('preClose', async () => {
+    stopping = true
     sweeping = setInterval(() => app.server.closeIdleConnections(), 100)
+  })
+  app.addHook('onRequest', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close')
   })
   app.addHook('onClose', async () => clearInterval(sweeping))
   app.decorateRequest('memberId', null)
