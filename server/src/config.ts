@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
+import type { S3Settings } from './storage/store.ts'
 
 /** Kinds of writing limited per member (per phone for sign-in) and per client address. */
 export type LimitedAction = 'publish' | 'comment' | 'message' | 'report' | 'upload' | 'signIn'
@@ -52,6 +53,8 @@ export interface Settings {
   appleKeysUrl: string
   /** the community's zone: every time written, shown and compared is its wall clock */
   timeZone: string
+  /** pictures in an S3-compatible bucket; null keeps them in DATA_DIR/uploads */
+  s3: S3Settings | null
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -116,5 +119,35 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
+    s3: bucket(env),
+  }
+}
+
+function address(name: string, v: string | undefined): string {
+  if (!v) return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`${name} 不是有效的网址：${v}`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} 须以 http:// 或 https:// 开头`)
+  return v.replace(/\/+$/, '')
+}
+
+/** The bucket settings: all of bucket, region and both keys, or none (no keys are built in). */
+function bucket(env: NodeJS.ProcessEnv): S3Settings | null {
+  const named = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PATH_STYLE', 'S3_PUBLIC_URL']
+  if (!named.some((n) => env[n])) return null
+  const needed = ['S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((n) => !env[n])
+  if (needed.length) throw new Error(`使用 S3 存储还需设置：${needed.join('、')}`)
+  return {
+    endpoint: address('S3_ENDPOINT', env.S3_ENDPOINT),
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    pathStyle: flag(env.S3_PATH_STYLE, false),
+    publicUrl: address('S3_PUBLIC_URL', env.S3_PUBLIC_URL),
   }
 }

@@ -8,7 +8,7 @@ import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
-import { allUploadedBy, isOwnUpload, releaseUploads } from './uploads.ts'
+import { allUploadedBy, ownUpload, releaseUploads } from './uploads.ts'
 import { announce } from '../db/changes.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
@@ -157,9 +157,11 @@ export async function updateProfile(
     }
   }
   if (has(p, 'avatar')) {
-    const avatar = text(p, 'avatar').trim()
+    const sent = text(p, 'avatar').trim()
+    const avatar = sent && (await ownUpload(sent, settings, origin))
+    if (sent && !avatar) throw fail('头像地址无效，请重新上传')
     if (avatar && avatar !== u.avatar) {
-      if (!isOwnUpload(avatar, settings, origin) || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
+      if (!(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
       patch.avatar = avatar
       if (u.avatar) nameAvatarChanges += 1
     }

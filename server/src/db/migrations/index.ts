@@ -5,6 +5,7 @@ import * as m002 from './002_content.ts'
 import * as m003 from './003_social.ts'
 import * as m004 from './004_current_regions.ts'
 import * as m005 from './005_binding_tickets.ts'
+import * as m011 from './011_picture_keys.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -17,6 +18,7 @@ const steps: Record<string, Step> = {
   '003_social': m003,
   '004_current_regions': m004,
   '005_binding_tickets': m005,
+  '011_picture_keys': m011,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
