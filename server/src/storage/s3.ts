@@ -15,6 +15,9 @@ const missing = (err: unknown) =>
   err instanceof S3ServiceException && (err.$metadata.httpStatusCode === 404 || err.name === 'NoSuchKey' || err.name === 'NotFound')
 
 export function s3Store(s3: S3Settings): PictureStore {
+  // The package is pinned: its notice that later versions need a newer Node would only clutter the
+  // operator's console and the admin command's answer.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
   const client = new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
