@@ -9,6 +9,7 @@ import { describeEngines, startTestServer, type Reply, type TestServer } from '.
 import { aBoard, writer } from './content-fixtures.ts'
 import { startBucket, type TestBucket } from './bucket.ts'
 import { loadSettings } from '../src/config.ts'
+import { withAddresses } from '../src/domain/uploads.ts'
 import { removeAccount } from '../src/domain/accounts.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { up as pictureKeys } from '../src/db/migrations/011_picture_keys.ts'
@@ -78,7 +79,8 @@ describeEngines('pictures in a bucket', (engine) => {
     const row = await s.ctx.db.selectFrom('posts').select(['avatar', 'min_avatar']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ avatar: `/uploads/${keyOf(r.url)}`, min_avatar: `/uploads/${keyOf(r.min_url)}` })
     const shown = await s.call(`/api/dynamicInfo/${id}`, { method: 'GET', token: m.token })
-    expect(shown.data).toMatchObject({ avatar: `/uploads/${keyOf(r.url)}` })
+    // the reply makes the address, on the origin the reply goes to
+    expect(shown.data).toMatchObject({ avatar: `${s.url}/uploads/${keyOf(r.url)}` })
     // the profile picture too
     const a = await upload(s, m.token)
     expect((await s.call('/api/user/updateUserInfo', { token: m.token, query: { avatar: a.url } })).code).toBe(0)
@@ -170,8 +172,11 @@ describeEngines("pictures read from the bucket's public address", (engine) => {
     const r = await upload(s, m.token)
     const add = await s.call('/api/picInfo/add', { token: m.token, body: { title: '湖边', avatar: r.url, minAvatar: r.min_url } })
     expect(add.code).toBe(0)
-    const row = await s.ctx.db.selectFrom('pictures').select('avatar').where('id', '=', (add.data as { id: number }).id).executeTakeFirstOrThrow()
+    const id = (add.data as { id: number }).id
+    const row = await s.ctx.db.selectFrom('pictures').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.avatar).toBe(`/uploads/${keyOf(r.url)}`)
+    // replies name the public address
+    expect((await s.call(`/api/picInfo/${id}`, { method: 'GET', token: m.token })).data).toMatchObject({ avatar: r.url })
     // an address of the same shape on another host is not ours
     const foreign = r.url.replace('127.0.0.1', 'localhost')
     expect((await s.call('/api/picInfo/add', { token: m.token, body: { title: '湖边', avatar: foreign, minAvatar: foreign } })).code).toBe(-1)
@@ -256,5 +261,28 @@ describeEngines('rows from before keys', (engine) => {
     // run twice (a branch's migrations landing in another order): nothing more changes
     await pictureKeys(s.ctx.db as unknown as Kysely<unknown>)
     expect(await s.ctx.db.selectFrom('posts').select(['avatar', 'min_avatar']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual(row)
+  })
+})
+
+describe('addresses made when a reply is written', () => {
+  const key = '202501/00112233445566778899aabbccddeeff.jpg'
+  const thumb = '202501/00112233445566778899aabbccddeeff_min.jpg'
+  const settings = loadSettings({})
+  const bucketSettings = loadSettings({
+    S3_BUCKET: 'pictures',
+    S3_REGION: 'us-east-1',
+    S3_ACCESS_KEY_ID: 'id',
+    S3_SECRET_ACCESS_KEY: 'secret',
+    S3_PUBLIC_URL: 'https://img.example.cn',
+  })
+  const https = 'https://chengyuan.example.cn'
+  it.each([
+    ['a whole string', settings, { avatar: `/uploads/${key}` }, { avatar: `${https}/uploads/${key}` }],
+    ['each entry of a list', settings, { min_avatar: `/uploads/${thumb},/uploads/seed/plate-1.png` }, { min_avatar: `${https}/uploads/${thumb},${https}/uploads/seed/plate-1.png` }],
+    ['the bucket’s public address', bucketSettings, { avatar: `/uploads/${key}` }, { avatar: `https://img.example.cn/${key}` }],
+    ['nothing that is not a stored key', settings, { avatar: 'https://thirdwx.qlogo.cn/mmopen/a/132', content: '见 /uploads/202501/x.jpg 和 /uploads/../a.png', name: '/uploads/' }, null],
+  ])('writes %s', (_n, which, record, want) => {
+    const text = withAddresses(JSON.stringify({ code: 0, data: [record] }), which, https)
+    expect(JSON.parse(text)).toEqual({ code: 0, data: [want ?? record] })
   })
 })

@@ -79,17 +79,17 @@ describe.runIf(engines.includes('pg'))('two servers, one PostgreSQL, one bucket'
 
     const shown = await call(other, `/api/picInfo/${id}`, m.token, {}, 'GET')
     expect(shown.code).toBe(0)
-    const { avatar, minAvatar } = shown.data as { avatar: string; minAvatar?: string; min_avatar?: string }
-    // the record names the picture by key: the other server's own address serves it
+    const { avatar, minAvatar } = shown.data as { avatar: string; minAvatar: string }
+    // the record names the picture by key: the other server names it on its own address, and serves it
     const key = new URL(up.url).pathname
-    expect(avatar).toBe(key)
-    const there = await bytes(`${other}${avatar}`)
+    expect(avatar).toBe(`${other}${key}`)
+    const there = await bytes(avatar)
     const here = await bytes(up.url)
     expect(there.status).toBe(200)
     expect(there.body.equals(here.body)).toBe(true)
     expect(await sharp(there.body).metadata()).toMatchObject({ width: 64, height: 48 })
     expect((await bytes(`${other}${new URL(up.min_url).pathname}`)).status).toBe(200)
-    expect(minAvatar ?? '').not.toContain('http')
+    expect(minAvatar).toBe(`${other}${new URL(up.min_url).pathname}`)
     // neither server keeps pictures in its own folder
     for (const dir of [a.settings.dataDir, otherDir]) {
       expect(fs.existsSync(path.join(dir, 'uploads', key.replace('/uploads/', '')))).toBe(false)
@@ -104,8 +104,8 @@ describe.runIf(engines.includes('pg'))('two servers, one PostgreSQL, one bucket'
     expect((await call(other, `/api/user/updateUserInfo?avatar=${encodeURIComponent(up.url)}`, m.token)).code).toBe(0)
     const me = await call(a.url, '/api/user/queryUserInfo', m.token)
     const avatar = (me.data as { avatar: string }).avatar
-    expect(avatar).toBe(new URL(up.url).pathname)
-    expect((await bytes(`${a.url}${avatar}`)).status).toBe(200)
+    expect(avatar).toBe(`${a.url}${new URL(up.url).pathname}`)
+    expect((await bytes(avatar)).status).toBe(200)
   })
 
   it('a post removed through the other server takes its pictures off both', async () => {

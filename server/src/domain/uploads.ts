@@ -42,6 +42,15 @@ export function uploadUrl(settings: Settings, origin: string, name: string): str
 /** How records keep a picture: its key under "/uploads/", the same whichever address it was reached at. */
 export const uploadPath = (name: string): string => `${UPLOAD_PREFIX}${name}`
 
+// a stored picture as a JSON string holds it: a whole string, or one entry of a comma-joined list
+const STORED_IN_JSON = /(?<=[",])\/uploads\/((?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg))(?=[",])/g
+
+/** A reply's JSON text with every stored picture ("/uploads/<key>") written as its address for this request. */
+export function withAddresses(json: string, settings: Settings, origin: string): string {
+  if (!json.includes(UPLOAD_PREFIX)) return json
+  return json.replace(STORED_IN_JSON, (_m, key: string) => uploadUrl(settings, origin, key))
+}
+
 /** The stored key an address points at, or null when it is not one of ours. */
 export function uploadName(url: string, settings: Settings, origin?: string): string | null {
   if (typeof url !== 'string' || url.length > 500) return null
