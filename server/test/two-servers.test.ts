@@ -79,7 +79,7 @@ describe.runIf(engines.includes('pg'))('two servers, one PostgreSQL, one bucket'
 
     const shown = await call(other, `/api/picInfo/${id}`, m.token, {}, 'GET')
     expect(shown.code).toBe(0)
-    const { avatar, minAvatar } = shown.data as { avatar: string; minAvatar: string }
+    const { avatar, minAvatar } = shown.data as unknown as { avatar: string; minAvatar: string }
     // the record names the picture by key: the other server names it on its own address, and serves it
     const key = new URL(up.url).pathname
     expect(avatar).toBe(`${other}${key}`)
