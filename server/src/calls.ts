@@ -6,7 +6,7 @@ import { fail, JsonText, origin } from './http.ts'
 import { me, refuseWithoutSession } from './auth.ts'
 import { requireStanding } from './domain/freeze.ts'
 import { MEMBER_WRITES } from './standing.ts'
-import { withAddresses } from './domain/uploads.ts'
+import { UPLOAD_PREFIX, withAddresses } from './domain/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,9 +44,11 @@ export function answer<N extends CallName>(
       ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
         const body = await handler(req.query as CallParams<N>, req)
+        reply.type('application/json; charset=utf-8')
         // records keep pictures by key: their addresses are made here, for this request
+        if (body instanceof JsonText && !body.bytes.includes(UPLOAD_PREFIX)) return reply.send(body.bytes)
         const text = body instanceof JsonText ? body.bytes.toString() : JSON.stringify(body)
-        return reply.type('application/json; charset=utf-8').send(withAddresses(text, app.ctx.settings, origin(req)))
+        return reply.send(withAddresses(text, app.ctx.settings, origin(req)))
       },
     })
   }

@@ -285,4 +285,10 @@ describe('addresses made when a reply is written', () => {
     const text = withAddresses(JSON.stringify({ code: 0, data: [record] }), which, https)
     expect(JSON.parse(text)).toEqual({ code: 0, data: [want ?? record] })
   })
+
+  it('keeps the reply whole whatever Host the request named', () => {
+    const host = 'http://a"b\\c$1$&'
+    const text = withAddresses(JSON.stringify({ avatar: `/uploads/${key}` }), settings, host)
+    expect(JSON.parse(text)).toEqual({ avatar: `${host}/uploads/${key}` })
+  })
 })

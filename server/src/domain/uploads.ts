@@ -42,13 +42,18 @@ export function uploadUrl(settings: Settings, origin: string, name: string): str
 /** How records keep a picture: its key under "/uploads/", the same whichever address it was reached at. */
 export const uploadPath = (name: string): string => `${UPLOAD_PREFIX}${name}`
 
-// a stored picture as a JSON string holds it: a whole string, or one entry of a comma-joined list
-const STORED_IN_JSON = /(?<=[",])\/uploads\/((?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg))(?=[",])/g
+// A stored picture as a JSON string holds it: the whole string, or one entry of a comma-joined list.
+// The prefix is replaced by a fixed text: a replacement function would cost more than the reply's own JSON.
+const STORED_IN_JSON = /([",])\/uploads\/(?=(?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg)[",])/g
 
 /** A reply's JSON text with every stored picture ("/uploads/<key>") written as its address for this request. */
 export function withAddresses(json: string, settings: Settings, origin: string): string {
   if (!json.includes(UPLOAD_PREFIX)) return json
-  return json.replace(STORED_IN_JSON, (_m, key: string) => uploadUrl(settings, origin, key))
+  const direct = settings.s3?.publicUrl
+  const base = direct ? `${direct}/` : `${publicBase(settings, origin)}${UPLOAD_PREFIX}`
+  // the origin comes from the request's Host: written as JSON string text, so it cannot end the string
+  const text = JSON.stringify(base).slice(1, -1)
+  return json.replace(STORED_IN_JSON, `$1${text.replace(/\$/g, '$$$$')}`)
 }
 
 /** The stored key an address points at, or null when it is not one of ours. */
