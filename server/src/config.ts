@@ -137,7 +137,8 @@ function address(name: string, v: string | undefined): string {
 
 /** The bucket settings: all of bucket, region and both keys, or none (no keys are built in). */
 function bucket(env: NodeJS.ProcessEnv): S3Settings | null {
-  const named = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PATH_STYLE', 'S3_PUBLIC_URL']
+  // the path-style flag alone names no store
+  const named = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PUBLIC_URL']
   if (!named.some((n) => env[n])) return null
   const needed = ['S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((n) => !env[n])
   if (needed.length) throw new Error(`使用 S3 存储还需设置：${needed.join('、')}`)

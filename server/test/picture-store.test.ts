@@ -194,6 +194,7 @@ describe('bucket settings', () => {
 
   it('none set keeps the local folder; all set names the bucket, virtual-host style unless asked', () => {
     expect(loadSettings({}).s3).toBeNull()
+    expect(loadSettings({ S3_PATH_STYLE: '0' }).s3).toBeNull()
     expect(loadSettings({ ...whole, S3_PUBLIC_URL: 'https://img.example.cn/' }).s3).toEqual({
       endpoint: 'http://127.0.0.1:9000',
       bucket: 'pictures',
