@@ -5,7 +5,7 @@ import { folderStore } from './folder.ts'
 import { s3Store } from './s3.ts'
 
 /** A stored file's key: "202501/<hex>.jpg", its "_min" thumbnail, or a seeded "seed/<name>.png". */
-export const KEY_RE = /^(?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg)$/
+const KEY_RE = /^(?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg)$/
 
 export const isKey = (key: string): boolean => KEY_RE.test(key)
 
