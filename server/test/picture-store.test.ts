@@ -293,3 +293,29 @@ describe('addresses made when a reply is written', () => {
     expect(JSON.parse(text)).toEqual({ avatar: `${host}/uploads/${key}` })
   })
 })
+
+describeEngines('an avatar sent back as the reply named it', (engine) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+  })
+  afterAll(() => s.close())
+  const update = (token: string, fields: Record<string, unknown>) => s.call('/api/user/updateUserInfo', { token, query: fields, body: fields })
+  const count = async (id: number) => (await s.ctx.db.selectFrom('users').select('name_avatar_count').where('id', '=', id).executeTakeFirstOrThrow()).name_avatar_count
+
+  it('is no change: a WeChat avatar kept, or our picture at its whole address', async () => {
+    const wechat = 'https://thirdwx.qlogo.cn/mmopen/abc/132'
+    const w = await s.member({ avatar: wechat })
+    expect((await update(w.token, { avatar: wechat, profile: '你好' })).code).toBe(0)
+    expect(await count(w.id)).toBe(0)
+
+    const m = await writer(s)
+    const first = await upload(s, m.token)
+    expect((await update(m.token, { avatar: first.url })).code).toBe(0)
+    const shown = (await s.call('/api/user/queryUserInfo', { token: m.token })).data as { avatar: string }
+    expect(shown.avatar).toBe(first.url)
+    const before = await count(m.id)
+    expect((await update(m.token, { avatar: shown.avatar, profile: '又一次' })).code).toBe(0)
+    expect(await count(m.id)).toBe(before)
+  })
+})

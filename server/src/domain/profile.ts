@@ -158,12 +158,15 @@ export async function updateProfile(
   }
   if (has(p, 'avatar')) {
     const sent = text(p, 'avatar').trim()
-    const avatar = sent && (await ownUpload(sent, settings, origin))
-    if (sent && !avatar) throw fail('头像地址无效，请重新上传')
-    if (avatar && avatar !== u.avatar) {
-      if (!(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
-      patch.avatar = avatar
-      if (u.avatar) nameAvatarChanges += 1
+    // the avatar kept (a WeChat one too) may come back as it was; a new one must be the member's upload
+    if (sent && sent !== u.avatar) {
+      const avatar = await ownUpload(sent, settings, origin)
+      if (!avatar || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
+      // the same picture at its address is no change
+      if (avatar !== u.avatar) {
+        patch.avatar = avatar
+        if (u.avatar) nameAvatarChanges += 1
+      }
     }
   }
   if (nameAvatarChanges) {
