@@ -15,6 +15,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import {
   Comment,
   Configure,
+  DegreeRequest,
   DynamicInfo,
   MsgCounts,
   Msg,
@@ -87,6 +88,8 @@ const feedFilter = {
   location: Opt(Text()),
   refined: Opt(Text()),
   plateId: Opt(Text()),
+  /** "1": only members whose degree is verified */
+  degreeVerified: Opt(Text()),
 }
 
 /** A show switch; empty (or null) leaves it as it is. */
@@ -169,7 +172,7 @@ const Counters = Type.Object({ i_like: Type.Integer(), like_me: Type.Integer(), 
 const publicMember = having(UserInfo, [
   'userId', 'id', 'userName', 'avatar', 'profile', 'sex', 'birthYear', 'ipCity', 'height', 'showHeight', 'profession',
   'professionName', 'showProfession', 'edu', 'showEdu', 'school', 'showSchool', 'major', 'showMajor', 'location',
-  'showLocation', 'nation', 'province', 'city',
+  'showLocation', 'nation', 'province', 'city', 'degreeVerified',
 ])
 const PublicProfile = Type.Object({ ...Counters.properties, userInfo: publicMember, hasFollow: Type.Integer() }, { additionalProperties: false })
 const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() }, { additionalProperties: false })
@@ -256,6 +259,12 @@ const schemas = {
   msgAdd: { params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
   msgUpdateRead: { params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
+  // notifications to the closed app: the server's public key (empty when notifications are not set up),
+  // and this device's subscription for the session it is signed in with
+  pushKey: { params: none, reply: record(Type.Object({ publicKey: Type.String() })) },
+  pushSubscribe: { params: Type.Object({ endpoint: Text('推送地址'), p256dh: Text('推送密钥'), auth: Text('推送密钥') }), reply: action },
+  pushUnsubscribe: { params: none, reply: action },
+
   // reference data
   regionListAll: { params: none, reply: list(sent(Region, ['children'])) },
   regionList: { params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },
@@ -265,6 +274,20 @@ const schemas = {
   configureGet: { params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
   contractList: { params: none, reply: list(Contract) },
   scconfigList: { params: none, reply: list(sent(SiteConfig)) },
+
+  // degree verification
+  degreeRequestGet: { params: none, reply: record(DegreeRequest) },
+  degreeRequestAdd: {
+    params: Type.Object({
+      edu: Opt(Text('学历')),
+      school: Opt(Text('学校')),
+      major: Opt(Text('专业')),
+      code: Opt(Text('在线验证码')),
+      proofIds: Opt(Type.Array(Type.Integer({ minimum: 1, maximum: INT_MAX }), { maxItems: 20, title: '证明图片' })),
+    }),
+    reply: action,
+  },
+  degreeProofUpload: { params: none, reply: Type.Object({ ...Done, proofId: Type.Integer(), data: Type.Object({ proofId: Type.Integer() }) }) },
 
   // files
   upload: { params: none, reply: Upload },

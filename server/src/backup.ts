@@ -21,9 +21,9 @@ async function copyNewFiles(store: PictureStore, to: string): Promise<number> {
     // removed since it was listed
     if (!file) continue
     fs.mkdirSync(path.dirname(target), { recursive: true })
-    const passing = `${target}.part`
-    await pipeline(file.body, fs.createWriteStream(passing))
-    fs.renameSync(passing, target)
+    const temp = path.join(path.dirname(target), `.${path.basename(target)}.part`)
+    await pipeline(file.body, fs.createWriteStream(temp))
+    fs.renameSync(temp, target)
     copied += 1
   }
   return copied
@@ -54,6 +54,14 @@ export async function backup(settings: Settings, file: string): Promise<string> 
     db.close()
   }
   await copyNewFiles(store, uploads)
+  // The copy keeps the source's write-ahead mode, in which opening it leaves a -wal and a -shm file beside
+  // it: as a plain rollback-journal database it is one file (the server turns WAL on again when it opens it).
+  const single = new Database(target, { fileMustExist: true })
+  try {
+    single.pragma('journal_mode = DELETE')
+  } finally {
+    single.close()
+  }
 
   const copy = new Database(target, { readonly: true })
   try {

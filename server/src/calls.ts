@@ -1,5 +1,5 @@
 // Routes registered from the contract: one route per call, its parameters validated by the call's schema.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { calls, wholeNumberText, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
 import { fail, JsonText, origin } from './http.ts'
@@ -28,7 +28,7 @@ export function callOf(req: FastifyRequest): CallEntry | undefined {
 export function answer<N extends CallName>(
   app: FastifyInstance,
   name: N,
-  handler: (params: CallParams<N>, req: FastifyRequest) => Promise<CallBody<N> | JsonText<CallBody<N>>>,
+  handler: (params: CallParams<N>, req: FastifyRequest, reply: FastifyReply) => Promise<CallBody<N> | JsonText<CallBody<N>>>,
 ): void {
   const call: CallEntry = calls[name]
   const urls = call.suffix ? [`${call.path}:${call.suffix}`, ...(call.suffixOptional ? [call.path] : [])] : [call.path]
@@ -43,7 +43,7 @@ export function answer<N extends CallName>(
       // The merged parameters are validated as the query: see mergeParams.
       ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
-        const body = await handler(req.query as CallParams<N>, req)
+        const body = await handler(req.query as CallParams<N>, req, reply)
         reply.type('application/json; charset=utf-8')
         // records keep pictures by key: their addresses are made here, for this request
         if (body instanceof JsonText && !body.bytes.includes(UPLOAD_PREFIX)) return reply.send(body.bytes)

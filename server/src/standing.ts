@@ -25,7 +25,12 @@ export const MEMBER_WRITES: ReadonlySet<CallName> = new Set<CallName>([
   'tipOffsAdd',
   'msgAdd',
   'upload',
+  'degreeRequestAdd',
+  'degreeProofUpload',
 ])
 
-/** Calls with a session that write nothing a freeze is meant to stop. */
-export const FREE_OF_STANDING: ReadonlySet<CallName> = new Set<CallName>(['logout', 'msgUpdateRead'])
+/**
+ * Calls with a session that write nothing a freeze is meant to stop: signing out, read marks, and this
+ * device's own notification subscription (nothing another member sees).
+ */
+export const FREE_OF_STANDING: ReadonlySet<CallName> = new Set<CallName>(['logout', 'msgUpdateRead', 'pushSubscribe', 'pushUnsubscribe'])

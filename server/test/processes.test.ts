@@ -59,8 +59,10 @@ describeEngines('several processes', (engine) => {
       },
       stdio: 'ignore',
     })
-    await within(30_000, () => fetch(`${otherUrl}/indexInfo/showNewList`, { method: 'POST' }).then((r) => r.ok, () => false), Boolean)
-  }, 40_000)
+    // a busy machine (the whole suite at once) may take a while to start three processes
+    const up = await within(60_000, () => fetch(`${otherUrl}/indexInfo/showNewList`, { method: 'POST' }).then((r) => r.ok, () => false), Boolean)
+    if (!up) throw new Error('the second server did not start within 60 s')
+  }, 70_000)
 
   afterAll(async () => {
     if (other.exitCode === null) {

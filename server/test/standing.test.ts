@@ -55,10 +55,11 @@ describeEngines('writes of a member out of good standing', (engine) => {
     ['followRemoveById', () => ({ ids: [1] })],
     ['tipOffsAdd', () => ({ tipType: 2, type: 1, reason: '骚扰', tipOffsUserId: other.id })],
     ['msgAdd', () => ({ msgType: 2, toUserId: other.id, msg: '你好' })],
+    ['degreeRequestAdd', () => ({ edu: '硕士', school: '澄苑大学', major: '物理', code: 'ABCD1234EFGH5678' })],
   ]
 
   it('the table covers every write', () => {
-    expect(new Set([...writes.map(([n]) => n), 'upload'])).toEqual(MEMBER_WRITES)
+    expect(new Set([...writes.map(([n]) => n), 'upload', 'degreeProofUpload'])).toEqual(MEMBER_WRITES)
   })
 
   async function send(name: CallName, token: string, params: Record<string, unknown>) {
@@ -80,15 +81,16 @@ describeEngines('writes of a member out of good standing', (engine) => {
       expect(row).toEqual({ school: '', normal_count: freeze.normal_count })
     })
 
-    it('upload is refused and keeps no file', async () => {
+    it.each(['upload', 'degreeProofUpload'] as const)('%s is refused and keeps no file', async (name) => {
       const m = await s.member({ write_percent: 1 })
       await s.ctx.db.updateTable('users').set(freeze).where('id', '=', m.id).execute()
       const form = new FormData()
       const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#3377aa' } }).png().toBuffer()
       form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
-      const r = await (await fetch(s.url + calls.upload.path, { method: 'POST', headers: { token: m.token }, body: form })).json()
+      const r = await (await fetch(s.url + calls[name].path, { method: 'POST', headers: { token: m.token }, body: form })).json()
       expect(r).toEqual({ code: -1, msg: refusal })
       expect(await s.ctx.db.selectFrom('uploads').select('id').where('user_id', '=', m.id).execute()).toEqual([])
+      expect(await s.ctx.db.selectFrom('degree_proofs').select('id').where('user_id', '=', m.id).execute()).toEqual([])
     })
 
     it('signing out still works', async () => {
@@ -106,7 +108,7 @@ describeEngines('writes of a member out of good standing', (engine) => {
 
   /** How many rows the writes could have added or removed. */
   async function counts() {
-    const n = async (table: 'posts' | 'pictures' | 'comments' | 'click_likes' | 'user_follow_shield' | 'tip_offs' | 'messages' | 'plate_follows' | 'users') =>
+    const n = async (table: 'posts' | 'pictures' | 'comments' | 'click_likes' | 'user_follow_shield' | 'tip_offs' | 'messages' | 'plate_follows' | 'users' | 'degree_requests') =>
       Number((await s.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     return {
       posts: await n('posts'),
@@ -118,6 +120,7 @@ describeEngines('writes of a member out of good standing', (engine) => {
       messages: await n('messages'),
       boards: await n('plate_follows'),
       members: await n('users'),
+      degreeRequests: await n('degree_requests'),
     }
   }
 })

@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { useMainStore } from '@/store'
 import { getSystemInfo } from '@/platform/system'
 import { applySystemInfo } from './metrics'
-import { navigator as appNavigator, type Navigator } from './navigator'
+import { navigator as appNavigator, navTo, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from '@/platform/history'
 import { callEarly, requestEarly } from '@/api'
@@ -11,6 +11,7 @@ import { eagerPictures, firstFeedRequest } from '@/components/home/feeds'
 import { preloadPictures } from '@/platform/preload'
 import { prepareTimes } from '@/utils/display'
 import { refreshMsgnum } from '@/components/tabbar/counts'
+import { onOpenScreen, setBadge } from '@/platform/installed'
 
 export interface LaunchOptions {
   history?: HistoryPort
@@ -51,5 +52,10 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     },
     { immediate: true },
   )
+  // the installed app's icon shows the same unread count; a tapped notification opens its screen here
+  watch(() => (store.hasLogin ? Number(store.msgnum) || 0 : 0), setBadge, { immediate: true })
+  onOpenScreen((route) => {
+    if (store.token) navTo(route, nav)
+  })
   return info
 }

@@ -9,12 +9,12 @@ import {
   commentRecords,
   dropComments,
   isBlockedBetween,
-  itemAuthor,
   KIND_COMMENT,
   KIND_POST,
   recountItem,
   textLength,
 } from './content.ts'
+import { itemAuthor } from './items.ts'
 import { noticeComment } from './notices.ts'
 import { pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { requireWriter } from './writers.ts'

@@ -31,7 +31,7 @@ export function authorFacts(u: User | undefined) {
     return {
       userAvatar: '', userName: '', sex: null, birthYear: null,
       height: null, showHeight: 0, profession: null, professionName: '', showProfession: 0,
-      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0,
+      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0, degreeVerified: 0,
     }
   }
   return {
@@ -135,6 +135,7 @@ export function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, fo
     showMajor: a.showMajor,
     location: a.location,
     showLocation: a.showLocation,
+    degreeVerified: a.degreeVerified,
     refined: p.refined,
     avatar: p.avatar,
     min_avatar: p.min_avatar,
@@ -227,14 +228,6 @@ export async function commentRecords(db: Db, viewer: number | null, comments: Co
       clickLikeNum: c.click_like_num,
     }
   })
-}
-
-/** The author of an item of a kind, or undefined when it does not exist. */
-export async function itemAuthor(db: Db, type: number, id: number): Promise<number | undefined> {
-  const table = type === KIND_PICTURE ? 'pictures' : type === KIND_POST ? 'posts' : type === KIND_COMMENT ? 'comments' : null
-  if (!table) return undefined
-  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
-  return row?.user_id
 }
 
 /** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server; in stored form. */

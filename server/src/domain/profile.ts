@@ -13,6 +13,8 @@ import { announce } from '../db/changes.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
 import { TEXT_MAX } from '../../../contract/text.ts'
+import { addReviews, reviewProfilePatch } from '../console/reviews.ts'
+import { dropMarkOnChange } from './degrees.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -56,6 +58,7 @@ export function ownRecord(u: UserRow) {
     showMajor: u.show_major,
     showProfession: u.show_profession,
     showLocation: u.show_location,
+    degreeVerified: u.degree_verified ? 1 : 0,
     phonenumber: u.phone ?? '',
     writePercent: Number(u.write_percent),
     ...freezeFields(u),
@@ -243,13 +246,21 @@ export async function updateProfile(
     if (v !== undefined) (patch as Record<string, unknown>)[column] = v
   }
 
+  // a new nickname or avatar goes to review; held ones stay out of the patch until approved
+  const reviews = await reviewProfilePatch(db, u, patch)
+  dropMarkOnChange(u, patch)
   const next = { ...u, ...patch } as UserRow
   patch.write_percent = writePercent(next)
   patch.update_time = stamp(now)
-  await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
+  const proposedBefore = await db.transaction().execute(async (tx) => {
+    await tx.updateTable('users').set(patch).where('id', '=', u.id).execute()
+    return addReviews(tx, u.id, reviews, now)
+  })
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
+  // the member's record, and with it a verified mark an edit dropped, is what cards and filters show
   announce(db, { kind: 'member', member: u.id, facts: true })
-  // a replaced picture is served no longer, unless something else shows it
-  if (patch.avatar && u.avatar) await releaseUploads({ db, settings }, [u.avatar])
+  // a replaced picture is served no longer, unless something else shows it (an open review keeps its two)
+  const replaced = [...(patch.avatar && u.avatar ? [u.avatar] : []), ...proposedBefore]
+  if (replaced.length) await releaseUploads({ db, settings }, replaced)
   return { ...next, write_percent: patch.write_percent }
 }

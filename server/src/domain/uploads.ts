@@ -109,21 +109,35 @@ const MAX_SIDE = 12000
 /** Pictures above this many pixels are encoded in a process of their own. */
 const SEPARATE_FROM_PIXELS = 16_000_000
 
-// Decoding is where memory goes: pictures are worked on while their pixels together stay within one
-// largest picture's worth, so many huge uploads at once queue instead of filling the memory.
-let pixelsInWork = 0
-const waiting: Array<() => void> = []
-async function withinPixelBudget<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
-  const weight = Math.min(pixels, PIXEL_LIMIT)
-  while (pixelsInWork > 0 && pixelsInWork + weight > PIXEL_LIMIT) await new Promise<void>((r) => waiting.push(r))
-  pixelsInWork += weight
-  try {
-    return await fn()
-  } finally {
-    pixelsInWork -= weight
-    for (const wake of waiting.splice(0)) wake()
+// Decoding is where memory goes. Pictures decoded in this process are worked on while their pixels
+// together stay within PICTURE_DECODE_MEGAPIXELS, so a burst of uploads queues instead of taking memory
+// that the allocator then keeps; the large ones go to processes of their own, one largest picture's
+// worth at a time.
+class PixelBudget {
+  private inWork = 0
+  private waiting: Array<() => void> = []
+  constructor(private readonly most: number) {}
+  async run<T>(pixels: number, fn: () => Promise<T>): Promise<T> {
+    const weight = Math.min(pixels, this.most)
+    while (this.inWork > 0 && this.inWork + weight > this.most) await new Promise<void>((r) => this.waiting.push(r))
+    this.inWork += weight
+    try {
+      return await fn()
+    } finally {
+      this.inWork -= weight
+      for (const wake of this.waiting.splice(0)) wake()
+    }
   }
 }
+const separateBudget = new PixelBudget(PIXEL_LIMIT)
+const ownBudgets = new Map<number, PixelBudget>()
+const ownBudget = (megapixels: number) => {
+  let b = ownBudgets.get(megapixels)
+  if (!b) ownBudgets.set(megapixels, (b = new PixelBudget(megapixels * 1_000_000)))
+  return b
+}
+// libvips keeps recent operations and their buffers for reuse: not worth their memory for one-off pictures
+sharp.cache(false)
 
 const workerFile = fileURLToPath(new URL('./picture-worker.ts', import.meta.url))
 const repoRoot = path.resolve(path.dirname(workerFile), '..', '..', '..')
@@ -150,10 +164,13 @@ function encodeSeparately(buf: Buffer, kind: ImageKind): Promise<{ full: Buffer;
   })
 }
 
-/** Checks, re-encodes (dropping camera metadata such as location) and stores a picture with a thumbnail. */
-export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
+/**
+ * Checks a picture by its content and re-encodes it (dropping camera metadata such as location), with a
+ * thumbnail; throws the member's reason for a refused one.
+ */
+export async function encodeChecked(settings: Settings, buf: Buffer): Promise<{ kind: ImageKind; full: Buffer; thumb: Buffer }> {
   if (buf.length === 0) throw fail('请选择要上传的图片')
-  if (buf.length > ctx.settings.uploadMaxBytes) throw fail('文件过大')
+  if (buf.length > settings.uploadMaxBytes) throw fail('文件过大')
   const kind = detectImage(buf)
   if (!kind) throw fail('只能上传png或jpg格式的图片')
   let meta: Metadata
@@ -166,36 +183,47 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const expected = kind === 'png' ? 'png' : 'jpeg'
   if (meta.format !== expected || !meta.width || !meta.height) throw fail('图片已损坏，无法读取')
   if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > PIXEL_LIMIT) throw fail('图片尺寸过大')
+  const pixels = meta.width * meta.height
+  try {
+    const { full, thumb } =
+      pixels > SEPARATE_FROM_PIXELS
+        ? await separateBudget.run(pixels, () => encodeSeparately(buf, kind))
+        : await ownBudget(settings.pictureDecodeMegapixels).run(pixels, () => encodePicture(buf, kind))
+    return { kind, full, thumb }
+  } catch (err) {
+    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
+  }
+}
 
+/** Checks, re-encodes and stores a picture with a thumbnail. */
+export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: string): Promise<StoredImage> {
+  const { kind, full, thumb: small } = await encodeChecked(ctx.settings, buf)
   const now = new Date()
   const folder = stamp(now).slice(0, 7).replace('-', '')
   const base = crypto.randomBytes(16).toString('hex')
   const name = `${folder}/${base}.${kind}`
   const thumb = `${folder}/${base}_min.${kind}`
-
-  const pixels = meta.width * meta.height
-  let full: Buffer
-  let small: Buffer
-  try {
-    ;({ full, thumb: small } = await withinPixelBudget(pixels, () =>
-      pixels > SEPARATE_FROM_PIXELS ? encodeSeparately(buf, kind) : encodePicture(buf, kind),
-    ))
-  } catch (err) {
-    throw fail(isPixelLimitError(err) ? '图片尺寸过大' : '图片已损坏，无法读取')
-  }
   const store = pictureStore(ctx.settings)
   try {
-    // the thumbnail first: a row and its picture mean both are there
+    // each written whole or not at all (see the stores); the thumbnail first
     await store.put(thumb, small)
     await store.put(name, full)
   } catch (err) {
+    await removeFiles(ctx.settings, [name, thumb])
+    // a full disk is told as such (see db/faults.ts); a bucket out of reach in words of its own
+    if (store.kind === 'folder') throw err
     console.error(`could not store an upload in ${store.where}: ${(err as Error).message}`)
     throw fail('图片保存失败，请稍后再试')
   }
-  await ctx.db
-    .insertInto('uploads')
-    .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
-    .execute()
+  try {
+    await ctx.db
+      .insertInto('uploads')
+      .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
+      .execute()
+  } catch (err) {
+    await removeFiles(ctx.settings, [name, thumb])
+    throw err
+  }
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
 }
 
@@ -252,6 +280,9 @@ async function namedStill(db: Db, owner: number, names: readonly string[]): Prom
   collect(await db.selectFrom('posts').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
   collect(await db.selectFrom('pictures').select(ITEM).where('user_id', '=', owner).where(named(ITEM)).execute())
   collect(await db.selectFrom('users').select('avatar').where('id', '=', owner).where(named(['avatar'])).execute())
+  // an avatar under review (status 0, open): the one to restore and the one proposed
+  const REVIEWED = ['old_value', 'new_value'] as const
+  collect(await db.selectFrom('profile_reviews').select(REVIEWED).where('user_id', '=', owner).where('field', '=', 'avatar').where('status', '=', 0).where(named(REVIEWED)).execute())
   // a report's evidence is its reporter's upload; its avatar, the reported member's of the time
   const EVIDENCE = ['ext_column1', 'ext_column2'] as const
   collect(await db.selectFrom('tip_offs').select(EVIDENCE).where('user_id', '=', owner).where(named(EVIDENCE)).execute())
@@ -286,6 +317,8 @@ export async function releaseUploads(ctx: Pick<Ctx, 'db' | 'settings'>, addressL
   await ctx.db.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute()
   await removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
 }
+
+export { isPartial } from '../storage/folder.ts'
 
 /**
  * Deletes stored files by key; keys come from our own rows, never from a request. The rows are gone

@@ -118,6 +118,20 @@ describe('sending', () => {
     expect(lists()).toHaveLength(2)
   })
 
+  it('a second tap while the comment is on its way sends nothing more; after the answer a new one goes', async () => {
+    const release = heldReply('/api/comment/add', { code: 0, msg: '评论成功' })
+    const w = await mountPanel()
+    await type(w, '周末见')
+    await send(w)
+    await send(w)
+    await release()
+    expect(adds()).toHaveLength(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['评论成功'])
+    await type(w, '再说一句')
+    await send(w)
+    expect(adds()).toHaveLength(2)
+  })
+
   it('"回复" sets the target without opening the keyboard; the send writes a reply under that comment', async () => {
     const w = await mountPanel()
     await w.findAll('[data-test="comment-reply"]')[0]!.trigger('click')
