@@ -250,8 +250,16 @@ describeEngines('rows from before keys', (engine) => {
       .where('id', '=', id)
       .execute()
 
+    await s.ctx.db
+      .insertInto('profile_reviews')
+      .values({ user_id: m.id, field: 'avatar', old_value: wechat, new_value: `http://10.0.0.5:8080/uploads/${name}`, held: 0, status: 0, create_time: '2024-06-01 10:00:00' })
+      .execute()
+
     await pictureKeys(s.ctx.db as unknown as Kysely<unknown>)
 
+    expect(await s.ctx.db.selectFrom('profile_reviews').select(['old_value', 'new_value']).where('user_id', '=', m.id).execute()).toEqual([
+      { old_value: wechat, new_value: `/uploads/${name}` },
+    ])
     const row = await s.ctx.db.selectFrom('posts').select(['avatar', 'min_avatar']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ avatar: `/uploads/${name},${stranger}`, min_avatar: `/uploads/${thumb},/uploads/seed/plate-1.png` })
     const avatars = await s.ctx.db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', [m.id, other.id]).orderBy('id').execute()

@@ -16,6 +16,8 @@ const COLUMNS: Array<[string, string[]]> = [
   ['plates', ['avatar', 'min_avatar']],
   ['plate_groups', ['avatar', 'min_avatar']],
   ['site_config', ['avatar']],
+  // an avatar change waiting for an operator's look, when the console's tables are there
+  ['profile_reviews', ['old_value', 'new_value']],
 ]
 
 const ABSOLUTE = /^https?:\/\/[^/?#]+\/uploads\/((?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg))$/
@@ -27,7 +29,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     const key = ABSOLUTE.exec(address.trim())?.[1]
     return key && (key.startsWith('seed/') || ours.has(key)) ? key : null
   }
+  const tables = new Set((await db.introspection.getTables()).map((t) => t.name))
   for (const [table, columns] of COLUMNS) {
+    if (!tables.has(table)) continue
     for (const column of columns) {
       const rows = await sql<{ id: number; v: string }>`select id, ${sql.ref(column)} as v from ${sql.table(table)} where ${sql.ref(column)} like ${'%://%/uploads/%'}`.execute(db)
       for (const row of rows.rows) {
