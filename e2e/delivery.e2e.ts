@@ -140,6 +140,7 @@ test('a stored sign-in fetches the top cards\' pictures while the home screen\'s
   // addresses as drawn: the demo's are relative, uploads made during the run carry the origin
   for (let i = 0; i < 3; i++) shown.push(...(await cards.nth(i).locator('.cy-album__img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))))
   expect(shown.length).toBeGreaterThan(0)
-  expect(early.sort()).toEqual([...new Set(shown)].sort())
+  // replies name pictures by whole address: compare paths
+  expect(early.sort()).toEqual([...new Set(shown.map((src) => new URL(src, relaunch.url()).pathname))].sort())
   await fresh.close()
 })

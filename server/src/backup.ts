@@ -1,24 +1,29 @@
-// A consistent copy of the SQLite database and the uploaded files, taken while the server runs.
+// A consistent copy of the SQLite database and the uploaded files (from the folder or the bucket), taken
+// while the server runs.
 import fs from 'node:fs'
 import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import Database from 'better-sqlite3'
 import type { Settings } from './config.ts'
-import { isPartial, uploadsDir } from './domain/uploads.ts'
+import { isKey, pictureStore, type PictureStore } from './storage/store.ts'
 
 /** Where the uploaded files of a backup go: beside the database copy. */
 export const uploadsCopyOf = (file: string): string => `${file}-uploads`
 
 /** Copies files the target does not have yet; stored files never change, so names are enough. */
-function copyNewFiles(from: string, to: string): number {
-  if (!fs.existsSync(from)) return 0
+async function copyNewFiles(store: PictureStore, to: string): Promise<number> {
   let copied = 0
-  for (const entry of fs.readdirSync(from, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || isPartial(entry.name)) continue
-    const source = path.join(entry.parentPath, entry.name)
-    const target = path.join(to, path.relative(from, source))
+  for await (const key of store.keys()) {
+    if (!isKey(key)) continue
+    const target = path.join(to, key)
     if (fs.existsSync(target)) continue
+    const file = await store.get(key)
+    // removed since it was listed
+    if (!file) continue
     fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.copyFileSync(source, target)
+    const temp = path.join(path.dirname(target), `.${path.basename(target)}.part`)
+    await pipeline(file.body, fs.createWriteStream(temp))
+    fs.renameSync(temp, target)
     copied += 1
   }
   return copied
@@ -26,8 +31,9 @@ function copyNewFiles(from: string, to: string): number {
 
 /** Writes the backup and says what it holds. */
 export async function backup(settings: Settings, file: string): Promise<string> {
+  const store = pictureStore(settings)
   if (settings.databaseUrl) {
-    throw new Error(`PostgreSQL 数据库请用 pg_dump 备份（pg_dump -Fc -f 备份文件 "$DATABASE_URL"），上传文件在 ${uploadsDir(settings)}`)
+    throw new Error(`PostgreSQL 数据库请用 pg_dump 备份（pg_dump -Fc -f 备份文件 "$DATABASE_URL"），上传文件在 ${store.where}`)
   }
   const target = path.resolve(file)
   const uploads = uploadsCopyOf(target)
@@ -38,7 +44,7 @@ export async function backup(settings: Settings, file: string): Promise<string> 
 
   // Files first, then the database, then the files stored meanwhile: every file the copied
   // database names is in the copy.
-  copyNewFiles(uploadsDir(settings), uploads)
+  await copyNewFiles(store, uploads)
   const db = new Database(source, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
@@ -47,7 +53,7 @@ export async function backup(settings: Settings, file: string): Promise<string> 
   } finally {
     db.close()
   }
-  copyNewFiles(uploadsDir(settings), uploads)
+  await copyNewFiles(store, uploads)
   // The copy keeps the source's write-ahead mode, in which opening it leaves a -wal and a -shm file beside
   // it: as a plain rollback-journal database it is one file (the server turns WAL on again when it opens it).
   const single = new Database(target, { fileMustExist: true })

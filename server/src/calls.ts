@@ -2,10 +2,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { calls, wholeNumberText, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
-import { fail, JsonText } from './http.ts'
+import { fail, JsonText, origin } from './http.ts'
 import { me, refuseWithoutSession } from './auth.ts'
 import { requireStanding } from './domain/freeze.ts'
 import { MEMBER_WRITES } from './standing.ts'
+import { UPLOAD_PREFIX, withAddresses } from './domain/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -43,8 +44,11 @@ export function answer<N extends CallName>(
       ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
         const body = await handler(req.query as CallParams<N>, req, reply)
-        if (!(body instanceof JsonText)) return body
-        return reply.type('application/json; charset=utf-8').send(body.bytes)
+        reply.type('application/json; charset=utf-8')
+        // records keep pictures by key: their addresses are made here, for this request
+        if (body instanceof JsonText && !body.bytes.includes(UPLOAD_PREFIX)) return reply.send(body.bytes)
+        const text = body instanceof JsonText ? body.bytes.toString() : JSON.stringify(body)
+        return reply.send(withAddresses(text, app.ctx.settings, origin(req)))
       },
     })
   }

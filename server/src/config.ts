@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
+import type { S3Settings } from './storage/store.ts'
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts'
 
 /** Kinds of writing limited per member (per phone for sign-in) and per client address. */
@@ -54,6 +55,8 @@ export interface Settings {
   appleKeysUrl: string
   /** the community's zone: every time written, shown and compared is its wall clock */
   timeZone: string
+  /** pictures in an S3-compatible bucket; null keeps them in DATA_DIR/uploads */
+  s3: S3Settings | null
   /** the operators' console: sessions, locks, TOTP */
   console: ConsoleSettings
   database: DatabaseSettings
@@ -208,5 +211,36 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
     pushCaFile: caFile(env.PUSH_CA_FILE),
     degreeProofDays: int(env.DEGREE_PROOF_DAYS, 30),
+    s3: bucket(env),
+  }
+}
+
+function address(name: string, v: string | undefined): string {
+  if (!v) return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`${name} 不是有效的网址：${v}`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} 须以 http:// 或 https:// 开头`)
+  return v.replace(/\/+$/, '')
+}
+
+/** The bucket settings: all of bucket, region and both keys, or none (no keys are built in). */
+function bucket(env: NodeJS.ProcessEnv): S3Settings | null {
+  // the path-style flag alone names no store
+  const named = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PUBLIC_URL']
+  if (!named.some((n) => env[n])) return null
+  const needed = ['S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((n) => !env[n])
+  if (needed.length) throw new Error(`使用 S3 存储还需设置：${needed.join('、')}`)
+  return {
+    endpoint: address('S3_ENDPOINT', env.S3_ENDPOINT),
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    pathStyle: flag(env.S3_PATH_STYLE, false),
+    publicUrl: address('S3_PUBLIC_URL', env.S3_PUBLIC_URL),
   }
 }

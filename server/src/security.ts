@@ -7,9 +7,9 @@ import type { Settings } from './config.ts'
 /** Hosts of the profile pictures WeChat sign-in hands over. */
 const WECHAT_AVATAR_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']
 
-/** The page's content policy: only our own scripts; pictures from us, the previewer's data:/blob: and WeChat avatars. */
+/** The page's content policy: only our own scripts; pictures from us (and the bucket's public address), the previewer's data:/blob: and WeChat avatars. */
 export function contentPolicy(settings: Settings): Record<string, string[]> {
-  const uploads = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  const uploads = [settings.publicUrl, settings.s3?.publicUrl].filter(Boolean).map((u) => new URL(u!).origin)
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeEngines, engines, startTestServer, type TestServer } from './helpers.ts'
+import { bucketEnv, startBucket, storeKinds, type TestBucket } from './bucket.ts'
 import { aBoard, post, writer } from './content-fixtures.ts'
 import { openStore } from '../src/db/index.ts'
 import { buildApp } from '../src/app.ts'
@@ -181,14 +182,19 @@ describeEngines('admin command', (engine) => {
   })
 })
 
-describe('backup of a running server', () => {
+describe.each(storeKinds)('backup of a running server, pictures in the %s store', (storeKind) => {
   let s: TestServer
+  let bucket: TestBucket | null = null
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-backup-'))
+  // the command reads the same settings as the server: the data folder, and the bucket when there is one
+  const env = () => ({ DATA_DIR: s.settings.dataDir, ...(bucket ? bucketEnv(bucket.s3) : {}) })
   beforeAll(async () => {
-    s = await startTestServer('sqlite')
+    bucket = storeKind === 's3' ? await startBucket(19214) : null
+    s = await startTestServer('sqlite', { s3: bucket?.s3 ?? null })
   })
   afterAll(async () => {
     await s.close()
+    await bucket?.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -211,7 +217,7 @@ describe('backup of a running server', () => {
     await new Promise((r) => setTimeout(r, 300))
     const ackedBefore = [...acked]
     const file = path.join(dir, 'chengyuan-backup.sqlite')
-    const r = await admin(['backup', file], { DATA_DIR: s.settings.dataDir })
+    const r = await admin(['backup', file], env())
     const ackedAfter = acked.length
     writing = false
     await writes
@@ -245,7 +251,7 @@ describe('backup of a running server', () => {
     fs.mkdirSync(restored)
     fs.copyFileSync(file, path.join(restored, 'chengyuan.sqlite'))
     fs.cpSync(`${file}-uploads`, path.join(restored, 'uploads'), { recursive: true })
-    const settings = { ...s.settings, dataDir: restored }
+    const settings = { ...s.settings, dataDir: restored, s3: null }
     const store = await openStore({ databaseUrl: '', dataDir: restored })
     const app = await buildApp({ settings, db: store.db, engine: store.engine }, { logger: false })
     try {
@@ -264,11 +270,11 @@ describe('backup of a running server', () => {
   it('refuses to overwrite an earlier backup, and wants a file name', async () => {
     const file = path.join(dir, 'taken.sqlite')
     fs.writeFileSync(file, 'earlier backup')
-    const r = await admin(['backup', file], { DATA_DIR: s.settings.dataDir })
+    const r = await admin(['backup', file], env())
     expect(r.code).toBe(1)
     expect(r.err).toContain('备份文件已存在')
     expect(fs.readFileSync(file, 'utf8')).toBe('earlier backup')
-    expect((await admin(['backup'], { DATA_DIR: s.settings.dataDir })).code).toBe(2)
+    expect((await admin(['backup'], env())).code).toBe(2)
   })
 })
 

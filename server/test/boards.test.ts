@@ -18,7 +18,8 @@ describeEngines('boards', (engine) => {
     for (const [id, name, parentId] of [[1, '新人报道', 1], [2, '科研互助', 4], [3, '工作求职', 5]] as const) {
       const b = await plate(m.token, id)
       expect(b.data).toMatchObject({ id, name, parentId })
-      expect(b.data.avatar).toMatch(/^\/uploads\/seed\/.+\.png$/)
+      // the reply makes the address, on the origin it answers
+      expect(b.data.avatar).toMatch(new RegExp(`^${s.url}/uploads/seed/.+\\.png$`))
       const siblings = await s.call(`/api/plate/list?parentId=${parentId}`, { token: m.token })
       expect(siblings.rows.map((r) => r.id)).toContain(id)
       expect(siblings.rows.every((r) => r.parentId === parentId && r.name && r.minAvatar)).toBe(true)

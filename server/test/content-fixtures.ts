@@ -1,9 +1,8 @@
 // Small fixtures shared by the content and feed tests.
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import { tableRow, type TestServer } from './helpers.ts'
 import { announce } from '../src/db/changes.ts'
+import { pictureStore } from '../src/storage/store.ts'
 
 /** A board to post into: the first seeded one, or one made for the test. */
 export async function aBoard(s: TestServer): Promise<{ id: number; name: string; parentId: number }> {
@@ -22,10 +21,9 @@ let tinyPng: Promise<Buffer> | undefined
 export async function anUpload(s: TestServer): Promise<string> {
   seq += 1
   const name = `t${process.pid}_${seq}.png`
-  const dir = path.join(s.settings.dataDir, 'uploads', 'seed')
-  fs.mkdirSync(dir, { recursive: true })
   tinyPng ??= sharp({ create: { width: 4, height: 3, channels: 3, background: '#88aacc' } }).png().toBuffer()
-  fs.writeFileSync(path.join(dir, name), await tinyPng)
+  // wherever the server keeps pictures: its folder or its bucket
+  await pictureStore(s.settings).put(`seed/${name}`, await tinyPng)
   return `/uploads/seed/${name}`
 }
 

@@ -33,7 +33,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       expect(r).toMatchObject({ code: 0, msg: '发布成功' })
       const d = await detail('dynamicInfo', r.data.id, b.token)
       expect(d.data).toMatchObject({
-        userId: a.id, user_id: a.id, userName: '作者', content: '第一条', avatar: `${u1},${u2}`, minAvatar: `${u1},${u2}`,
+        userId: a.id, user_id: a.id, userName: '作者', content: '第一条', avatar: `${s.url}${u1},${s.url}${u2}`, minAvatar: `${s.url}${u1},${s.url}${u2}`,
         plateId: board.id, plate_id: board.id, plateName: board.name, parentId: board.parentId,
         isClickLike: 0, clickLikeNum: 0, commentNum: 0, refined: 0,
       })
@@ -93,7 +93,7 @@ describeEngines('posts, pictures, comments, likes', (engine) => {
       const id = await picture(s, a.token, '二十个字以内的标题')
       const d = await detail('picInfo', id, b.token)
       expect(d.data).toMatchObject({ id, userId: a.id, user_id: a.id, userName: '作者', title: '二十个字以内的标题', isClickLike: 0, commentNum: 0 })
-      expect(d.data.avatar).toMatch(/^\/uploads\/seed\//)
+      expect(d.data.avatar).toMatch(new RegExp(`^${s.url}/uploads/seed/`))
       expect(d.data.minAvatar).toBe(d.data.min_avatar)
     })
 

@@ -67,14 +67,15 @@ describeEngines('demo content', (engine) => {
       expect(full.length).toBeGreaterThanOrEqual(1)
       expect(full.length).toBeLessThanOrEqual(9)
       for (const [i, url] of mins.entries()) {
-        const res = await fetch(s.url + url)
+        expect(url.startsWith(`${s.url}/uploads/`)).toBe(true)
+        const res = await fetch(url)
         expect(res.status).toBe(200)
         expect(res.headers.get('content-type')).toMatch(/^image\//)
         const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
         expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(400)
         if (i === 0) shapes.add(meta.width! > meta.height! ? 'wide' : meta.width! < meta.height! ? 'tall' : 'square')
       }
-      const res = await fetch(s.url + full[0])
+      const res = await fetch(full[0]!)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toMatch(/^image\//)
     }
@@ -86,9 +87,9 @@ describeEngines('demo content', (engine) => {
     const pic = mine.rows[0]!
     expect(pic).toBeDefined()
     const url = pic.avatar.split(',')[0]!
-    const upload = await s.ctx.db.selectFrom('uploads').selectAll().where('name', '=', url.replace('/uploads/', '')).executeTakeFirst()
+    const upload = await s.ctx.db.selectFrom('uploads').selectAll().where('name', '=', url.replace(`${s.url}/uploads/`, '')).executeTakeFirst()
     expect(upload?.user_id).toBe(me)
-    expect(upload?.thumb).toBe(pic.min_avatar.split(',')[0]!.replace('/uploads/', ''))
+    expect(upload?.thumb).toBe(pic.min_avatar.split(',')[0]!.replace(`${s.url}/uploads/`, ''))
     const r = await s.call('/api/picInfo/add', { token, body: { title: '再发一次', avatar: url, minAvatar: pic.min_avatar.split(',')[0] } })
     expect(r.code).toBe(0)
   })

@@ -134,7 +134,7 @@ describeEngines('feeds', (engine) => {
     const cp = pics.rows.find((x) => x.userId === m.C!.id)
     expect(JSON.stringify(cp)).not.toContain('清华')
     expect(cp).toMatchObject({ title: 'C的图片', isClickLike: 0, hasFollow: 0 })
-    expect(cp!.min_avatar).toMatch(/^\/uploads\//)
+    expect(cp!.min_avatar).toMatch(new RegExp(`^${s.url}/uploads/`))
     // the same on the detail screens and the member's own lists
     const others = [
       await s.call(`/api/dynamicInfo/${ids.C!.post}`, { method: 'GET', token: m.V!.token }),

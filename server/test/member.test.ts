@@ -46,7 +46,7 @@ describeEngines('member record and profile changes', (engine) => {
     expect(r.code).toBe(0)
     const u = await mine(m.token)
     expect(u).toMatchObject({
-      userId: m.id, userName: '小林', avatar, sex: '1', birthYear: 1995, height: 172, profession: 1, professionName: '互联网/IT',
+      userId: m.id, userName: '小林', avatar: `${s.url}${avatar}`, sex: '1', birthYear: 1995, height: 172, profession: 1, professionName: '互联网/IT',
       edu: '硕士', school: '北京大学', major: '数学', location: '中国北京市海淀区', showHeight: 0, showMajor: 0, writePercent: 1,
       avatarExamine: 0, userNameExamine: 0,
     })

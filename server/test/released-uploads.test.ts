@@ -2,29 +2,35 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type Reply, type TestServer } from './helpers.ts'
+import { startBucket, storeKinds, type TestBucket } from './bucket.ts'
 
 interface Stored {
   url: string
   min_url: string
 }
 
-describeEngines('pictures of removed items', (engine) => {
+describeEngines('pictures of removed items', (engine) => describe.each(storeKinds)('in the %s store', (storeKind) => {
   let s: TestServer
+  let bucket: TestBucket | null = null
   let m: { id: number; token: string }
   let other: { id: number; token: string }
   const boardId = 7
 
   beforeAll(async () => {
-    s = await startTestServer(engine)
+    bucket = storeKind === 's3' ? await startBucket(19210) : null
+    s = await startTestServer(engine, { s3: bucket?.s3 ?? null })
     other = await s.member({ write_percent: 1 })
   })
   // a profile change recounts completeness: each case starts from a member able to write
   beforeEach(async () => {
     m = await s.member({ write_percent: 1 })
   })
-  afterAll(() => s.close())
+  afterAll(async () => {
+    await s.close()
+    await bucket?.close()
+  })
 
   let shade = 0
   async function upload(token = m.token): Promise<Stored> {
@@ -39,7 +45,9 @@ describeEngines('pictures of removed items', (engine) => {
 
   const status = async (url: string) => (await fetch(url)).status
   const statuses = (pics: Stored[]) => Promise.all(pics.flatMap((p) => [status(p.url), status(p.min_url)]))
-  const fileOf = (url: string) => path.join(s.settings.dataDir, 'uploads', new URL(url).pathname.replace('/uploads/', ''))
+  const keyOf = (url: string) => new URL(url).pathname.replace('/uploads/', '')
+  /** whether the file is still kept, looked up where the store keeps it */
+  const kept = (url: string) => (bucket ? bucket.hasObject(keyOf(url)) : fs.existsSync(path.join(s.settings.dataDir, 'uploads', keyOf(url))))
   const pair = (pics: Stored[]) => ({ avatar: pics.map((p) => p.url).join(','), minAvatar: pics.map((p) => p.min_url).join(',') })
 
   async function publish(kind: 'post' | 'picture', pics: Stored[], token = m.token): Promise<number> {
@@ -58,11 +66,12 @@ describeEngines('pictures of removed items', (engine) => {
     const pics = [await upload(), await upload()]
     const id = await publish(kind, pics)
     expect(await statuses(pics)).toEqual([200, 200, 200, 200])
+    expect(pics.every((p) => kept(p.url) && kept(p.min_url))).toBe(true)
     expect((await remove(kind, id)).code).toBe(0)
     expect(await statuses(pics)).toEqual([404, 404, 404, 404])
     for (const p of pics) {
-      expect(fs.existsSync(fileOf(p.url))).toBe(false)
-      expect(fs.existsSync(fileOf(p.min_url))).toBe(false)
+      expect(kept(p.url)).toBe(false)
+      expect(kept(p.min_url)).toBe(false)
     }
     const names = pics.map((p) => new URL(p.url).pathname.replace('/uploads/', ''))
     expect(await s.ctx.db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).toEqual([])
@@ -122,4 +131,4 @@ describeEngines('pictures of removed items', (engine) => {
     expect((await remove('picture', id, other.token)).code).toBe(-1)
     expect(await statuses([pic])).toEqual([200, 200])
   })
-})
+}))

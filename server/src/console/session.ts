@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { consoleCalls, mayCall, type ConsoleBody, type ConsoleCallName, type ConsoleParams } from '../../../contract/console.ts'
-import { AppError } from '../http.ts'
+import { AppError, origin } from '../http.ts'
 import { operatorOfToken, type SignedOperator } from './operators.ts'
 import type { Actor } from './audit.ts'
+import { withAddresses } from '../domain/uploads.ts'
 
 export const COOKIE = 'cy_console'
 /** The cookie goes only to the console's own paths. */
@@ -75,7 +76,12 @@ export function consoleAnswer<N extends ConsoleCallName>(app: FastifyInstance, n
       if (!mayCall(op.role, call.role)) throw NOT_ALLOWED
       req.operator = op
     },
-    handler: async (req, reply) => handler((call.method === 'GET' ? req.query : req.body) as ConsoleParams<N>, req, reply),
+    handler: async (req, reply) => {
+      const body = await handler((call.method === 'GET' ? req.query : req.body) as ConsoleParams<N>, req, reply)
+      if (reply.sent || body === null || typeof body !== 'object' || Buffer.isBuffer(body)) return body
+      // records keep pictures by key: their addresses are made here, for this request, as for members' calls
+      return reply.type('application/json; charset=utf-8').send(withAddresses(JSON.stringify(body), app.ctx.settings, origin(req)))
+    },
   })
 }
 

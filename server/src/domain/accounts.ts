@@ -95,6 +95,6 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
   // the member's items, likes, comments, relations and sessions went with the row
   announce(ctx.db, { kind: 'sessions', member: userId })
   announce(ctx.db, { kind: 'everything' })
-  removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
+  await removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
   removeProofs(ctx.settings, proofs)
 }

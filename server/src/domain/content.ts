@@ -6,7 +6,7 @@ import type { CommentTable, PictureTable, PostTable } from '../db/schema-content
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { fail } from '../http.ts'
-import { isOwnUpload, releaseUploads } from './uploads.ts'
+import { ownUpload, releaseUploads } from './uploads.ts'
 import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
 import { keptBlocks } from './viewer-cache.ts'
@@ -230,17 +230,20 @@ export async function commentRecords(db: Db, viewer: number | null, comments: Co
   })
 }
 
-/** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server. */
-export function pictureList(raw: string, settings: Settings, max: number, origin?: string): string[] {
+/** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server; in stored form. */
+export async function pictureList(raw: string, settings: Settings, max: number, origin?: string): Promise<string[]> {
   const urls = raw
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean)
   if (urls.length > max) throw fail(`最多上传${max}张图片`)
+  const stored: string[] = []
   for (const u of urls) {
-    if (u.length > 500 || !isOwnUpload(u, settings, origin)) throw fail('图片地址无效，请重新上传')
+    const own = u.length > 500 ? null : await ownUpload(u, settings, origin)
+    if (!own) throw fail('图片地址无效，请重新上传')
+    stored.push(own)
   }
-  return urls
+  return stored
 }
 
 export interface PicturesSent {
@@ -253,11 +256,11 @@ export interface PicturesSent {
  * The pictures a publish call sends (avatar) and their thumbnails (minAvatar or min_avatar), in the same order;
  * a missing thumbnail list falls back to the pictures.
  */
-export function picturePair(p: PicturesSent, settings: Settings, origin: string, max = 9) {
+export async function picturePair(p: PicturesSent, settings: Settings, origin: string, max = 9) {
   const avatarRaw = p.avatar ?? ''
   const minRaw = p.minAvatar || p.min_avatar || ''
-  const full = pictureList(avatarRaw, settings, max, origin)
-  const mins = minRaw.trim() ? pictureList(minRaw, settings, max, origin) : full
+  const full = await pictureList(avatarRaw, settings, max, origin)
+  const mins = minRaw.trim() ? await pictureList(minRaw, settings, max, origin) : full
   if (mins.length !== full.length) throw fail('图片与缩略图数量不一致')
   return { avatar: full.join(','), min_avatar: mins.join(',') }
 }

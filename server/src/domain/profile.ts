@@ -8,7 +8,7 @@ import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
-import { allUploadedBy, isOwnUpload, releaseUploads } from './uploads.ts'
+import { allUploadedBy, ownUpload, releaseUploads } from './uploads.ts'
 import { announce } from '../db/changes.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
@@ -160,11 +160,16 @@ export async function updateProfile(
     }
   }
   if (has(p, 'avatar')) {
-    const avatar = text(p, 'avatar').trim()
-    if (avatar && avatar !== u.avatar) {
-      if (!isOwnUpload(avatar, settings, origin) || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
-      patch.avatar = avatar
-      if (u.avatar) nameAvatarChanges += 1
+    const sent = text(p, 'avatar').trim()
+    // the avatar kept (a WeChat one too) may come back as it was; a new one must be the member's upload
+    if (sent && sent !== u.avatar) {
+      const avatar = await ownUpload(sent, settings, origin)
+      if (!avatar || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
+      // the same picture at its address is no change
+      if (avatar !== u.avatar) {
+        patch.avatar = avatar
+        if (u.avatar) nameAvatarChanges += 1
+      }
     }
   }
   if (nameAvatarChanges) {

@@ -38,7 +38,7 @@ export async function publishPost(db: Db, settings: Settings, memberId: number, 
   const plateId = sent.plateId ?? sent.plate_id
   if (plateId === undefined) throw fail('板块不能为空')
   if (!(await boardExists(db, plateId))) throw fail('请选择板块')
-  const pics = picturePair(sent, settings, from.origin)
+  const pics = await picturePair(sent, settings, from.origin)
   await requireOwnPictures(db, settings, pics, memberId)
   const now = stamp()
   const row = await db
@@ -67,7 +67,7 @@ export interface PictureSent extends PicturesSent {
 
 export async function publishPicture(db: Db, settings: Settings, memberId: number, sent: PictureSent, from: Sender): Promise<number> {
   await requireWriter(db, memberId)
-  const pics = picturePair(sent, settings, from.origin)
+  const pics = await picturePair(sent, settings, from.origin)
   await requireOwnPictures(db, settings, pics, memberId)
   if (!pics.avatar) throw fail('请选择图片')
   const title = (sent.title ?? '').trim()

@@ -6,7 +6,7 @@ import { KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
 import { itemAuthor } from './items.ts'
 import { cutText, TEXT_MAX } from '../../../contract/text.ts'
 import type { Settings } from '../config.ts'
-import { allUploadedBy } from './uploads.ts'
+import { allUploadedBy, uploadName, uploadPath } from './uploads.ts'
 
 /** What a report names, by its tipType: 1 text post, 2 member, 3 comment, 4 picture post. */
 export const TIP_POST = 1
@@ -31,14 +31,20 @@ export interface NewReport {
 /** The item kind likes and comments use, for a report's tipType. */
 const kindOfTip: Record<number, number> = { [TIP_POST]: KIND_POST, [TIP_COMMENT]: KIND_COMMENT, [TIP_PICTURE]: KIND_PICTURE }
 
-function addressList(v: string, label: string): string {
+/** The evidence addresses, ours in stored form (a key, not the address it was reached at). */
+function addressList(v: string, label: string, settings: Settings): string {
   const parts = v
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (parts.length > MAX_PICTURES) throw fail(`${label}最多${MAX_PICTURES}张`)
   if (parts.some((s) => s.length > 500 || /[\s<>"]/.test(s))) throw fail(`${label}地址不正确`)
-  return parts.join(',')
+  return parts
+    .map((s) => {
+      const key = uploadName(s, settings)
+      return key ? uploadPath(key) : s
+    })
+    .join(',')
 }
 
 /** Store a report by the acting member. The reported member comes from the item when there is one. */
@@ -48,8 +54,8 @@ export async function addReport(db: Db, settings: Settings, reporter: number, r:
   const reason = r.reason.trim()
   if (!reason) throw fail('请填写举报原因')
   if (textLength(reason) > TEXT_MAX.reportReason) throw fail(`举报原因不能超过${TEXT_MAX.reportReason}字`)
-  const pictures = addressList(r.pictures, '图片证据')
-  const thumbnails = addressList(r.thumbnails, '图片证据')
+  const pictures = addressList(r.pictures, '图片证据', settings)
+  const thumbnails = addressList(r.thumbnails, '图片证据', settings)
   // evidence is the reporter's own pictures: a picture of this server's is given up once nothing names it
   if (!(await allUploadedBy(db, settings, [pictures, thumbnails], reporter))) throw fail('图片证据地址不正确')
 

@@ -1,7 +1,6 @@
 // Pictures stored through "/common/upload": checked by content, re-encoded, renamed, thumbnailed.
 import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp, { type Metadata } from 'sharp'
@@ -13,11 +12,12 @@ import type { DB } from '../db/schema.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { encodePicture, isPixelLimitError, PIXEL_LIMIT, type ImageKind } from './picture-encoding.ts'
+import { directAddress, isKey, pictureStore } from '../storage/store.ts'
 
 /** Address path under which stored files are served. */
 export const UPLOAD_PREFIX = '/uploads/'
 
-export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
+export { uploadsDir } from '../storage/folder.ts'
 
 /** The picture format by its first bytes; the file name and the sender's type say nothing. */
 export function detectImage(buf: Buffer): ImageKind | null {
@@ -31,19 +31,39 @@ export function publicBase(settings: Settings, origin: string): string {
   return settings.publicUrl || origin.replace(/\/+$/, '')
 }
 
-/** Address of a stored file name ("202501/ab.jpg" or "seed/x.png"). */
+/**
+ * Address of a stored key ("202501/ab.jpg" or "seed/x.png") in a reply: the bucket's public address when
+ * browsers read it directly, else this server's "/uploads/" under PUBLIC_URL or the request's origin.
+ */
 export function uploadUrl(settings: Settings, origin: string, name: string): string {
-  return `${publicBase(settings, origin)}${UPLOAD_PREFIX}${name}`
+  return directAddress(settings, name) ?? `${publicBase(settings, origin)}${UPLOAD_PREFIX}${name}`
 }
 
-/** Address path of a stored file, for records written without a request (seed data). */
+/** How records keep a picture: its key under "/uploads/", the same whichever address it was reached at. */
 export const uploadPath = (name: string): string => `${UPLOAD_PREFIX}${name}`
 
-const NAME_RE = /^\/uploads\/((?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg))$/
+// A stored picture as a JSON string holds it: the whole string, or one entry of a comma-joined list.
+// The prefix is replaced by a fixed text: a replacement function would cost more than the reply's own JSON.
+const STORED_IN_JSON = /([",])\/uploads\/(?=(?:\d{6}|seed)\/[a-z0-9_-]{1,80}\.(?:png|jpg)[",])/g
 
-/** The stored file name an address points at, or null when it is not one of ours. */
+/** A reply's JSON text with every stored picture ("/uploads/<key>") written as its address for this request. */
+export function withAddresses(json: string, settings: Settings, origin: string): string {
+  if (!json.includes(UPLOAD_PREFIX)) return json
+  const direct = settings.s3?.publicUrl
+  const base = direct ? `${direct}/` : `${publicBase(settings, origin)}${UPLOAD_PREFIX}`
+  // the origin comes from the request's Host: written as JSON string text, so it cannot end the string
+  const text = JSON.stringify(base).slice(1, -1)
+  return json.replace(STORED_IN_JSON, `$1${text.replace(/\$/g, '$$$$')}`)
+}
+
+/** The stored key an address points at, or null when it is not one of ours. */
 export function uploadName(url: string, settings: Settings, origin?: string): string | null {
   if (typeof url !== 'string' || url.length > 500) return null
+  const bucketBase = settings.s3?.publicUrl
+  if (bucketBase && url.startsWith(`${bucketBase}/`)) {
+    const key = url.slice(bucketBase.length + 1)
+    return isKey(key) ? key : null
+  }
   let pathname: string
   if (url.startsWith('/')) {
     pathname = url
@@ -63,18 +83,19 @@ export function uploadName(url: string, settings: Settings, origin?: string): st
     if (allowed.size && !allowed.has(u.origin)) return null
     pathname = u.pathname
   }
-  const m = NAME_RE.exec(pathname)
-  return m ? m[1]! : null
+  if (!pathname.startsWith(UPLOAD_PREFIX)) return null
+  const key = pathname.slice(UPLOAD_PREFIX.length)
+  return isKey(key) ? key : null
 }
 
 /**
- * True when the address names a file this server stored through "/common/upload" (or a seeded picture):
- * a relative "/uploads/..." path or an absolute address on PUBLIC_URL / the request's origin, whose
- * file exists.
+ * The stored form of an address naming a file this server stored through "/common/upload" (or a seeded
+ * picture), whose file exists: a relative "/uploads/..." path or an absolute address on PUBLIC_URL, the
+ * request's origin or the bucket's public address. Null for any other address.
  */
-export function isOwnUpload(url: string, settings: Settings, origin?: string): boolean {
+export async function ownUpload(url: string, settings: Settings, origin?: string): Promise<string | null> {
   const name = uploadName(url, settings, origin)
-  return name != null && fs.existsSync(path.join(uploadsDir(settings), name))
+  return name != null && (await pictureStore(settings).has(name)) ? uploadPath(name) : null
 }
 
 export interface StoredImage {
@@ -182,19 +203,25 @@ export async function storeImage(ctx: Ctx, userId: number, buf: Buffer, origin: 
   const base = crypto.randomBytes(16).toString('hex')
   const name = `${folder}/${base}.${kind}`
   const thumb = `${folder}/${base}_min.${kind}`
-  const dir = path.join(uploadsDir(ctx.settings), folder)
-  fs.mkdirSync(dir, { recursive: true })
-  placeWhole(uploadsDir(ctx.settings), [
-    [name, full],
-    [thumb, small],
-  ])
+  const store = pictureStore(ctx.settings)
+  try {
+    // each written whole or not at all (see the stores); the thumbnail first
+    await store.put(thumb, small)
+    await store.put(name, full)
+  } catch (err) {
+    await removeFiles(ctx.settings, [name, thumb])
+    // a full disk is told as such (see db/faults.ts); a bucket out of reach in words of its own
+    if (store.kind === 'folder') throw err
+    console.error(`could not store an upload in ${store.where}: ${(err as Error).message}`)
+    throw fail('图片保存失败，请稍后再试')
+  }
   try {
     await ctx.db
       .insertInto('uploads')
       .values({ user_id: userId, name, thumb, mime: kind === 'png' ? 'image/png' : 'image/jpeg', size: full.length, create_time: stamp(now) })
       .execute()
   } catch (err) {
-    removeFiles(ctx.settings, [name, thumb])
+    await removeFiles(ctx.settings, [name, thumb])
     throw err
   }
   return { name, thumb, url: uploadUrl(ctx.settings, origin, name), min_url: uploadUrl(ctx.settings, origin, thumb) }
@@ -288,39 +315,20 @@ export async function releaseUploads(ctx: Pick<Ctx, 'db' | 'settings'>, addressL
   }
   if (!unused.length) return
   await ctx.db.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute()
-  removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
+  await removeFiles(ctx.settings, unused.flatMap((u) => [u.name, u.thumb]))
 }
 
-/** Files being written are named so (a dot first): never served, never copied by a backup. */
-export const isPartial = (fileName: string): boolean => fileName.startsWith('.')
+export { isPartial } from '../storage/folder.ts'
 
 /**
- * Writes each file under a temporary name beside its place and moves it into place only once written
- * whole; on any failure (a full disk) none of them is left behind, whole or broken.
+ * Deletes stored files by key; keys come from our own rows, never from a request. The rows are gone
+ * already, so a store that fails now leaves a file nothing names: said in the log, not to the member.
  */
-function placeWhole(root: string, files: Array<[name: string, data: Buffer]>): void {
-  const placed: string[] = []
-  const partial: string[] = []
+export async function removeFiles(settings: Settings, names: string[]): Promise<void> {
+  const keys = names.filter(isKey)
   try {
-    for (const [name, data] of files) {
-      const target = path.join(root, name)
-      const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.part`)
-      partial.push(temp)
-      fs.writeFileSync(temp, data)
-      fs.renameSync(temp, target)
-      partial.pop()
-      placed.push(target)
-    }
+    await pictureStore(settings).remove(keys)
   } catch (err) {
-    for (const f of [...partial, ...placed]) fs.rmSync(f, { force: true })
-    throw err
-  }
-}
-
-/** Deletes stored files by name; names come from our own rows, never from a request. */
-export function removeFiles(settings: Settings, names: string[]): void {
-  const root = uploadsDir(settings)
-  for (const n of names) {
-    if (n && !n.includes('..')) fs.rmSync(path.join(root, n), { force: true })
+    console.error(`could not remove ${keys.length} stored files: ${(err as Error).message}`)
   }
 }

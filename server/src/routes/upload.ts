@@ -9,6 +9,7 @@ import { answer } from '../calls.ts'
 import { fail, origin } from '../http.ts'
 import { countWholeUpload } from '../limits.ts'
 import { storeImage, UPLOAD_PREFIX, uploadsDir } from '../domain/uploads.ts'
+import { directAddress, isKey, mimeOf, pictureStore } from '../storage/store.ts'
 
 /** Room for the form's own lines around the file (boundaries, part headers, a few small fields). */
 const FORM_OVERHEAD_BYTES = 64 * 1024
@@ -87,6 +88,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { code: 0, msg: '上传成功', url: stored.url, min_url: stored.min_url, fileName: stored.name, data: { url: stored.url, min_url: stored.min_url } }
   })
 
+  if (settings.s3) {
+    serveFromBucket(app)
+    return
+  }
   const root = uploadsDir(settings)
   fs.mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
@@ -100,5 +105,34 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       res.header('X-Content-Type-Options', 'nosniff')
       res.header('Cache-Control', 'public, max-age=31536000, immutable')
     },
+  })
+}
+
+const LASTING = 'public, max-age=31536000, immutable'
+
+/**
+ * Files in a bucket, under the same "/uploads/<key>" addresses the records keep: sent on to the bucket's
+ * public address when it has one, else read from the bucket and passed through.
+ */
+function serveFromBucket(app: FastifyInstance): void {
+  const { settings } = app.ctx
+  const store = pictureStore(settings)
+  app.get(`${UPLOAD_PREFIX}*`, async (req, reply) => {
+    const key = (req.params as { '*': string })['*']
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (!isKey(key)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const direct = directAddress(settings, key)
+    if (direct) return reply.code(301).header('Cache-Control', LASTING).redirect(direct, 301)
+    let file
+    try {
+      file = await store.get(key)
+    } catch (err) {
+      req.log.error({ err }, 'bucket read failed')
+      return reply.code(503).header('Retry-After', '5').type('text/plain; charset=utf-8').send('Service Unavailable')
+    }
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    reply.header('Cache-Control', LASTING).type(mimeOf(key))
+    if (file.size) reply.header('Content-Length', String(file.size))
+    return reply.send(file.body)
   })
 }

@@ -2,13 +2,12 @@
 // hex name, a "_min" thumbnail that fits 400×400, and an uploads row owned by the author (so cancelling
 // that account removes them).
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
 import type { UploadTable } from '../db/schema-accounts.ts'
 import { stamp } from '../db/time.ts'
-import { uploadPath, uploadsDir } from '../domain/uploads.ts'
+import { uploadPath } from '../domain/uploads.ts'
+import { pictureStore } from '../storage/store.ts'
 import { SCENE_KINDS, sceneOf, type SceneKind } from './scenes.ts'
 
 export interface PictureUse {
@@ -65,7 +64,7 @@ type UploadRow = Omit<UploadTable, 'id'>
  * known at once; the files are drawn and written meanwhile, so the rows can be written in parallel.
  */
 export function demoPictures(ctx: Ctx, uses: PictureUse[]): DemoPictures {
-  const root = uploadsDir(ctx.settings)
+  const store = pictureStore(ctx.settings)
   const turn = new Map<SceneKind, number>()
   const planned = uses.map((u, i) => {
     const n = turn.get(u.kind) ?? 0
@@ -80,23 +79,27 @@ export function demoPictures(ctx: Ctx, uses: PictureUse[]): DemoPictures {
 
   const files = (async () => {
     const drawings = new Map<string, Promise<Drawn>>()
-    const missing = planned.filter((p) => !(fs.existsSync(path.join(root, p.name)) && fs.existsSync(path.join(root, p.thumb))))
-    for (const p of missing) {
+    const there = await Promise.all(planned.map(async (p) => (await store.has(p.name)) && (await store.has(p.thumb))))
+    // every use's drawing, also for files already there: its size goes in the row
+    for (const p of planned) {
       const key = `${p.use.kind}:${p.variant}`
       if (!drawings.has(key)) drawings.set(key, draw(p.use.kind, p.variant))
     }
-    for (const p of missing) {
+    const sizes: number[] = []
+    for (const [i, p] of planned.entries()) {
       const { full, thumb } = await drawings.get(`${p.use.kind}:${p.variant}`)!
-      fs.mkdirSync(path.join(root, path.dirname(p.name)), { recursive: true })
-      fs.writeFileSync(path.join(root, p.name), full)
-      fs.writeFileSync(path.join(root, p.thumb), thumb)
+      if (!there[i]) {
+        await store.put(p.thumb, thumb)
+        await store.put(p.name, full)
+      }
+      sizes.push(full.length)
     }
-    return planned.map((p) => ({
+    return planned.map((p, i) => ({
       user_id: p.use.owner,
       name: p.name,
       thumb: p.thumb,
       mime: 'image/jpeg',
-      size: fs.statSync(path.join(root, p.name)).size,
+      size: sizes[i]!,
       create_time: stamp(new Date(p.use.at)),
     }))
   })()

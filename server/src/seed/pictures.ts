@@ -1,9 +1,8 @@
 // Small pictures drawn for seeded boards and demo members (SVG shapes only: no fonts needed).
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Settings } from '../config.ts'
-import { uploadPath, uploadsDir } from '../domain/uploads.ts'
+import { uploadPath } from '../domain/uploads.ts'
+import { pictureStore } from '../storage/store.ts'
 
 const GLYPHS: Record<string, string> = {
   star: '<polygon points="50,18 59,40 83,40 64,55 71,79 50,65 29,79 36,55 17,40 41,40" fill="#fff"/>',
@@ -53,15 +52,14 @@ export function avatarSvg(n: number, female: boolean): string {
 // Drawings already made in this process: a fresh data folder (each test server) only writes them.
 const drawn = new Map<string, Promise<Buffer>>()
 
-/** Writes a PNG drawn from SVG under uploads/seed/ once; returns its address path. */
+/** Stores a PNG drawn from SVG as "seed/<file>" once; returns its stored form. */
 export async function seedPicture(settings: Settings, file: string, svg: string): Promise<string> {
-  const dir = path.join(uploadsDir(settings), 'seed')
-  const target = path.join(dir, file)
-  if (!fs.existsSync(target)) {
-    fs.mkdirSync(dir, { recursive: true })
+  const store = pictureStore(settings)
+  const key = `seed/${file}`
+  if (!(await store.has(key))) {
     let png = drawn.get(svg)
     if (!png) drawn.set(svg, (png = sharp(Buffer.from(svg)).png().toBuffer()))
-    fs.writeFileSync(target, await png)
+    await store.put(key, await png)
   }
-  return uploadPath(`seed/${file}`)
+  return uploadPath(key)
 }

@@ -9,6 +9,7 @@ import * as m006 from './006_console.ts'
 import * as m007 from './007_limit_counts.ts'
 import * as m009 from './009_push.ts'
 import * as m010 from './010_degrees.ts'
+import * as m011 from './011_picture_keys.ts'
 
 export type Step = {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>
@@ -25,6 +26,7 @@ const steps: Record<string, Step> = {
   '007_limit_counts': m007,
   '009_push': m009,
   '010_degrees': m010,
+  '011_picture_keys': m011,
 }
 
 export async function migrate<DB>(db: Kysely<DB>, engine: Engine): Promise<void> {
