@@ -26,8 +26,9 @@ const eslint = new ESLint({
       languageOptions: { ecmaVersion: 2020, sourceType: 'module' },
       rules: { 'compat/compat': 'error' },
       // used only behind a check of their own (Popper's `navigator.userAgentData?.brands`, pinyin-pro's
-      // `typeof requestIdleCallback`): a new finding must be looked at the same way before it joins the list
-      settings: { browsers, polyfills: ['navigator.userAgentData', 'requestIdleCallback'] },
+      // `typeof requestIdleCallback`, the notification switch's `'Notification' in window`, DOMPurify's
+      // `typeof trustedTypes`): a new finding must be looked at the same way before it joins the list
+      settings: { browsers, polyfills: ['navigator.userAgentData', 'requestIdleCallback', 'Notification', 'trustedTypes'] },
     },
   ],
 })
