@@ -10,6 +10,7 @@ import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
 import { setKeptLife } from './domain/viewer-cache.ts'
 import { registerClient, registerCompression } from './delivery.ts'
+import { registerLive } from './live.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
@@ -64,6 +65,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
 
   await registerWriteLimits(app)
   await registerCompression(app)
+  await registerLive(app)
   for (const mod of routeModules) await app.register(mod)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {

@@ -52,6 +52,16 @@ export interface Settings {
   appleKeysUrl: string
   /** the community's zone: every time written, shown and compared is its wall clock */
   timeZone: string
+  /** the live connection (WebSocket) and its limits */
+  live: {
+    enabled: boolean
+    perMember: number
+    perAddress: number
+    frameBytes: number
+    /** a reader with more than this waiting to be sent is dropped */
+    bufferBytes: number
+    heartbeatSeconds: number
+  }
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -116,5 +126,13 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
+    live: {
+      enabled: flag(env.LIVE, true),
+      perMember: int(env.LIVE_PER_MEMBER, 5),
+      perAddress: int(env.LIVE_PER_ADDRESS, 50),
+      frameBytes: Math.max(64, int(env.LIVE_FRAME_BYTES, 4096)),
+      bufferBytes: Math.max(1024, int(env.LIVE_BUFFER_BYTES, 256 * 1024)),
+      heartbeatSeconds: Math.max(1, int(env.LIVE_HEARTBEAT_SECONDS, 25)),
+    },
   }
 }
