@@ -11,6 +11,7 @@ import { eagerPictures, firstFeedRequest } from '@/components/home/feeds'
 import { preloadPictures } from '@/platform/preload'
 import { prepareTimes } from '@/utils/display'
 import { refreshMsgnum } from '@/components/tabbar/counts'
+import { startLive } from '@/composables/useLive'
 
 export interface LaunchOptions {
   history?: HistoryPort
@@ -51,5 +52,7 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     },
     { immediate: true },
   )
+  // messages, notices and counts pushed while signed in and visible
+  startLive()
   return info
 }
