@@ -49,7 +49,7 @@ let wait = FIRST_WAIT_MS
 let visible = true
 /** a token the server refused: not tried again */
 let refused = ''
-let started = false
+let stopFollowing: (() => void) | null = null
 
 function readEvent(text: string): LiveEvent | null {
   try {
@@ -141,18 +141,31 @@ function goNow() {
 
 /** Starts following the session and the page's visibility; once per app. */
 export function startLive(): void {
-  if (started) return
-  started = true
+  if (stopFollowing) return
   visible = isPageVisible()
   const store = useMainStore()
-  watch(
+  const unwatch = watch(
     () => store.token,
     () => goNow(),
     { immediate: true },
   )
-  onPageVisibilityChange((v) => {
+  const unsubscribe = onPageVisibilityChange((v) => {
     visible = v
     if (v) goNow()
     else disconnect()
   })
+  stopFollowing = () => {
+    unwatch()
+    unsubscribe()
+  }
+}
+
+/** Stops following and closes the connection (tests, and a shell that ends the app). */
+export function stopLive(): void {
+  stopFollowing?.()
+  stopFollowing = null
+  disconnect()
+  refused = ''
+  wait = FIRST_WAIT_MS
+  liveCounts.value = null
 }
