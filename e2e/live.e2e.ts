@@ -95,6 +95,7 @@ const bubbles = (page: Page, text: string) => page.locator('[data-test="chat-bub
 const badge = (page: Page) => page.locator('[data-test="tab-badge"]:visible .van-badge').first()
 
 test.describe('live delivery', () => {
+  test.skip(process.env.LIVE === '0', 'the live connection is switched off')
   let me: Page
   let friend: Page
   let meInfo: Member
