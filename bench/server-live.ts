@@ -120,11 +120,13 @@ interface Figures {
   reply: number[]
   /** from the send's request */
   request: number[]
+  /** server memory per device: held idle, and at the end of the sending */
   perDevice: number
+  perDeviceActive: number
 }
 
 /** Sends through the 100 chats for the benchmark's seconds; latency from each send's reply to its arrival. */
-async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>): Promise<{ reply: number[]; request: number[] }> {
+async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>, atEnd: () => void): Promise<{ reply: number[]; request: number[] }> {
   const replies = new Map<number, { asked: number; answered: number }>()
   const end = performance.now() + SECONDS * 1000
   await Promise.all(
@@ -138,6 +140,7 @@ async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>):
       }
     }),
   )
+  atEnd()
   // the last ones: one more polling interval to arrive
   await sleep(POLL_MS + 1000)
   const reply: number[] = []
@@ -194,7 +197,9 @@ async function run(live: boolean): Promise<Figures> {
     }
     await sleep(2000)
     const held = rss(server.pid!)
-    return { ...(await sendAll(pairs, arrived)), perDevice: (held - before) / (IDLE + CHATS) }
+    let active = held
+    const sent = await sendAll(pairs, arrived, () => (active = rss(server.pid!)))
+    return { ...sent, perDevice: (held - before) / (IDLE + CHATS), perDeviceActive: (active - before) / (IDLE + CHATS) }
   } finally {
     for (const t of timers) clearTimeout(t)
     for (const s of sockets) s.terminate()
@@ -221,7 +226,8 @@ async function main() {
   row('delivery from the send\'s reply, p99', (f) => quantile(f.reply, 0.99), ms)
   row('delivery from the send\'s request, p50', (f) => quantile(f.request, 0.5), ms)
   row('delivery from the send\'s request, p99', (f) => quantile(f.request, 0.99), ms)
-  row('server memory per device', (f) => f.perDevice, kb)
+  row('server memory per device, held idle', (f) => f.perDevice, kb)
+  row('server memory per device, chats active', (f) => f.perDeviceActive, kb)
   console.log(`| messages timed | ${live.reply.length} | ${polling.reply.length} | |`)
 }
 

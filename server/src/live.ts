@@ -17,6 +17,9 @@ const NO_HELLO = '未在时限内登录'
 const TOO_MANY = '连接过多'
 /** longest wait for the hello frame */
 const HELLO_MS = 10_000
+// Ended sessions are told of at once (the `sessions` change); the heartbeat reads a session again this
+// seldom, for one that lapsed on its own, and so keeps a connected device's session in use as a request does.
+const SESSION_READ_MS = 3600_000
 
 interface Connection {
   socket: WebSocket
@@ -28,6 +31,8 @@ interface Connection {
   alive: boolean
   /** the hello is being checked */
   checking: boolean
+  /** when the session was last read */
+  checkedAt: number
 }
 
 // connections of this process by member, across every app it runs (tests run several)
@@ -186,7 +191,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   }
 
   app.get(LIVE_PATH, { websocket: true }, (socket, req) => {
-    const c: Connection = { socket, address: req.ip, member: null, token: '', tokenHash: '', alive: true, checking: false }
+    const c: Connection = { socket, address: req.ip, member: null, token: '', tokenHash: '', alive: true, checking: false, checkedAt: Date.now() }
     // a frame over the size limit, a broken stream: ws closes the socket itself; nothing to throw
     socket.on('error', () => undefined)
     if (closed) return void socket.close(LIVE_CLOSE.goingAway, '')
@@ -223,13 +228,15 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       }
       c.alive = false
       c.socket.ping()
-      if (c.member != null)
-        resolveToken(db, c.token, settings.sessionIdleDays).then(
+      if (c.member != null && Date.now() - c.checkedAt > SESSION_READ_MS) {
+        c.checkedAt = Date.now()
+        void resolveToken(db, c.token, settings.sessionIdleDays).then(
           (m) => {
             if (m == null) end(c, LIVE_CLOSE.signedOut, SIGNED_OUT)
           },
           () => undefined,
         )
+      }
     }
   }, limits.heartbeatSeconds * 1000)
   beat.unref()
