@@ -58,6 +58,13 @@ function startServer(dataDir: string, live: boolean): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] })
 }
 
+/** The server process's CPU time so far, in seconds. */
+function cpu(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  // utime and stime, in clock ticks (100 a second on Linux)
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 /** The server process's resident memory in bytes. */
 function rss(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -123,10 +130,14 @@ interface Figures {
   /** server memory per device: held idle, and at the end of the sending */
   perDevice: number
   perDeviceActive: number
+  /** the send itself: from its request to its reply */
+  send: number[]
+  /** share of one core the server used while the chats sent */
+  cpuShare: number
 }
 
 /** Sends through the 100 chats for the benchmark's seconds; latency from each send's reply to its arrival. */
-async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>, atEnd: () => void): Promise<{ reply: number[]; request: number[] }> {
+async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>, atEnd: () => void): Promise<{ reply: number[]; request: number[]; send: number[] }> {
   const replies = new Map<number, { asked: number; answered: number }>()
   const end = performance.now() + SECONDS * 1000
   await Promise.all(
@@ -145,7 +156,9 @@ async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>, 
   await sleep(POLL_MS + 1000)
   const reply: number[] = []
   const request: number[] = []
+  const send: number[] = []
   for (const [id, at] of replies) {
+    send.push(at.answered - at.asked)
     const got = arrived.get(id)
     if (got === undefined) throw new Error(`message ${id} never arrived`)
     // pushed before the send's reply was read: no wait after it at all
@@ -153,7 +166,7 @@ async function sendAll(pairs: [Member, Member][], arrived: Map<number, number>, 
     request.push(got - at.asked)
   }
   const up = (a: number, b: number) => a - b
-  return { reply: reply.sort(up), request: request.sort(up) }
+  return { reply: reply.sort(up), request: request.sort(up), send: send.sort(up) }
 }
 
 async function run(live: boolean): Promise<Figures> {
@@ -198,8 +211,13 @@ async function run(live: boolean): Promise<Figures> {
     await sleep(2000)
     const held = rss(server.pid!)
     let active = held
-    const sent = await sendAll(pairs, arrived, () => (active = rss(server.pid!)))
-    return { ...sent, perDevice: (held - before) / (IDLE + CHATS), perDeviceActive: (active - before) / (IDLE + CHATS) }
+    const cpuBefore = cpu(server.pid!)
+    let cpuAfter = cpuBefore
+    const sent = await sendAll(pairs, arrived, () => {
+      active = rss(server.pid!)
+      cpuAfter = cpu(server.pid!)
+    })
+    return { ...sent, cpuShare: (cpuAfter - cpuBefore) / SECONDS, perDevice: (held - before) / (IDLE + CHATS), perDeviceActive: (active - before) / (IDLE + CHATS) }
   } finally {
     for (const t of timers) clearTimeout(t)
     for (const s of sockets) s.terminate()
@@ -226,6 +244,9 @@ async function main() {
   row('delivery from the send\'s reply, p99', (f) => quantile(f.reply, 0.99), ms)
   row('delivery from the send\'s request, p50', (f) => quantile(f.request, 0.5), ms)
   row('delivery from the send\'s request, p99', (f) => quantile(f.request, 0.99), ms)
+  row('the send itself (request to reply), p50', (f) => quantile(f.send, 0.5), ms)
+  row('the send itself (request to reply), p99', (f) => quantile(f.send, 0.99), ms)
+  row('server CPU while the chats send (share of one core)', (f) => f.cpuShare, (v) => `${(v * 100).toFixed(0)} %`)
   row('server memory per device, held idle', (f) => f.perDevice, kb)
   row('server memory per device, chats active', (f) => f.perDeviceActive, kb)
   console.log(`| messages timed | ${live.reply.length} | ${polling.reply.length} | |`)
