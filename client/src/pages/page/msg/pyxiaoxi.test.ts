@@ -297,6 +297,23 @@ describe('private chat: messages pushed over the live connection', () => {
     expect(polls()).toHaveLength(0)
   })
 
+  it('covered by another screen, it takes nothing pushed and reads nothing; back in front, it asks once', async () => {
+    ready()
+    const { entry } = await open()
+    fire(entry, 'hide')
+    const reads = callsTo('/api/msg/updateRead').length
+    conversation.push(row(3))
+    pushMessage(row(3))
+    await flushPromises()
+    expect(bubbles()).toEqual(['第1条', '第2条'])
+    expect(callsTo('/api/msg/updateRead')).toHaveLength(reads)
+    const before = polls().length
+    fire(entry, 'show')
+    await flushPromises()
+    expect(polls()).toHaveLength(before + 1)
+    expect(bubbles()).toEqual(['第1条', '第2条', '第3条'])
+  })
+
   it('a message already on page 1 is not drawn twice', async () => {
     ready()
     await open()
