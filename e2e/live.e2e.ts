@@ -3,7 +3,7 @@
 // polling and recovers with nothing lost or doubled; signing out closes it.
 import type { Browser, WebSocket as PageSocket, WebSocketRoute } from '@playwright/test'
 import { test, expect, watchPolicy, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import { openSignedIn, signIn } from './session.ts'
 import { shotsDir } from './env.ts'
 
 const SHOTS = shotsDir('live')
@@ -205,7 +205,8 @@ test.describe('live delivery', () => {
 
   test('hidden, the connection closes; shown again it reconnects and catches up; signing out closes it', async () => {
     const ready = readyOn(me)
-    await openSignedIn(me, ME)
+    // a sign-in of its own: the device other tests reuse keeps its session
+    await signIn(me, ME)
     meInfo = await stored<Member>(me, 'userInfo')
     const socket = await ready
     await openChat(me, friendInfo)
