@@ -45,6 +45,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // each test starts on a new device: the app's service worker takes over only from the second load of a
+    // context, where it would answer the page's requests before page.route() sees them; the tests of the
+    // installed app (installed.e2e.ts) allow it
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { installableApp } from './scripts/pwa.ts'
 import { firstScreenChunkNames, iconFontOut, vantDirectImports, precompress, preloadFirstScreens } from './scripts/delivery.ts'
 
 // iOS 15 (iPhone 6s/7/SE), the Chromium of Android's in-app browsers, Firefox ESR
@@ -16,7 +17,7 @@ export default defineConfig({
   base: './',
   envDir: r('.'),
   envPrefix: 'VITE_',
-  plugins: [vue(), vantDirectImports(), iconFontOut(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), vantDirectImports(), iconFontOut(), preloadFirstScreens(), installableApp(), precompress()],
   resolve: {
     alias: {
       '@': r('./client/src'),
@@ -31,6 +32,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // the operators' console is an entry of its own: none of its code reaches the member app's pages
+      input: { index: r('./client/index.html'), admin: r('./client/admin/index.html') },
       output: {
         codeSplitting: {
           groups: [
@@ -38,10 +41,14 @@ export default defineConfig({
               debugName: 'first screens',
               // each module goes where it is named; a first screen's chunk must not pull in the entry's modules
               includeDependenciesRecursively: false,
-              name: firstScreenChunkNames(r('./client/src/main.ts'), {
-                signin: r('./client/src/pages/page/my/user/denglu.vue'),
-                home: r('./client/src/pages/home1/home1.vue'),
-              }),
+              name: firstScreenChunkNames(
+                r('./client/src/main.ts'),
+                {
+                  signin: r('./client/src/pages/page/my/user/denglu.vue'),
+                  home: r('./client/src/pages/home1/home1.vue'),
+                },
+                [r('./client/admin/main.ts')],
+              ),
             },
           ],
         },
@@ -52,7 +59,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads'].map((p) => [
+      ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads', '/admin/api'].map((p) => [
         p,
         { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true, ws: p === '/api' },
       ]),

@@ -151,6 +151,8 @@ async function measure(browser: Browser, port: number, url: string, storage?: Re
     }, storage)
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
+    // the sign-in run installed the app's service worker with the whole release: a cold start has neither
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
     await cdp.detach()
   }
   const result = await lighthouse(

@@ -8,7 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 
-const UPLOADS = Number(process.env.BENCH_UPLOADS || 16)
+// BENCH_PICTURE=photo: 20 phone photos (4000x3000 JPEG, 12 megapixels) instead of the huge PNGs
+const PHOTOS = process.env.BENCH_PICTURE === 'photo'
+const UPLOADS = Number(process.env.BENCH_UPLOADS || (PHOTOS ? 20 : 16))
 const PORT = Number(process.env.BENCH_PORT || 18205)
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -23,7 +25,12 @@ function memoryOf(pid: number): { peak: number; now: number } {
 function childrenOf(pid: number): number[] {
   const out: number[] = []
   for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
-    const text = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim()
+    let text = ''
+    try {
+      text = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim()
+    } catch {
+      // a thread that ended between the listing and the reading
+    }
     if (text) out.push(...text.split(/\s+/).map(Number))
   }
   return out
@@ -80,10 +87,15 @@ async function bareFastifyPeak(): Promise<number> {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-upload-'))
   const smsFile = path.join(dataDir, 'sms.log')
-  const picture = await sharp({ create: { width: 11000, height: 5400, channels: 3, background: '#6688aa' } })
-    .toColourspace('rgb16')
-    .png({ compressionLevel: 9 })
-    .toBuffer()
+  const picture = PHOTOS
+    ? await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+        .jpeg({ quality: 85 })
+        .toBuffer()
+    : await sharp({ create: { width: 11000, height: 5400, channels: 3, background: '#6688aa' } })
+        .toColourspace('rgb16')
+        .png({ compressionLevel: 9 })
+        .toBuffer()
+  const kind = PHOTOS ? { label: '4000x3000 JPEG (12 megapixels)', type: 'image/jpeg', name: 'photo.jpg', ext: 'jpg' } : { label: '11000x5400, 16-bit PNG', type: 'image/png', name: 'huge.png', ext: 'png' }
   const bare = await bareFastifyPeak()
 
   const server = start(['--import', 'tsx', 'server/src/main.ts'], {
@@ -97,6 +109,7 @@ async function main() {
     UPLOADS_PER_MEMBER_HOURLY: '0',
     UPLOADS_PER_ADDRESS_HOURLY: '0',
     ...(process.env.MALLOC_ARENA_MAX ? { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX } : {}),
+    ...(process.env.PICTURE_DECODE_MEGAPIXELS ? { PICTURE_DECODE_MEGAPIXELS: process.env.PICTURE_DECODE_MEGAPIXELS } : {}),
   })
   try {
     const base = `http://127.0.0.1:${PORT}`
@@ -126,7 +139,7 @@ async function main() {
     const replies = await Promise.all(
       Array.from({ length: UPLOADS }, async () => {
         const form = new FormData()
-        form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'huge.png')
+        form.append('file', new Blob([new Uint8Array(picture)], { type: kind.type }), kind.name)
         const res = await fetch(`${base}/common/upload`, { method: 'POST', headers: { token }, body: form })
         return ((await res.json()) as { msg: string }).msg
       }),
@@ -134,11 +147,16 @@ async function main() {
     const seconds = (performance.now() - began) / 1000
     clearInterval(sampler)
     const peak = memoryOf(server.pid!).peak
-    const stored = fs.readdirSync(path.join(dataDir, 'uploads'), { recursive: true, encoding: 'utf8' }).filter((n) => /^\d{6}\/[0-9a-f]{32}\.png$/.test(n))
+    // what the server holds once the burst is over
+    await new Promise((r) => setTimeout(r, 3000))
+    const after = memoryOf(server.pid!).now
+    const stored = fs
+      .readdirSync(path.join(dataDir, 'uploads'), { recursive: true, encoding: 'utf8' })
+      .filter((n) => new RegExp(`^\\d{6}/[0-9a-f]{32}\\.${kind.ext}$`).test(n))
     const side = stored.length ? await sharp(path.join(dataDir, 'uploads', stored[0]!)).metadata() : undefined
 
     const mb = (n: number) => `${n.toFixed(0)} MB`
-    console.log(`picture: 11000x5400, 16-bit PNG, ${(picture.length / 1024).toFixed(0)} KB; ${UPLOADS} uploads at once`)
+    console.log(`picture: ${kind.label}, ${(picture.length / 1024).toFixed(0)} KB; ${UPLOADS} uploads at once`)
     console.log(`replies: ${[...new Set(replies)].map((m) => `${m} x${replies.filter((r) => r === m).length}`).join(', ')} in ${seconds.toFixed(1)} s`)
     if (side) console.log(`stored as: ${side.width}x${side.height}, ${side.depth}`)
     console.log('')
@@ -147,6 +165,7 @@ async function main() {
     console.log(`| bare Fastify process | ${mb(bare)} |`)
     console.log(`| the server, idle after start and one sign-in | ${mb(idle)} |`)
     console.log(`| the server process, peak during the ${UPLOADS} uploads | ${mb(peak)} |`)
+    console.log(`| the server process, 3 s after the last reply | ${mb(after)} |`)
     console.log(`| its picture workers (${workersSeen} started), largest sampled sum at one moment | ${mb(workersPeak)} |`)
     console.log(`| server and workers together, largest sampled sum | ${mb(totalPeak)} |`)
     console.log('')

@@ -15,6 +15,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import {
   Comment,
   Configure,
+  DegreeRequest,
   DynamicInfo,
   MsgCounts,
   Msg,
@@ -46,6 +47,13 @@ export interface CallEntry extends RouteEntry {
 const Opt = <T extends TSchema>(t: T) => Type.Optional(t)
 /** Ids, counts and kinds are stored as 32-bit integers; a value past them names nothing. */
 export const INT_MAX = 2147483647
+/**
+ * A whole number written as text (a query string, or a text where the request data means a number): digits
+ * with an optional sign, nothing else. Read more loosely, "Infinity", "1e400" or "0x10" would pass as numbers.
+ */
+export function wholeNumberText(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined
+}
 /** A whole number; `title` names it in the "…不能为空" answer when it is required. */
 const Int = (title?: string) => Type.Integer({ minimum: -INT_MAX - 1, maximum: INT_MAX, ...(title ? { title } : {}) })
 const Text = (title?: string) => Type.String(title ? { title } : {})
@@ -80,6 +88,8 @@ const feedFilter = {
   location: Opt(Text()),
   refined: Opt(Text()),
   plateId: Opt(Text()),
+  /** "1": only members whose degree is verified */
+  degreeVerified: Opt(Text()),
 }
 
 /** A show switch; empty (or null) leaves it as it is. */
@@ -162,7 +172,7 @@ const Counters = Type.Object({ i_like: Type.Integer(), like_me: Type.Integer(), 
 const publicMember = having(UserInfo, [
   'userId', 'id', 'userName', 'avatar', 'profile', 'sex', 'birthYear', 'ipCity', 'height', 'showHeight', 'profession',
   'professionName', 'showProfession', 'edu', 'showEdu', 'school', 'showSchool', 'major', 'showMajor', 'location',
-  'showLocation', 'nation', 'province', 'city',
+  'showLocation', 'nation', 'province', 'city', 'degreeVerified',
 ])
 const PublicProfile = Type.Object({ ...Counters.properties, userInfo: publicMember, hasFollow: Type.Integer() }, { additionalProperties: false })
 const Contract = Type.Object({ id: Type.Integer(), userContract: Type.String(), privacyContract: Type.String() }, { additionalProperties: false })
@@ -249,6 +259,12 @@ const schemas = {
   msgAdd: { params: Type.Object({ msgType: Opt(Int()), toUserId: Int('接收人'), msg: Opt(Text()), infoId: Opt(Int()), info_id: Opt(Int()), infoType: Opt(Int()), type: Opt(Int()) }), reply: action },
   msgUpdateRead: { params: Type.Object({ type: Int('消息类型'), targetUserId: Opt(Int()) }), reply: action },
 
+  // notifications to the closed app: the server's public key (empty when notifications are not set up),
+  // and this device's subscription for the session it is signed in with
+  pushKey: { params: none, reply: record(Type.Object({ publicKey: Type.String() })) },
+  pushSubscribe: { params: Type.Object({ endpoint: Text('推送地址'), p256dh: Text('推送密钥'), auth: Text('推送密钥') }), reply: action },
+  pushUnsubscribe: { params: none, reply: action },
+
   // reference data
   regionListAll: { params: none, reply: list(sent(Region, ['children'])) },
   regionList: { params: Type.Object({ pid: Opt(Int()), type: Opt(Int()) }), reply: list(sent(Region, ['children'])) },
@@ -258,6 +274,20 @@ const schemas = {
   configureGet: { params: Type.Object({ id: Int() }), reply: record(sent(Configure)) },
   contractList: { params: none, reply: list(Contract) },
   scconfigList: { params: none, reply: list(sent(SiteConfig)) },
+
+  // degree verification
+  degreeRequestGet: { params: none, reply: record(DegreeRequest) },
+  degreeRequestAdd: {
+    params: Type.Object({
+      edu: Opt(Text('学历')),
+      school: Opt(Text('学校')),
+      major: Opt(Text('专业')),
+      code: Opt(Text('在线验证码')),
+      proofIds: Opt(Type.Array(Type.Integer({ minimum: 1, maximum: INT_MAX }), { maxItems: 20, title: '证明图片' })),
+    }),
+    reply: action,
+  },
+  degreeProofUpload: { params: none, reply: Type.Object({ ...Done, proofId: Type.Integer(), data: Type.Object({ proofId: Type.Integer() }) }) },
 
   // files
   upload: { params: none, reply: Upload },

@@ -63,6 +63,8 @@ export const ProfileFacts = Type.Object({
   showProfession: Opt(ShowFlag),
   location: Opt(Type.String()),
   showLocation: Opt(ShowFlag),
+  /** 1 when an operator verified the degree, school and major shown (and the degree is shown); else 0 */
+  degreeVerified: Opt(ShowFlag),
 })
 export type ProfileFacts = Static<typeof ProfileFacts>
 
@@ -365,6 +367,8 @@ export const Shuaxuan = Type.Object({
   /** Country, province and city of the chosen region joined by ",". */
   locationss: Opt(Type.String()),
   refined: Opt(Type.Number()),
+  /** "1": only members whose degree is verified */
+  degreeVerified: Opt(Type.String()),
 })
 export type Shuaxuan = Static<typeof Shuaxuan> & { [more: string]: unknown }
 
@@ -408,3 +412,25 @@ export type SiteConfig = Static<typeof SiteConfig>
 
 export const Configure = Type.Object({ id: Opt(Id), title: Opt(Type.String()), content: Opt(Type.String()) })
 export type Configure = Static<typeof Configure>
+
+/** The member's own degree verification, "/api/degree/request". */
+export const DegreeState = Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('verified'), Type.Literal('rejected')])
+export type DegreeState = Static<typeof DegreeState>
+
+export const DegreeRequest = Type.Object({
+  /** none: 未认证, pending: 审核中, verified: 已认证, rejected: 未通过 */
+  state: DegreeState,
+  /** the request the state speaks of ("" fields when none) */
+  edu: Type.String(),
+  school: Type.String(),
+  major: Type.String(),
+  /** the verification code as sent */
+  code: Type.String(),
+  /** why it was rejected */
+  reason: Type.String(),
+  /** thumbnails of the proof pictures as data: addresses, only while the request is open */
+  proofThumbnails: Type.Array(Type.String()),
+  createTime: Type.String(),
+  decidedTime: Type.String(),
+}, { additionalProperties: false })
+export type DegreeRequest = Static<typeof DegreeRequest>

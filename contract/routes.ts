@@ -122,6 +122,11 @@ export const routes = {
   msgAdd: { method: 'POST', answers: post, path: '/api/msg/add', token: true, kind: 'action' },
   msgUpdateRead: { method: 'PUT', answers: ['PUT', 'POST'], path: '/api/msg/updateRead', token: true, kind: 'action' },
 
+  // notifications to the closed app (Web Push)
+  pushKey: { method: 'GET', answers: both, path: '/api/push/key', token: true, kind: 'record' },
+  pushSubscribe: { method: 'POST', answers: post, path: '/api/push/subscribe', token: true, kind: 'action' },
+  pushUnsubscribe: { method: 'POST', answers: post, path: '/api/push/unsubscribe', token: true, kind: 'action' },
+
   // reference data
   regionListAll: { method: 'GET', answers: both, path: '/api/region/listAll', token: true, kind: 'rows' },
   regionList: { method: 'POST', answers: postBoth, path: '/api/region/list', token: true, kind: 'rows' },
@@ -131,6 +136,11 @@ export const routes = {
   configureGet: { method: 'GET', answers: both, path: '/api/configure/', suffix: 'id', token: true, kind: 'record' },
   contractList: { method: 'POST', answers: postBoth, path: '/index/contract/list', token: false, kind: 'rows' },
   scconfigList: { method: 'POST', answers: postBoth, path: '/index/scconfig/list', token: false, kind: 'rows' },
+
+  // degree verification
+  degreeRequestGet: { method: 'GET', answers: both, path: '/api/degree/request', token: true, kind: 'record' },
+  degreeRequestAdd: { method: 'POST', answers: post, path: '/api/degree/request/add', token: true, kind: 'action' },
+  degreeProofUpload: { method: 'POST', answers: post, path: '/api/degree/proof', token: true, kind: 'upload', multipart: true },
 
   // files
   upload: { method: 'POST', answers: post, path: '/common/upload', token: true, kind: 'upload', multipart: true },

@@ -24,13 +24,18 @@ function setStatus(phone: string, level: number, from: string, until: string) {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
+/** A phone never signed in before: a member once frozen or banned stays so for later runs on the same server. */
+let seq = 0
+const freshPhone = () => `1390${String(Date.now()).slice(-5)}${String(++seq).padStart(2, '0')}`
+
 test.describe('account status on start', () => {
 
-  for (const [phone, level, text, shot] of [
-    ['13900007101', 2, /您的账号于2030-01-01被冻结，由于近期存在违规行为，处罚时长为3个月，将在2030-04-01恢复正常。/, 'frozen-3-months'],
-    ['13900007102', 3, /该账号严重违法平台规定，已被系统永久封号/, 'banned'],
+  for (const [level, text, shot] of [
+    [2, /您的账号于2030-01-01被冻结，由于近期存在违规行为，处罚时长为3个月，将在2030-04-01恢复正常。/, 'frozen-3-months'],
+    [3, /该账号严重违法平台规定，已被系统永久封号/, 'banned'],
   ] as const) {
     test(`level ${level}: the toast, the closed app, and sign-in next time`, async ({ page }) => {
+      const phone = freshPhone()
       await signIn(page, phone, /info1/)
       expect(await storedToken(page)).toBeTruthy()
       setStatus(phone, level, '2030-01-01', level === 3 ? '' : '2030-04-01')

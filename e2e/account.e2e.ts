@@ -67,7 +67,10 @@ test.describe('default build', () => {
     await expect(page).toHaveURL(/pages\/page\/my\/yemian\/women/)
     await expect(page.getByText('客服电话：')).toBeVisible()
     await expect(page.getByText('官方邮箱：')).toBeVisible()
-    await expect(page.getByText('当前版本 1.0.6（106）')).toBeVisible()
+    // one version, the app's own
+    const about = page.locator('section.cy-screen--active')
+    await expect(about.locator('.women__version')).toHaveText('版本 1.0.6')
+    await expect(about.getByText(/版本/)).toHaveCount(1)
     // the server's description is rich text, drawn as paragraphs
     await expect(page.locator('.rich-text p').first()).toContainText('澄苑是一个面向单身硕博士的成长社区')
     await shot(page, 'about')

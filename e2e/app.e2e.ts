@@ -2,6 +2,7 @@
 import { test, expect, watchPolicy, type APIRequestContext, type Page } from './fixtures.ts'
 import { agreeToConsent, codesSent, readCode } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('app')
 
@@ -43,7 +44,7 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
   await expect(page).toHaveTitle('登录')
   // the first visit asks for consent; agreeing leaves the sign-in screen itself
   await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/consent.png` })
   await agreeToConsent(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
@@ -52,12 +53,15 @@ test('launch without a stored token shows the sign-in route', async ({ page }) =
 
 test('launch with a stored token shows the home tab', async ({ page, request }) => {
   await storeSignIn(page, await serverToken(request))
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/queryUserInfo')
   await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
   await expect(front(page)).toHaveAttribute('data-route', HOME)
-  // the token was accepted: no forced return to the sign-in screen
+  // the token was accepted: the app has taken the account check's answer, and no forced return to the
+  // sign-in screen followed
+  const member = ((await (await checked).json()) as { data: { userId: number } }).data.userId
+  await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { userId?: number } | null)?.userId)).toBe(member)
   await expect(page).toHaveTitle('首页')
-  await page.waitForLoadState('networkidle')
   await expect(front(page)).toHaveAttribute('data-route', HOME)
   await expect(page.locator(`section[data-route="${SIGNIN}"]`)).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/home.png` })

@@ -1,15 +1,29 @@
 import { test, expect, type Page } from './fixtures.ts'
 import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('boards')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 const visible = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
+
+const DYNAMIC = '/indexInfo/showDynamicInfoList'
+
+/**
+ * The next first-page request of a feed with these values in its address: a list shown before may still ask
+ * for its next page meanwhile, and that request is not the one under test.
+ */
+function firstPageRequest(page: Page, path: string, query: Record<string, string> = {}) {
+  return page.waitForRequest((r) => {
+    const u = new URL(r.url())
+    return u.pathname === path && u.searchParams.get('pageNum') === '1' && Object.entries(query).every(([k, v]) => u.searchParams.get(k) === v)
+  })
+}
 
 interface Reply<T> {
   code: number
@@ -132,14 +146,14 @@ test('a board page: header, counters, follow, the featured tab and publishing in
   await expect(visible(page, 'board-follow-button')).toHaveText('关注')
 
   // "精华" asks for the board's featured posts; back on "全部" the whole board again
-  const featured = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList') && r.url().includes('refined=1'))
+  const featured = firstPageRequest(page, DYNAMIC, { refined: '1' })
   await page.getByRole('tab', { name: '精华' }).click()
   const req = await featured
   expect(req.postDataJSON()).toMatchObject({ refined: 1, plateId: '1', pageNum: 1, pageSize: 15 })
   const board = await feedFor(page, { plateId: 1, refined: 1 })
   if (board.length) await expect(visible(page, 'post-card')).toHaveCount(Math.min(15, board.length))
   else await expect(visible(page, 'board-empty')).toBeVisible()
-  const all = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList') && r.url().includes('refined=0'))
+  const all = firstPageRequest(page, DYNAMIC, { refined: '0' })
   await page.getByRole('tab', { name: '全部' }).click()
   await all
 
@@ -207,7 +221,7 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
   await expect(rowText(page, '学历')).toHaveText('硕士')
   await shot(page, 'filter')
 
-  const filteredRequest = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList') && r.url().includes('sex=1'))
+  const filteredRequest = firstPageRequest(page, DYNAMIC, { sex: '1' })
   await page.getByRole('button', { name: '保 存' }).click()
   await expect(page).toHaveURL(/pages\/home1\/home1/)
   expect((await filteredRequest).postDataJSON()).toMatchObject({ sex: '1', birthYearBegin: '1996', birthYearEnd: '2001', edu: '硕士' })
@@ -235,7 +249,7 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
   await pick(page, '学历', ['不限'])
   for (const label of ['性别', '学历']) await expect(rowText(page, label)).toHaveText('不限')
   await expect(rowText(page, '年龄')).toHaveText('不限  -  不限')
-  const clearedRequest = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList'))
+  const clearedRequest = firstPageRequest(page, DYNAMIC)
   await page.getByRole('button', { name: '保 存' }).click()
   await expect(page).toHaveURL(/pages\/home1\/home1/)
   // "不限" stays in the query string and goes out empty in the data
@@ -256,7 +270,7 @@ test('the filter: 女, 25 to 30, 硕士 narrows the home feed to what the server
   // opened from "同城": no region row
   await expect(page.locator('.form-engine__row:visible', { hasText: '所在地区' })).toHaveCount(0)
   await expect(rowText(page, '性别')).toHaveText('男')
-  const resetRequest = page.waitForRequest((r) => r.url().includes('/indexInfo/showLocationList'))
+  const resetRequest = firstPageRequest(page, '/indexInfo/showLocationList')
   await visible(page, 'filter-reset').click()
   await expect(rowText(page, '性别')).toHaveText('不限')
   await expect(page).toHaveURL(/pages\/page\/home\/shuaixuan/)
@@ -290,7 +304,7 @@ test('the filter takes a region from the region choice; the home feed narrows to
   await expect(rowText(page, '性别')).toHaveText('女')
   await shot(page, 'filter-region')
 
-  const request = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList') && r.url().includes('location='))
+  const request = firstPageRequest(page, DYNAMIC, { location: '中国广东省深圳市' })
   await page.getByRole('button', { name: '保 存' }).click()
   expect((await request).postDataJSON()).toMatchObject({ sex: '1', location: '中国广东省深圳市', locationss: '中国,广东省,深圳市' })
   const wanted = await feedFor(page, { sex: '1', location: '中国广东省深圳市' })
@@ -307,7 +321,7 @@ test('the filter takes a region from the region choice; the home feed narrows to
   // "不限" as the country clears the region criterion
   await chooseRegion(page, '不限')
   await expect(rowText(page, '所在地区')).toHaveText('不限')
-  const cleared = page.waitForRequest((r) => r.url().includes('/indexInfo/showDynamicInfoList'))
+  const cleared = firstPageRequest(page, DYNAMIC)
   await page.getByRole('button', { name: '保 存' }).click()
   expect((await cleared).postDataJSON()).toMatchObject({ sex: '1', location: '' })
   await visible(page, 'home-filter').click()

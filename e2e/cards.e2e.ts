@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures.ts'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('cards')
 
@@ -37,7 +38,7 @@ test('feed of post cards: facts, album, like after the answer, share sheet', asy
   // a build without WeChat offers the channels that work on it
   await expect(sheet.locator('.cy-grid__title')).toHaveText(['好友', '复制链接'])
   await expect(sheet.getByText('取消')).toBeVisible()
-  await page.waitForTimeout(400) // the sheet's rise has finished
+  await settled(page)
   await shot(page, 'share-sheet')
   await sheet.getByText('取消').click()
   await expect(sheet).toBeHidden()
@@ -95,11 +96,16 @@ test('picture waterfall: two balanced columns of tiles', async ({ page }) => {
   await expect(cols).toHaveCount(2)
   const tiles = page.locator('.cy-tile')
   await expect(tiles.first()).toBeVisible()
-  await page.waitForTimeout(300) // pictures decoded
-  // dealt to the shorter column each time: the columns differ by less than one tile
-  const [left, right] = await cols.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
-  const tallest = Math.max(...(await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))))
-  expect(Math.abs(left! - right!)).toBeLessThanOrEqual(tallest + 10)
+  await settled(page)
+  // dealt to the shorter column each time: the columns differ by less than one tile (measured once the runs
+  // drawn so far have taken their real heights)
+  const imbalance = () =>
+    page.evaluate(() => {
+      const [left, right] = Array.from(document.querySelectorAll('.cy-fall__col')).map((e) => e.getBoundingClientRect().height)
+      const tallest = Math.max(...Array.from(document.querySelectorAll('.cy-tile')).map((e) => e.getBoundingClientRect().height))
+      return Math.abs(left! - right!) - (tallest + 10)
+    })
+  await expect.poll(imbalance).toBeLessThanOrEqual(0)
   // the demo pictures are not exactly column-wide, so each is drawn at its counted height of at most 240
   const picHeights = await page.locator('.cy-tile__pic').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
   expect(picHeights.every((h) => h > 0 && h <= 240)).toBe(true)

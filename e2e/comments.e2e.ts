@@ -1,15 +1,17 @@
 import { test, expect, type Locator, type Page } from './fixtures.ts'
-import { asMember, openSignedIn } from './session.ts'
+import { asMember, openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
 import { expectAccessible } from './axe.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('comments')
 const MEMBER = '13800000001'
 const PARTIAL = '13800000002'
+/** one of the member's mutual friends */
+const FRIEND = '13700001000'
 
 async function shot(page: Page, name: string) {
-  // sheets and toasts have finished moving
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -50,6 +52,22 @@ async function openFirstPost(page: Page) {
   await expect(card).toBeVisible()
   await card.locator('.cy-post__time').click()
   await expect(page).toHaveURL(/pages\/page\/home\/dongtaixiangqing\?id=\d+/)
+  await expect(heading(page)).toHaveText(/^全部评论\(\d+\)$/)
+}
+
+/** A text post of the member's own, made over HTTP: earlier runs leave other posts on top of the feeds. */
+async function ownPost(page: Page, content: string): Promise<{ id: number; plateId: number }> {
+  const boards = await asMember<{ rows: { id: number }[] }>(page, '/api/plateFollow/list')
+  const plateId = boards.rows[0]?.id ?? 4
+  expect((await asMember(page, '/api/dynamicInfo/add', { content, plateId, avatar: '', minAvatar: '' })).code).toBe(0)
+  const newest = await asMember<{ rows: { id: number; content: string }[] }>(page, '/indexInfo/showNewList?pageNum=1&pageSize=10', { pageNum: 1, pageSize: 10 })
+  const post = newest.rows.find((r) => r.content === content)
+  expect(post, 'the new post in the newest feed').toBeTruthy()
+  return { id: post!.id, plateId }
+}
+
+async function openPost(page: Page, post: { id: number; plateId: number }) {
+  await openRoute(page, `pages/page/home/dongtaixiangqing?id=${post.id}&plateId=${post.plateId}`)
   await expect(heading(page)).toHaveText(/^全部评论\(\d+\)$/)
 }
 
@@ -164,9 +182,13 @@ test('the bar rises above the on-screen keyboard and the emoji panel gives way t
   await expect(bar).toHaveCSS('padding-bottom', '0px')
 })
 
-test("another member's comment offers only \"举报\", which opens the report route", async ({ page }) => {
+test("another member's comment offers only \"举报\", which opens the report route", async ({ page, request }) => {
   await openSignedIn(page, MEMBER)
-  await openFirstPost(page)
+  const post = await ownPost(page, `等一条别人的评论${Date.now()}`)
+  const friend = await signInOverHttp(request, FRIEND)
+  const said = await (await request.post('/api/comment/add', { headers: { token: friend.token }, data: { type: 2, infoId: post.id, subType: 0, parentId: 0, content: '写得真好' } })).json()
+  expect(said.code).toBe(0)
+  await openPost(page, post)
   const theirs = rows(page).filter({ hasNot: page.locator('.cy-comment__names', { hasText: /^澄苑小助手/ }) }).first()
   await expect(theirs).toBeVisible()
   await longPress(page, theirs)
@@ -225,16 +247,25 @@ test('a member below 60 % gets the gate on "发送", even with an empty input', 
 
 test('a thread opened from a notice without kind or item works', async ({ page }) => {
   await openSignedIn(page, MEMBER)
-  await openFirstPost(page)
+  const post = await ownPost(page, `有楼中回复的动态${Date.now()}`)
+  expect((await asMember(page, '/api/comment/add', { type: 2, infoId: post.id, subType: 0, parentId: 0, content: '楼主说得对' })).code).toBe(0)
+  const top = await asMember<{ rows: { id: number }[] }>(page, '/indexInfo/queryList', { type: 2, infoId: post.id, parentId: 0, pageNum: 1, pageSize: 1 })
+  expect((await asMember(page, '/api/comment/add', { type: 2, infoId: post.id, subType: 3, parentId: top.rows[0]!.id, content: '同意' })).code).toBe(0)
+  await openPost(page, post)
   const root = rows(page).filter({ has: page.locator('[data-test="comment-thread"]') }).first()
   const rootText = await root.locator('.cy-comment__text').innerText()
   const link = page.waitForRequest((r) => r.url().includes('/indexInfo/queryList?id='))
   await root.locator('[data-test="comment-thread"]').click()
   const id = new URL((await link).url()).searchParams.get('id')!
 
-  // as a like notice opens it: the root's id and a board id, nothing else
-  const first = page.waitForRequest((r) => r.url().includes('/indexInfo/queryList?') && r.url().includes('pageNum=1'))
-  await openRoute(page, `pages/page/home/huifu?id=${id}&type=&infoId=&plateId=4`)
+  // as a like notice opens it: the root's id and a board id, nothing else. The thread opened above may still
+  // be asking for its first page: the request counted is the new document's, sent once the old one is gone.
+  await page.goto('about:blank')
+  const first = page.waitForRequest((r) => {
+    const u = new URL(r.url())
+    return u.pathname === '/indexInfo/queryList' && u.searchParams.get('pageNum') === '1'
+  })
+  await page.goto(`/#/pages/page/home/huifu?id=${id}&type=&infoId=&plateId=4`)
   const listed = new URL((await first).url()).searchParams
   expect([listed.get('type'), listed.get('infoId'), listed.get('parentId')]).toEqual(['', '', id])
   await expect(page.locator('[data-test="thread-root"]:visible')).toContainText(rootText)

@@ -1,7 +1,10 @@
 // How the built client reaches the browser: its page, preloads, encodings and cache marks; what the
 // sign-in screen loads and when the home tab asks for its first feed page.
 import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures.ts'
+import fs from 'node:fs'
+import path from 'node:path'
 import { HOME_URL, signIn } from './session.ts'
+import { makePictures } from './pictures.ts'
 
 const chunkNames = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop() ?? '')
 
@@ -90,8 +93,27 @@ test('a stored sign-in asks for the first feed page once, before the home screen
   await fresh.close()
 })
 
+/** A new post with two pictures, so that the top cards have pictures whatever earlier runs posted. */
+async function postWithPictures(page: Page) {
+  const token = String(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""'))
+  const sent: { url: string; min_url: string }[] = []
+  for (const file of await makePictures()) {
+    const up = await page.request.post('/common/upload', {
+      headers: { token },
+      multipart: { file: { name: path.basename(file), mimeType: file.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer: fs.readFileSync(file) } },
+    })
+    sent.push(await up.json())
+  }
+  const made = await page.request.post('/api/dynamicInfo/add', {
+    headers: { token },
+    data: { content: `两张图${Date.now()}`, plateId: 4, avatar: sent.map((u) => u.url).join(','), minAvatar: sent.map((u) => u.min_url).join(',') },
+  })
+  expect((await made.json()).code).toBe(0)
+}
+
 test('a stored sign-in fetches the top cards\' pictures while the home screen\'s code is still on its way', async ({ page, browser }) => {
   const { fresh, relaunch } = await signedInDevice(page, browser)
+  await postWithPictures(page)
   // the home screen's code is held back: only the entry can ask for pictures meanwhile
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
@@ -105,24 +127,18 @@ test('a stored sign-in fetches the top cards\' pictures while the home screen\'s
   })
   await relaunch.goto('/')
   await expect.poll(() => pictures.length).toBeGreaterThan(0)
-  // the pictures are asked for together: wait until no more have come for a moment
-  let counted = -1
-  await expect
-    .poll(
-      () => {
-        const settled = pictures.length === counted
-        counted = pictures.length
-        return settled
-      },
-      { intervals: [300] },
-    )
-    .toBe(true)
-  const early = [...pictures]
+  // the entry asks for them in one go, as preload links: each of those has been requested
+  const asked = await relaunch.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).map((link) => new URL(link.href).pathname),
+  )
+  await expect.poll(() => asked.filter((p) => !pictures.includes(p))).toEqual([])
+  const early = [...new Set(pictures)]
   release()
   const cards = relaunch.locator('[data-test="post-card"]')
   await expect(cards.first()).toBeVisible()
   const shown: string[] = []
-  for (let i = 0; i < 3; i++) shown.push(...(await cards.nth(i).locator('.cy-album__img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))))
+  // addresses as drawn: the demo's are relative, uploads made during the run carry the origin
+  for (let i = 0; i < 3; i++) shown.push(...(await cards.nth(i).locator('.cy-album__img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))))
   expect(shown.length).toBeGreaterThan(0)
   expect(early.sort()).toEqual([...new Set(shown)].sort())
   await fresh.close()

@@ -2,12 +2,13 @@
 // in UTC, the phone in Asia/Shanghai.
 import { test, expect, type Page } from './fixtures.ts'
 import { execFileSync } from 'node:child_process'
-import { agreeToConsent, openSignedIn, submitSignIn } from './session.ts'
+import { agreeToConsent, asMember, openSignedIn, submitSignIn } from './session.ts'
 import { E2E_DATA_DIR, shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('leaving')
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -142,8 +143,8 @@ test('the sign-in screen with a stored token goes home; a freeze set meanwhile i
   // the operator freezes the member for 7 days while the app is open
   execFileSync('npx', ['tsx', 'server/src/admin.ts', 'freeze', phone, '7d'], { env: { ...process.env, DATA_DIR: E2E_DATA_DIR, DATABASE_URL: '' } })
   const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
-  // kept sessions are read again within a few seconds
-  await app.waitForTimeout(2500)
+  // kept sessions are read again within a few seconds: the server has let go of this one
+  await expect.poll(async () => (await asMember(app, '/api/user/queryMyData')).code, { timeout: 10_000 }).toBe(600)
   // a call only a signed-in member may make
   await app.locator('[data-test="tab-3"]:visible').click()
   await expect(app.getByText(`您的账号于${today}被冻结，由于近期存在违规行为，处罚时长为7天`)).toBeVisible()
@@ -154,14 +155,23 @@ test('the sign-in screen with a stored token goes home; a freeze set meanwhile i
 test('刷图 on a slow network shows no empty note while its pictures are measured', async ({ page }) => {
   await openSignedIn(page, '13800000001')
   // the pictures arrive late, as on a slow network
+  // the pictures are held back, as on a slow network, until the screen has been looked at
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  const asked: string[] = []
   await page.route(/\/uploads\/|\/static\/demo\//, async (route) => {
-    await new Promise((r) => setTimeout(r, 1000))
+    asked.push(new URL(route.request().url()).pathname)
+    await held
     await route.continue()
   })
+  const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/indexInfo/showPicInfoList')
   await page.locator('[data-test="feed-tab-0"]:visible').click()
-  await page.waitForTimeout(500)
+  // the posts have come and the screen is measuring their pictures
+  const named = JSON.stringify(((await (await feed).json()) as { rows: unknown[] }).rows)
+  await expect.poll(() => asked.some((p) => named.includes(p))).toBe(true)
   await expect(page.locator('[data-test="feed-empty"]:visible')).toHaveCount(0)
   await shot(page, 'shuatu-measuring')
+  release()
   await expect(page.locator('.cy-tile:visible').first()).toBeVisible({ timeout: 30_000 })
   await expect(page.locator('[data-test="feed-empty"]:visible')).toHaveCount(0)
   await shot(page, 'shuatu')

@@ -1,7 +1,8 @@
 // Member pages against the real server: a member's home, the me tab, the follow, fan and block lists.
-import { test, expect, type APIRequestContext, type Page } from './fixtures.ts'
-import { codesSent, openSignedIn, readCode } from './session.ts'
+import { test, expect, type Page } from './fixtures.ts'
+import { asMember, openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('members')
 const COMPLETE = '13800000001'
@@ -10,7 +11,7 @@ const PARTIAL = '13800000002'
 async function shot(page: Page, name: string) {
   // earlier toasts gone, pictures and sheets settled
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -32,11 +33,42 @@ async function openMe(page: Page) {
   await expect(page).toHaveURL(/pages\/home5\/home5/)
 }
 
+/**
+ * The other member with the most posts among the home feed's first two pages: their page is long enough to
+ * scroll past its header.
+ */
+async function prolificAuthor(page: Page): Promise<string> {
+  const me = (JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}') as { userId?: number }).userId
+  const authors = new Map<number, string>()
+  for (const pageNum of [1, 2]) {
+    const feed = await asMember<{ rows: { userId: number; userName: string }[] }>(page, `/indexInfo/showDynamicInfoList?pageNum=${pageNum}&pageSize=15`, { pageNum, pageSize: 15 })
+    for (const r of feed.rows) if (r.userId !== me && !authors.has(r.userId)) authors.set(r.userId, r.userName)
+  }
+  let chosen = ''
+  let most = -1
+  for (const [userId, name] of authors) {
+    const posts = await asMember<{ total: number }>(page, `/indexInfo/indexPublishInfo?type=2&userId=${userId}&pageNum=1&pageSize=1`, { type: 2, userId, pageNum: 1, pageSize: 1 })
+    if (posts.total > most) [chosen, most] = [name, posts.total]
+  }
+  expect(chosen, 'another member in the feed').not.toBe('')
+  return chosen
+}
+
 /** From the home feed, a card by someone else: its avatar opens their home page. */
 async function openMemberFromFeed(page: Page) {
   await front(page).locator('[data-test="tab-0"]').click()
   await front(page).locator('[data-test="feed-tab-1"]').click()
-  const card = front(page).locator('[data-test="post-card"]').filter({ hasNot: page.locator('.cy-head__name', { hasText: '澄苑小助手' }) }).first()
+  const cards = front(page).locator('[data-test="post-card"]:visible')
+  await expect(cards.first()).toBeVisible()
+  const author = await prolificAuthor(page)
+  const exactly = new RegExp(`^\\s*${author.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  const card = cards.filter({ has: page.locator('.cy-head__name', { hasText: exactly }) }).first()
+  // earlier runs on the same server leave the member's own posts on top: read on down until the author's comes
+  for (let pages = 0; pages < 10 && !(await card.count()); pages++) {
+    const shown = await cards.count()
+    await front(page).locator('.cy-paged__scroll:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+  }
   await expect(card).toBeVisible()
   const name = (await card.locator('.cy-head__name').innerText()).trim()
   await card.locator('.cy-head__avatar').click()
@@ -44,19 +76,6 @@ async function openMemberFromFeed(page: Page) {
   const home = front(page)
   await expect(home.locator('[data-test="head-name"]')).toHaveText(name)
   return { name, home }
-}
-
-/** A sign-in over HTTP: the token and the member's id. */
-async function signInOverHttp(request: APIRequestContext, phone: string) {
-  const seen = codesSent(phone).length
-  const sent = await (await request.get(`/index/getSmsCode/${phone}`)).json()
-  const code = await readCode(phone, seen)
-  const res = await request.get(`/index/loginByMobile?phonenumber=${phone}&code=${code}&requestId=${encodeURIComponent(String(sent.data))}`)
-  const body = await res.json()
-  expect(body.code).toBe(0)
-  const token = String(body.data.token)
-  const own = await (await request.post('/api/user/queryUserInfo', { headers: { token } })).json()
-  return { token, userId: Number(own.data.userId) }
 }
 
 test('from a feed card to a member\'s home: follow, the me counter rises, unfollow from the follow list', async ({ page }) => {

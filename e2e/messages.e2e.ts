@@ -1,7 +1,8 @@
-import type { Browser } from '@playwright/test'
-import { test, expect, watchPolicy, type Page } from './fixtures.ts'
-import { openSignedIn } from './session.ts'
+import type { Browser, Request } from '@playwright/test'
+import { test, expect, watchPolicy, type APIRequestContext, type Page } from './fixtures.ts'
+import { openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('messages')
 /** The demo member, and the first of the six members who follow them back. */
@@ -58,10 +59,11 @@ async function say(page: Page, words: string) {
 const lastMessage = (page: Page) => page.locator('[data-test="chat-message"]').last()
 
 /** What the browser reports when the member switches to another app or locks the phone, and back. */
-async function setPageHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
+async function setPageHidden(page: Page, hidden: boolean): Promise<number> {
+  return page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
     document.dispatchEvent(new Event('visibilitychange'))
+    return Date.now()
   }, hidden)
 }
 
@@ -118,16 +120,21 @@ test('two members who follow each other chat: each message shows on the other ph
   await expect(lastMessage(page)).toHaveAttribute('data-own', '0')
   await expect(lastMessage(friendPage).locator('[data-test="chat-bubble"]')).toHaveText(answer)
 
-  // a hidden page stops asking; shown again it catches up at once. Counting starts a moment after
-  // hiding: a tick that fired just before may still be reported on its way out.
-  await setPageHidden(friendPage, true)
-  await friendPage.waitForTimeout(500)
-  const polls: number[] = []
+  // a hidden page stops asking for a poll's time and more; shown again it catches up at once. A tick that
+  // fired just before hiding may be reported after it: a poll counts by when the browser sent it.
+  const polls: Request[] = []
   friendPage.on('request', (r) => {
-    if (r.url().includes('/api/msg/msgListByUser')) polls.push(Date.now())
+    if (r.url().includes('/api/msg/msgListByUser')) polls.push(r)
   })
+  const hiddenAt = await setPageHidden(friendPage, true)
   await friendPage.waitForTimeout(POLL_WAIT)
-  expect(polls).toHaveLength(0)
+  const sentHidden: string[] = []
+  for (const r of polls) {
+    // the send time is known once the reply has come
+    const answered = await r.response()
+    if (!answered || r.timing().startTime >= hiddenAt) sentHidden.push(r.url())
+  }
+  expect(sentHidden).toEqual([])
   const late = '你那边看得到吗？'
   await say(page, late)
   await setPageHidden(friendPage, false)
@@ -135,11 +142,25 @@ test('two members who follow each other chat: each message shows on the other ph
   await friendPage.close()
 })
 
-test('a long conversation pages backwards as it is scrolled up, keeping the place in view', async ({ page }) => {
+/** A member new to the community who follows the page's member and is followed back: no conversation yet. */
+async function newMutualFriend(page: Page, request: APIRequestContext): Promise<Member> {
+  const them = await signInOverHttp(request, `1367${String(Date.now()).slice(-5)}${String(++phoneSeq).padStart(2, '0')}`)
+  const me = await stored<Member>(page, 'userInfo')
+  const follows = await (await request.post('/api/userFollowShield/add', { headers: { token: them.token }, data: { type: 1, followUserId: me.userId } })).json()
+  expect(follows.code).toBe(0)
+  expect((await api<{ code: number }>(page, '/api/userFollowShield/add', { type: 1, followUserId: them.userId }, 'POST')).code).toBe(0)
+  // named, as a member who has filled in the first-time form is
+  const userName = `新朋友${String(Date.now()).slice(-4)}`
+  const named = await (await request.post('/api/user/updateUserInfo', { headers: { token: them.token }, data: { userName } })).json()
+  expect(named.code).toBe(0)
+  return { userId: them.userId, userName }
+}
+let phoneSeq = 0
+
+test('a long conversation pages backwards as it is scrolled up, keeping the place in view', async ({ page, request }) => {
   await openSignedIn(page, ME)
-  const mutual = await api<{ rows: Member[] }>(page, '/api/userFollowShield/queryMutual', {}, 'POST')
-  // the last mutual follow in name order has no demo conversation
-  const partner = mutual.rows.at(-1)!
+  // earlier runs on the same server have written to every demo friend
+  const partner = await newMutualFriend(page, request)
   for (let i = 1; i <= 20; i++) {
     const sent = await api<{ code: number }>(page, '/api/msg/add', { msgType: 2, toUserId: partner.userId, msg: `第${i}条` }, 'POST')
     expect(sent.code).toBe(0)
@@ -223,7 +244,7 @@ test('a post shared to a friend arrives as a card that opens the post from the c
   await rows.first().click()
   await expect(page.getByText('发送给：')).toBeVisible()
   await page.getByPlaceholder('跟朋友说点什么').fill('这篇你一定喜欢')
-  await page.waitForTimeout(400) // the sheet has risen
+  await settled(page)
   await shot(page, 'friend-send-sheet')
   await page.getByRole('button', { name: '发 送' }).click()
   await expect(page.getByText('发送成功')).toBeVisible()
@@ -238,8 +259,17 @@ test('a post shared to a friend arrives as a card that opens the post from the c
   await expect(page).toHaveURL(new RegExp(`pages/page/home/dongtaixiangqing\\?id=${post.id}&plateId=\\d*`))
 })
 
-test('a like notice leads to its post, and the badge goes down', async ({ page }) => {
+test('a like notice leads to its post, and the badge goes down', async ({ page, request }) => {
   await openSignedIn(page, ME)
+  // a like not yet read, whatever earlier runs have read: a friend likes a new post of the member's
+  const content = `等一个赞${Date.now()}`
+  expect((await api<{ code: number }>(page, '/api/dynamicInfo/add', { content, plateId: 4, avatar: '', minAvatar: '' }, 'POST')).code).toBe(0)
+  const newest = await api<{ rows: { id: number; content: string }[] }>(page, '/indexInfo/showNewList', { pageNum: 1, pageSize: 10 }, 'POST')
+  const post = newest.rows.find((r) => r.content === content)!
+  const friend = await signInOverHttp(request, FRIEND)
+  const liked = await (await request.post('/api/clickLike/add', { headers: { token: friend.token }, data: { type: 2, infoId: post.id } })).json()
+  expect(liked.code).toBe(0)
+  await page.reload()
   await openMessagesTab(page)
   const likes = page.locator('[data-test="msg-cat-3"] .van-badge')
   await expect(likes).toHaveText(/^\d+$/)
@@ -255,7 +285,7 @@ test('a like notice leads to its post, and the badge goes down', async ({ page }
   await expect(postLike).toContainText(/\d+(秒|分钟|小时|天|月|年)前/)
   await shot(page, 'likes')
   await postLike.click()
-  await expect(page).toHaveURL(/pages\/page\/home\/dongtaixiangqing\?id=\d+&plateId=\d*/)
+  await expect(page).toHaveURL(new RegExp(`pages/page/home/dongtaixiangqing\\?id=${post.id}&plateId=\\d*`))
 
   await page.goBack()
   await expect(page).toHaveURL(/pages\/page\/msg\/dianzan/)

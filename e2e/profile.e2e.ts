@@ -5,6 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { agreeToConsent, submitSignIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('profile')
 
@@ -35,8 +36,10 @@ const row = (page: Page, label: string) => page.locator('.form-engine__row:visib
 /** Picks `option` on the open wheel and confirms it. */
 async function pickWheel(page: Page, option: string) {
   const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
+  const item = picker.locator('.van-picker-column__item', { hasText: option }).first()
+  await item.click()
+  // the wheel has taken it (it turns to it afterwards)
+  await expect(item).toHaveClass(/van-picker-column__item--selected/)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0)
 }
@@ -281,7 +284,7 @@ test('a member at 30 % completes the profile from the gate and can then publish'
   await back(page)
   await visible(page, '[data-test="editor-switch"]').click()
   await expect(visible(page, '[data-test="editor-switch"]')).toHaveAttribute('aria-checked', 'false')
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, 'region-editor-stored')
   await back(page)
   await expect(row(page, '所在地区')).toContainText('中国北京市海淀区')

@@ -2,6 +2,7 @@ import { test, expect, type Page } from './fixtures.ts'
 import { asMember, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 import { makePictures } from './pictures.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('publish')
 /** Once every toast and waiting indicator has gone (so they also prove they do go). */
@@ -72,11 +73,11 @@ test('a member with a complete profile publishes a text post and a picture post'
   // the newest feed has the text post on top as well
   await page.locator('[data-test="feed-tab-2"]:visible').click()
   await expect(page.locator('[data-test="post-card"]:visible').first()).toContainText(text)
-  await page.waitForTimeout(500)
+  await settled(page)
   await shot(page, 'home-zuixin')
   await page.locator('[data-test="feed-tab-3"]:visible').click()
   await expect(page.locator('[data-test="city-card"]:visible, [data-test="feed-empty"]:visible').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  await settled(page)
   await shot(page, 'home-tongcheng')
 
   // messages tab
@@ -85,7 +86,7 @@ test('a member with a complete profile publishes a text post and a picture post'
   await expect(page.getByText('新回复')).toBeVisible()
   await expect(page.locator('[data-test="tab-3"]:visible')).toHaveClass(/tabbar__item--on/)
   await expect(page.locator('[data-test="tab-0"]:visible')).not.toHaveClass(/tabbar__item--on/)
-  await page.waitForTimeout(500)
+  await settled(page)
   await shot(page, 'messages')
 
   // "发表" is pushed over the current tab screen; its close icon comes back to it

@@ -6,12 +6,12 @@ test('the page is served with its content policy, and an injected inline script 
   expect(res?.headers()['content-security-policy']).toContain("script-src 'self'")
   expect(res?.headers()['x-content-type-options']).toBe('nosniff')
   await expect(page.getByText('用户协议和隐私政策提示')).toBeVisible()
-  const ran = await page.evaluate(async () => {
+  const ran = await page.evaluate(() => {
     const w = window as unknown as { injected?: boolean }
     const s = document.createElement('script')
     s.textContent = 'window.injected = true'
+    // an inline script that may run runs as it is inserted
     document.body.append(s)
-    await new Promise((r) => setTimeout(r, 100))
     return w.injected === true
   })
   expect(ran).toBe(false)

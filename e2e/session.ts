@@ -1,6 +1,6 @@
 // Signing in for the browser tests: codes from the server's file SMS sender, the sign-in through the
 // screens, and a signed-in device kept per phone so that any test can start from it.
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import { E2E_SMS_FILE } from './env.ts'
 
@@ -113,4 +113,17 @@ export async function asMember<T = { code: number; msg?: string; rows?: Record<s
     },
     { path, body },
   )
+}
+
+/** A sign-in over HTTP, without a page: the token and the member's id. */
+export async function signInOverHttp(request: APIRequestContext, phone: string) {
+  const seen = codesSent(phone).length
+  const sent = await (await request.get(`/index/getSmsCode/${phone}`)).json()
+  const code = await readCode(phone, seen)
+  const res = await request.get(`/index/loginByMobile?phonenumber=${phone}&code=${code}&requestId=${encodeURIComponent(String(sent.data))}`)
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  const token = String(body.data.token)
+  const own = await (await request.post('/api/user/queryUserInfo', { headers: { token } })).json()
+  return { token, userId: Number(own.data.userId) }
 }

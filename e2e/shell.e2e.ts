@@ -3,6 +3,7 @@
 import { test, expect, type Page } from './fixtures.ts'
 import { agreeToConsent, openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
+import { settled } from './settle.ts'
 
 const SHOTS = shotsDir('shell')
 const front = (page: Page) => page.locator('section.cy-screen--active')
@@ -48,8 +49,9 @@ test('the tab bar shows the unread badge at launch, and entering the messages ta
   const unread = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
     const r = await fetch('/api/msg/sysMsgNum', { headers: { token } })
-    const d = ((await r.json()) as { data?: { sys?: number; click?: number; comment?: number } }).data ?? {}
-    return (d.sys ?? 0) + (d.click ?? 0) + (d.comment ?? 0)
+    const d = ((await r.json()) as { data?: { sys?: number; click?: number; comment?: number; user?: number } }).data ?? {}
+    // unread private messages count on the badge too
+    return (d.sys ?? 0) + (d.click ?? 0) + (d.comment ?? 0) + (d.user ?? 0)
   })
   expect(unread, 'the demo member has unread notices').toBeGreaterThan(0)
   // a relaunch: the badge is there before any tab is touched
@@ -66,7 +68,8 @@ test('the tab bar shows the unread badge at launch, and entering the messages ta
   await front(page).locator('[data-test="tab-3"]').click()
   await expect(front(page)).toHaveAttribute('data-route', 'pages/home4/home4')
   await expect(front(page).locator('[data-test="msg-row"]').first()).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await expect.poll(() => [...new Set(asked)].sort()).toEqual(['/api/msg/sysMsgNum', '/api/msg/userList'])
+  // one of each
   expect(asked.sort()).toEqual(['/api/msg/sysMsgNum', '/api/msg/userList'])
   await page.screenshot({ path: `${SHOTS}/messages-tab.png` })
 })
@@ -91,7 +94,7 @@ test('a feed whose load failed shows the failure with a retry, and keeps what wa
   const failed = front(page).locator('[data-test="list-failed"]')
   await expect(failed).toBeVisible()
   await expect(failed).toContainText('加载失败，请检查网络后重试')
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/feed-failed.png` })
   offline = false
   await failed.getByRole('button', { name: '重新加载' }).click()
@@ -108,6 +111,8 @@ test('a feed whose load failed shows the failure with a retry, and keeps what wa
 })
 
 test('a share link opens the public page of the shared post, within the content policy', async ({ page, request }) => {
+  // signed in, its link opens the post itself (signed out it asks for a sign-in first: signed-out.e2e.ts)
+  await openSignedIn(page, '13800000001')
   const feed = await (await request.post('/indexInfo/showNewList?pageNum=1&pageSize=5', { data: {} })).json()
   const shared = (feed.rows as { id: number; userName: string }[])[0]!
   await page.goto(`/share?infoType=2&id=${shared.id}`)
@@ -126,7 +131,9 @@ test('a share link opens the public page of the shared post, within the content 
 test('folded text never ends on a blank line', async ({ page }) => {
   await openSignedIn(page, '13800000001')
   // five lines, blank lines where the fold (six lines) would end, then more text
-  const content = ['第一行', '第二行', '第三行', '第四行', '第五行', '', '', '', '', '第十行', '第十一行'].join('\n')
+  // the first line names this run's post: posts of earlier runs on the same server are in the feeds too
+  const first = `第一行${String(Date.now()).slice(-6)}`
+  const content = [first, '第二行', '第三行', '第四行', '第五行', '', '', '', '', '第十行', '第十一行'].join('\n')
   const written = await page.evaluate(async (text) => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
     const feed = await (await fetch('/indexInfo/showNewList?pageNum=1&pageSize=1', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
@@ -140,7 +147,7 @@ test('folded text never ends on a blank line', async ({ page }) => {
   }, content)
   expect(written).toBe(0)
   await page.locator('[data-test="feed-tab-2"]').click()
-  const card = front(page).locator('[data-test="post-card"]').filter({ hasText: '第一行' }).first()
+  const card = front(page).locator('[data-test="post-card"]:visible').filter({ hasText: first })
   await expect(card.locator('.cy-fold__ctl')).toHaveText('更多')
   // the fold stops under the fifth line instead of showing the blank sixth
   await expect(card.locator('.cy-fold__body')).toHaveCSS('max-height', '120px')

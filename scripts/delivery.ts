@@ -34,10 +34,11 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return
+        // the member app's page only: the operators' console has pages of its own
+        if (!bundle || /[\\/]admin[\\/]index\.html$/.test(ctx.filename)) return
         const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk') as unknown as ChunkLike[]
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const entry = chunks.find((c) => c.isEntry)
+        const entry = chunks.find((c) => c.isEntry && !/[\\/]admin[\\/]/.test(c.facadeModuleId ?? ''))
         // the entry's own static imports are preloaded by Vite already
         const done = new Set<string>(entry ? [entry.fileName, ...walk(entry, byFile)] : [])
         const js: string[] = []
@@ -186,7 +187,7 @@ export function vantDirectImports(vantEs = path.resolve(import.meta.dirname, '..
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: string[] } | null
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds?: string[] } | null
 }
 
 /** Every module `start` imports statically, itself included. */
@@ -208,7 +209,7 @@ function staticClosure(graph: ModuleGraph, start: string): Set<string> {
  * request costs a round trip, and left to itself the bundler cut these screens into dozens of small
  * files. Modules outside the first screens keep the bundler's own splitting.
  */
-export function firstScreenChunkNames(entry: string, screens: Record<string, string>) {
+export function firstScreenChunkNames(entry: string, screens: Record<string, string>, otherEntries: string[] = []) {
   let owner: Map<string, string> | null = null
   return (id: string, graph: ModuleGraph): string | null => {
     if (!owner) {
@@ -220,7 +221,31 @@ export function firstScreenChunkNames(entry: string, screens: Record<string, str
       }
       for (const [m, names] of users) owner.set(m, names.length > 1 ? 'first' : names[0]!)
       for (const m of held) owner.set(m, 'app')
+      // what another entry (the operators' console) also uses goes in chunks of its own: loading the member
+      // app's chunks there would start the member app. What the app or the sign-in screen holds goes in one
+      // loaded beside them; what only the home tab holds in one beside the home tab's, so the sign-in
+      // screen loads no more than before
+      for (const other of otherEntries) {
+        for (const m of reachable(graph, other)) {
+          const was = owner.get(m)
+          if (was) owner.set(m, was === 'home' ? 'shared-home' : 'shared')
+        }
+      }
     }
     return owner.get(id) ?? null
   }
+}
+
+/** Every module a start loads, now or later (its dynamic imports too). */
+function reachable(graph: ModuleGraph, start: string): Set<string> {
+  const out = new Set<string>()
+  const todo = [start]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (out.has(id)) continue
+    out.add(id)
+    const info = graph.getModuleInfo(id)
+    todo.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
+  }
+  return out
 }

@@ -1,5 +1,7 @@
-// Draws the app icon the browser shows in its tab: client/public/favicon.svg and favicon.ico (16, 32 and 48 px
-// PNGs inside one ICO file), from the sign-in screen's logo. The files are committed; run
+// Draws the app icon from the sign-in screen's logo: the browser tab's client/public/favicon.svg and
+// favicon.ico (16, 32 and 48 px PNGs inside one ICO file), and the installed app's icons under
+// client/public/icons/ (192 and 512 px, a maskable 512 px one whose mark stays inside the safe circle, and
+// the 180 px Apple touch icon, opaque since iOS draws transparency black). The files are committed; run
 // `npx tsx scripts/draw-favicon.ts` after changing the drawing.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -46,4 +48,20 @@ const pngs = await Promise.all(
 )
 fs.writeFileSync(path.join(OUT, 'favicon.svg'), LOGO)
 fs.writeFileSync(path.join(OUT, 'favicon.ico'), ico(pngs))
-console.log('favicon.svg, favicon.ico written')
+
+// the logo's own rounded square, filling the whole canvas (the launcher cuts its own shape)
+const FULL_BLEED = LOGO.replace('<rect x="2" y="2" width="60" height="60" rx="16"', '<rect x="0" y="0" width="64" height="64" rx="0"')
+// maskable: the mark within the central 80 % circle the launchers keep whatever shape they cut
+const MASKABLE = FULL_BLEED.replace(/(<path|<circle)/, '<g transform="translate(6.4 6.4) scale(0.8)">$1').replace('</svg>', '</g></svg>')
+
+const render = (svg: string, size: number) => sharp(Buffer.from(svg), { density: 72 * (size / 64) * 2 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer()
+const ICONS = path.join(OUT, 'icons')
+fs.mkdirSync(ICONS, { recursive: true })
+const icons: [string, string, number][] = [
+  ['icon-192.png', LOGO, 192],
+  ['icon-512.png', LOGO, 512],
+  ['maskable-512.png', MASKABLE, 512],
+  ['apple-touch-icon.png', FULL_BLEED, 180],
+]
+for (const [name, svg, size] of icons) fs.writeFileSync(path.join(ICONS, name), await render(svg, size))
+console.log('favicon.svg, favicon.ico and icons/ written')

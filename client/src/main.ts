@@ -5,6 +5,7 @@ import { launch } from './app/launch'
 import { setExitHandler } from './platform/app'
 import { keepTapSeries } from './platform/taps'
 import { navigator } from './app/navigator'
+import { registerWorker } from './platform/installed'
 import './styles/base.css'
 
 const app = createApp(App)
@@ -16,4 +17,5 @@ keepTapSeries(() => navigator.top.value)
 setTimeout(() => {
   app.mount('#app')
   setExitHandler(() => app.unmount())
+  registerWorker()
 }, 0)

@@ -7,6 +7,7 @@ import { installHttpDouble, type HttpDouble, type RecordedCall } from '@/platfor
 import { installUiDouble, type UiDouble } from '@/platform/ui'
 import { useMemoryStorage, type MemoryStore } from '@/platform/storage'
 import { installAppDouble } from '@/platform/app'
+import { takeDownClosingOverlays } from '@/platform/overlay'
 import { ref } from 'vue'
 import { navigator, type ScreenEntry } from '@/app/navigator'
 import { SCREEN_KEY } from '@/app/screen'
@@ -61,6 +62,8 @@ export function useDoubles(options: DoubleOptions = {}): void {
   afterEach(() => {
     // unmount first: components may still talk to the doubles while they go
     for (const w of mounted.splice(0)) if (!w.vm.$.isUnmounted) w.unmount()
+    // a dialog answered just now would go 300 ms later: after the test, perhaps after its page
+    takeDownClosingOverlays()
     vi.restoreAllMocks()
     vi.useRealTimers()
     for (const fn of undo.splice(0).reverse()) fn()

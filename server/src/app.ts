@@ -11,15 +11,27 @@ import { registerWriteLimits } from './limits.ts'
 import { setKeptLife } from './domain/viewer-cache.ts'
 import { registerClient, registerCompression } from './delivery.ts'
 import { registerLive } from './live.ts'
+import consoleRoutes from './console/routes.ts'
+import { FaultWatch, refuseFault, registerHealth } from './health.ts'
 
 export const logPath = (url: string): string => (url.split('?')[0] ?? '').replace(/\/getSmsCode\/[^/]*/, '/getSmsCode/***')
 
-const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common)\//.test(url)
+const isCall = (url: string) => /^\/(api|index|indexInfo|wx|apple|common|admin\/api)\//.test(url)
 
 export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const t = ctx.settings.http
   const app = Fastify({
     trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Every wait on a client is bounded: its head, its whole request, its silence, its idle keep-alive.
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      // how often the server looks for requests past those times (Node looks every 30 s otherwise)
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(t.headersMs / 2))),
+    },
     clientErrorHandler: refuseClientError,
     logger: opts.logger ?? {
       level: ctx.settings.logLevel,
@@ -32,6 +44,15 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
   app.decorate('ctx', ctx)
   setKeptLife(ctx.settings.keptSeconds * 1000)
+  const faults = new FaultWatch(ctx.db, app.log)
+  app.addHook('onClose', async () => faults.stop())
+  // While the server stops, connections whose replies are done are closed as they become idle, so the
+  // process can end as soon as its last reply is sent instead of waiting out keep-alive connections.
+  let sweeping: NodeJS.Timeout | undefined
+  app.addHook('preClose', async () => {
+    sweeping = setInterval(() => app.server.closeIdleConnections(), 100)
+  })
+  app.addHook('onClose', async () => clearInterval(sweeping))
   app.decorateRequest('memberId', null)
   registerSecurityHeaders(app)
 
@@ -49,6 +70,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   })
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
+    if (refuseFault(faults, err, reply)) return reply
     if (err instanceof AppError) return reply.code(200).send({ code: err.code, msg: err.message })
     if (err.validation) return reply.code(200).send({ code: -1, msg: refusedParams(req, err) })
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -63,10 +85,12 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
     return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  registerHealth(app)
   await registerWriteLimits(app)
   await registerCompression(app)
   await registerLive(app)
   for (const mod of routeModules) await app.register(mod)
+  await app.register(consoleRoutes)
 
   if (fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'))) {
     await registerClient(app, ctx.settings.clientDir)

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Settings } from './config.ts'
-import { uploadsDir } from './domain/uploads.ts'
+import { isPartial, uploadsDir } from './domain/uploads.ts'
 
 /** Where the uploaded files of a backup go: beside the database copy. */
 export const uploadsCopyOf = (file: string): string => `${file}-uploads`
@@ -13,7 +13,7 @@ function copyNewFiles(from: string, to: string): number {
   if (!fs.existsSync(from)) return 0
   let copied = 0
   for (const entry of fs.readdirSync(from, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue
+    if (!entry.isFile() || isPartial(entry.name)) continue
     const source = path.join(entry.parentPath, entry.name)
     const target = path.join(to, path.relative(from, source))
     if (fs.existsSync(target)) continue
@@ -48,6 +48,14 @@ export async function backup(settings: Settings, file: string): Promise<string> 
     db.close()
   }
   copyNewFiles(uploadsDir(settings), uploads)
+  // The copy keeps the source's write-ahead mode, in which opening it leaves a -wal and a -shm file beside
+  // it: as a plain rollback-journal database it is one file (the server turns WAL on again when it opens it).
+  const single = new Database(target, { fileMustExist: true })
+  try {
+    single.pragma('journal_mode = DELETE')
+  } finally {
+    single.close()
+  }
 
   const copy = new Database(target, { readonly: true })
   try {

@@ -1,9 +1,11 @@
 // Routes registered from the contract: one route per call, its parameters validated by the call's schema.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { calls, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
+import { calls, wholeNumberText, type CallBody, type CallEntry, type CallName, type CallParams } from '../../contract/calls.ts'
 import { fail, JsonText } from './http.ts'
-import { refuseWithoutSession } from './auth.ts'
+import { me, refuseWithoutSession } from './auth.ts'
+import { requireStanding } from './domain/freeze.ts'
+import { MEMBER_WRITES } from './standing.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,7 +27,7 @@ export function callOf(req: FastifyRequest): CallEntry | undefined {
 export function answer<N extends CallName>(
   app: FastifyInstance,
   name: N,
-  handler: (params: CallParams<N>, req: FastifyRequest) => Promise<CallBody<N> | JsonText<CallBody<N>>>,
+  handler: (params: CallParams<N>, req: FastifyRequest, reply: FastifyReply) => Promise<CallBody<N> | JsonText<CallBody<N>>>,
 ): void {
   const call: CallEntry = calls[name]
   const urls = call.suffix ? [`${call.path}:${call.suffix}`, ...(call.suffixOptional ? [call.path] : [])] : [call.path]
@@ -35,10 +37,12 @@ export function answer<N extends CallName>(
       url,
       config: { call: name },
       ...(call.token ? { onRequest: (req, reply) => refuseWithoutSession(req, reply, app.ctx.db) } : {}),
+      // before the write limits count it: a refused write uses up nothing
+      ...(MEMBER_WRITES.has(name) ? { preHandler: (req) => requireStanding(app.ctx.db, me(req)) } : {}),
       // The merged parameters are validated as the query: see mergeParams.
       ...(call.multipart ? {} : { preValidation: async (req) => mergeParams(req, call), schema: { querystring: call.params } }),
       handler: async (req, reply) => {
-        const body = await handler(req.query as CallParams<N>, req)
+        const body = await handler(req.query as CallParams<N>, req, reply)
         if (!(body instanceof JsonText)) return body
         return reply.type('application/json; charset=utf-8').send(body.bytes)
       },
@@ -48,9 +52,27 @@ export function answer<N extends CallName>(
 
 type Bag = Record<string, unknown>
 
+interface ParamSchema {
+  type?: unknown
+  title?: unknown
+  items?: ParamSchema
+}
+
 /** The JSON Schema keywords read here of a parameter's schema. */
-const paramSchema = (call: CallEntry, name: string): { type?: unknown; title?: unknown } | undefined =>
-  call.params.properties[name]
+const paramSchema = (call: CallEntry, name: string): ParamSchema | undefined => call.params.properties[name]
+
+const isNumber = (s: ParamSchema | undefined) => s?.type === 'integer' || s?.type === 'number'
+
+/**
+ * A number the parameter's text means, read by the contract's rule for whole numbers; other text where a
+ * number is meant is refused here, since the validator would read "Infinity" or "1e400" as a number.
+ */
+function numberFrom(name: string, v: unknown): unknown {
+  if (typeof v !== 'string') return v
+  const n = wholeNumberText(v)
+  if (n === undefined) throw fail(`参数${name}格式不正确`)
+  return n
+}
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 const plain = (v: unknown): v is Bag => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -62,6 +84,7 @@ const plain = (v: unknown): v is Bag => !!v && typeof v === 'object' && !Array.i
  * - an empty value counts as absent (unless the call says it clears a field)
  * - a list parameter may come as "3,4"
  * - no text the client sends holds a NUL, and PostgreSQL cannot store one
+ * - a text where a whole number is meant is one only when it is digits (see numberFrom)
  */
 export function mergeParams(req: FastifyRequest, call: CallEntry): void {
   const query: Bag = plain(req.query) ? { ...req.query } : {}
@@ -70,9 +93,14 @@ export function mergeParams(req: FastifyRequest, call: CallEntry): void {
   }
   const merged: Bag = { ...query, ...(plain(req.body) ? req.body : {}), ...(plain(req.params) ? req.params : {}) }
   for (const [k, v] of Object.entries(merged)) {
+    const schema = paramSchema(call, k)
     if (blank(v) && !call.keepBlanks) delete merged[k]
     else if (typeof v === 'string' && v.includes('\u0000')) throw fail(`参数${k}格式不正确`)
-    else if (typeof v === 'string' && paramSchema(call, k)?.type === 'array') merged[k] = v.split(',').map((x) => x.trim())
+    else if (isNumber(schema)) merged[k] = numberFrom(k, v)
+    else if (schema?.type === 'array') {
+      const items = typeof v === 'string' ? v.split(',').map((x) => x.trim()) : v
+      merged[k] = isNumber(schema.items) && Array.isArray(items) ? items.map((x: unknown) => numberFrom(k, x)) : items
+    }
   }
   req.query = merged
 }

@@ -1,6 +1,8 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../contract/wallclock.ts'
 import { setTimeZone } from './db/time.ts'
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts'
 
 /** Kinds of writing limited per member (per phone for sign-in) and per client address. */
 export type LimitedAction = 'publish' | 'comment' | 'message' | 'report' | 'upload' | 'signIn'
@@ -62,12 +64,81 @@ export interface Settings {
     bufferBytes: number
     heartbeatSeconds: number
   }
+  /** the operators' console: sessions, locks, TOTP */
+  console: ConsoleSettings
+  database: DatabaseSettings
+  http: HttpTimeouts
+  /** longest a stopping process waits for the requests it is answering before it exits anyway */
+  shutdownGraceMs: number
+  /** megapixels one process decodes at once; more pictures wait their turn */
+  pictureDecodeMegapixels: number
+  /** Web Push: the VAPID key pair (base64url) and the contact the push services are given; no keys, no notifications */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** push-service hosts a device's subscription may name ("*.push.apple.com" for any below it) */
+  pushHosts: string[]
+  /** tests only: subscriptions may name a loopback address */
+  pushAllowLoopback: boolean
+  /** tests only: a PEM file of extra certificates trusted for push services (a local one's own) */
+  pushCaFile: string
+  /** days after a degree request's decision at which its proof pictures are deleted */
+  degreeProofDays: number
+}
+
+/** How a process uses PostgreSQL (SQLite takes only the busy wait). */
+export interface DatabaseSettings {
+  /** connections each process keeps at most */
+  poolSize: number
+  /** longest wait for a new connection to be set up */
+  connectTimeoutMs: number
+  /** longest wait for a free connection of the pool (when all are busy) */
+  poolWaitMs: number
+  /** longest a statement may run */
+  statementTimeoutMs: number
+}
+
+export interface HttpTimeouts {
+  /** longest wait for a request's head */
+  headersMs: number
+  /** longest wait for a whole request, body included */
+  requestMs: number
+  /** a connection with nothing sent or received for this long is closed */
+  idleMs: number
+  /** a keep-alive connection between requests is closed after this long */
+  keepAliveMs: number
+}
+
+function caFile(v: string | undefined): string {
+  if (v && !fs.existsSync(v)) throw new Error(`PUSH_CA_FILE 不存在：${v}`)
+  return v || ''
+}
+
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
+
+function vapid(env: NodeJS.ProcessEnv, publicUrl: string) {
+  const publicKey = env.VAPID_PUBLIC_KEY || ''
+  const privateKey = env.VAPID_PRIVATE_KEY || ''
+  if (!publicKey !== !privateKey) throw new Error('VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY 须同时设置')
+  if (publicKey && Buffer.from(publicKey, 'base64url').length !== 65) throw new Error('VAPID_PUBLIC_KEY 无效')
+  if (privateKey && Buffer.from(privateKey, 'base64url').length !== 32) throw new Error('VAPID_PRIVATE_KEY 无效')
+  // the push services want a way to reach the sender: a mailto: address or the site's https address
+  const subject = env.VAPID_SUBJECT || (publicUrl.startsWith('https://') ? publicUrl : '')
+  if (publicKey && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT 须为 mailto: 地址或 https 地址')
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject }
 }
 
 function int(v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt
   const n = Number(v)
   if (!Number.isInteger(n) || n < 0) throw new Error(`设置值无效：${v}`)
+  return n
+}
+
+/** A bound that cannot be turned off: 0 would mean waiting for ever. */
+function positive(v: string | undefined, dflt: number): number {
+  const n = int(v, dflt)
+  if (n === 0) throw new Error(`设置值必须大于0：${v}`)
   return n
 }
 
@@ -112,12 +183,13 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       upload: { member: int(env.UPLOADS_PER_MEMBER_HOURLY, 60), address: int(env.UPLOADS_PER_ADDRESS_HOURLY, 200) },
       signIn: { member: int(env.SIGNINS_PER_PHONE_HOURLY, 20), address: int(env.SIGNINS_PER_ADDRESS_HOURLY, 60) },
     },
-    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30),
-    keptSeconds: Math.max(1, int(env.KEPT_SECONDS, 2)),
+    // 0 cannot mean "off" for these: a session that never lasts, an upload that can never be sent
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
+    keptSeconds: positive(env.KEPT_SECONDS, 2),
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     identityAdapter: env.IDENTITY_ADAPTER || '',
     logLevel: env.LOG_LEVEL || 'info',
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     smsApiUrl: env.SMS_API_URL || '',
     smsApiKey: env.SMS_API_KEY || '',
     wechatAppId: env.WECHAT_APP_ID || '',
@@ -134,5 +206,25 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       bufferBytes: Math.max(1024, int(env.LIVE_BUFFER_BYTES, 256 * 1024)),
       heartbeatSeconds: Math.max(1, int(env.LIVE_HEARTBEAT_SECONDS, 25)),
     },
+    console: readConsoleSettings(env),
+    database: {
+      poolSize: positive(env.DB_POOL_SIZE, 10),
+      connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
+      poolWaitMs: positive(env.DB_POOL_WAIT_MS, 5000),
+      statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    },
+    http: {
+      headersMs: positive(env.HTTP_HEADERS_TIMEOUT_MS, 10_000),
+      requestMs: positive(env.HTTP_REQUEST_TIMEOUT_MS, 120_000),
+      idleMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 30_000),
+      keepAliveMs: positive(env.HTTP_KEEP_ALIVE_MS, 5000),
+    },
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 30_000),
+    pictureDecodeMegapixels: positive(env.PICTURE_DECODE_MEGAPIXELS, 24),
+    ...vapid(env, (env.PUBLIC_URL || '').replace(/\/+$/, '')),
+    pushHosts: (env.PUSH_HOSTS ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean),
+    pushAllowLoopback: flag(env.PUSH_ALLOW_LOOPBACK, false),
+    pushCaFile: caFile(env.PUSH_CA_FILE),
+    degreeProofDays: int(env.DEGREE_PROOF_DAYS, 30),
   }
 }

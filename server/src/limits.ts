@@ -1,13 +1,16 @@
 // Limits on writing: each limited call is counted per member (per phone for sign-in) and per client
-// address over an hour; past either limit it is refused before it runs.
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
+// address over an hour, once for the whole service (see limit-store.ts); past either limit it is refused
+// before it runs. An upload is counted only once its file has arrived whole.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { LimitedAction } from './config.ts'
 import { fail } from './http.ts'
+import { limitStore, type Count, type Verdict } from './limit-store.ts'
 
 export const TOO_OFTEN = '操作太频繁，请稍后再试'
 
-const HOUR_MS = 3600_000
+const HOUR_SECONDS = 3600
 
 /** The calls each limit counts, by address path. */
 export const LIMITED_CALLS: Record<string, LimitedAction> = {
@@ -17,13 +20,19 @@ export const LIMITED_CALLS: Record<string, LimitedAction> = {
   '/api/msg/add': 'message',
   '/api/userTipOffs/add': 'report',
   '/common/upload': 'upload',
+  '/api/degree/proof': 'upload',
   '/index/loginByMobile': 'signIn',
   '/wx/wxloginByOpenid': 'signIn',
   '/wx/addwxuser': 'signIn',
   '/apple/login': 'signIn',
   '/apple/addAppleUser': 'signIn',
   '/api/user/remove': 'signIn',
+  // operators' sign-in: counted per address (an operator's own lock counts per account)
+  '/admin/api/session': 'signIn',
 }
+
+// Phones and addresses are counted under a digest: the counts need not keep them.
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest('base64url').slice(0, 22)
 
 /** Who a member-side count belongs to: the token's member, or the phone a sign-in names. */
 function memberKey(req: FastifyRequest): string | null {
@@ -31,47 +40,40 @@ function memberKey(req: FastifyRequest): string | null {
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
   const query = (req.query ?? {}) as Record<string, unknown>
   const phone = body.phonenumber ?? query.phonenumber
-  return typeof phone === 'string' && phone.trim() ? `phone:${phone.trim()}` : null
+  return typeof phone === 'string' && phone.trim() ? `phone:${digest(phone.trim())}` : null
 }
 
-type Counter = (req: FastifyRequest, options?: { refund: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>
+/** The counts an attempt at `action` takes: its member's and its address's, each unless turned off (0). */
+function countsOf(req: FastifyRequest, action: LimitedAction): Count[] {
+  const limit = req.server.ctx.settings.limits[action]
+  const counts: Count[] = []
+  const member = memberKey(req)
+  // requests without a key for this side (an anonymous call) are not counted on it
+  if (limit.member > 0 && member) counts.push({ key: `${action}:${member}`, max: limit.member, windowSeconds: HOUR_SECONDS })
+  if (limit.address > 0) counts.push({ key: `${action}:address:${digest(normalizeIP(req.ip))}`, max: limit.address, windowSeconds: HOUR_SECONDS })
+  return counts
+}
+
+function refuseIfOver(v: Verdict, reply: FastifyReply): void {
+  if (v.allowed) return
+  reply.header('retry-after', v.retryAfterSeconds)
+  throw fail(TOO_OFTEN)
+}
+
+/** Counts an upload whose file has arrived whole; refuses it past a limit. */
+export async function countWholeUpload(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  refuseIfOver(await limitStore(req.server.ctx.db).take(countsOf(req, 'upload')), reply)
+}
 
 export async function registerWriteLimits(app: FastifyInstance): Promise<void> {
-  const { limits } = app.ctx.settings
-  await app.register(fastifyRateLimit, { global: false })
-
-  const counter = (max: number, key: (req: FastifyRequest) => string | null): Counter | null => {
-    if (max <= 0) return null
-    // Requests without a key for this side (an anonymous call) are not counted on it.
-    const options = {
-      max,
-      timeWindow: HOUR_MS,
-      // members counted at once before the oldest counts are dropped (the store's own default is 5000)
-      cache: 100_000,
-      keyGenerator: (req: FastifyRequest) => key(req) ?? '',
-      allowList: (req: FastifyRequest) => key(req) == null,
-    }
-    return app.createRateLimit(options)
-  }
-  // One pair of counters per action, shared by all of its calls.
+  const store = limitStore(app.ctx.db)
   const hooks = new Map<LimitedAction, preHandlerAsyncHookHandler>()
-  for (const action of Object.keys(limits) as LimitedAction[]) {
-    const counters = [
-      counter(limits[action].member, memberKey),
-      counter(limits[action].address, (req) => normalizeIP(req.ip)),
-    ].filter((c): c is Counter => c != null)
+  for (const action of Object.keys(app.ctx.settings.limits) as LimitedAction[]) {
     hooks.set(action, async (req, reply) => {
-      const counted: Counter[] = []
-      for (const count of counters) {
-        counted.push(count)
-        const r = await count(req)
-        if (!r.isAllowed && r.isExceeded) {
-          // A refused attempt uses up nothing: neither its member's nor its address's allowance.
-          for (const c of counted) await c(req, { refund: true })
-          reply.header('retry-after', r.ttlInSeconds ?? 3600)
-          throw fail(TOO_OFTEN)
-        }
-      }
+      const counts = countsOf(req, action)
+      // An upload already past its limit is refused before its body is read; it is counted once whole.
+      if (action === 'upload') return refuseIfOver(await store.peek(counts), reply)
+      refuseIfOver(await store.take(counts), reply)
     })
   }
 

@@ -73,6 +73,25 @@ describeEngines('sign-in by phone code', (engine) => {
     expect(b.data.userId).toBe(a.data.userId)
   })
 
+  it("a new member's welcome is dated when they joined, and comes once", async () => {
+    // an announcement of weeks ago stays as it was
+    await s.ctx.db.insertInto('system_messages').values({ to_user_id: null, msg: '社区公约已更新', avatar: '', create_time: '2000-01-01 08:00:00' }).execute()
+    const first = await signIn(s)
+    const list = async (token: string) => s.call('/api/msg/list', { method: 'POST', token, body: { msgType: 1, contentType: 1, pageNum: 1, pageSize: 50 } })
+    const { rows } = await list(first.token)
+    const user = await s.ctx.db.selectFrom('users').select(['id', 'create_time']).where('phone', '=', first.phone).executeTakeFirstOrThrow()
+    const welcomes = rows.filter((r) => r.msg.includes('欢迎来到'))
+    expect(welcomes.map((r) => r.createTime)).toEqual([user.create_time])
+    expect(rows[0]!.msg).toBe(welcomes[0]!.msg)
+    expect(rows.find((r) => r.msg === '社区公约已更新')?.createTime).toBe('2000-01-01 08:00:00')
+    // no one else finds it
+    const other = await signIn(s)
+    expect((await list(other.token)).rows.filter((r) => r.msg.includes('欢迎来到'))).toHaveLength(1)
+    await s.ctx.db.updateTable('sms_codes').set({ create_time: '2000-01-01 00:00:00' }).where('phone', '=', first.phone).execute()
+    const again = await signIn(s, first.phone)
+    expect((await list(again.token)).rows.filter((r) => r.msg.includes('欢迎来到'))).toHaveLength(1)
+  })
+
   it('stores only hashes of codes and tokens', async () => {
     const { phone, token } = await signIn(s)
     const codes = await s.ctx.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()

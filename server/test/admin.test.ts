@@ -42,6 +42,10 @@ describe('admin command line reading', () => {
     [['status', '13800000001'], { kind: 'status', phone: '13800000001' }],
     [['message', '13800000001', '资料', '已通过'], { kind: 'message', phone: '13800000001', text: '资料 已通过' }],
     [['message', 'all', '<p>欢迎</p>'], { kind: 'message', phone: null, text: '<p>欢迎</p>' }],
+    [['operator', 'add', 'chief', '--role', 'admin'], { kind: 'operator', action: 'add', name: 'chief', role: 'admin' }],
+    [['operator', 'password', 'chief'], { kind: 'operator', action: 'password', name: 'chief' }],
+    [['operator', 'disable', 'chief'], { kind: 'operator', action: 'disable', name: 'chief' }],
+    [['operator', 'totp', 'chief'], { kind: 'operator', action: 'totp', name: 'chief' }],
   ])('%j', (args, want) => {
     expect(parseCommand(args)).toEqual(want)
   })
@@ -58,6 +62,11 @@ describe('admin command line reading', () => {
     ['a message without text', ['message', 'all', '  '], '缺少消息内容'],
     ['a message without a recipient', ['message'], '缺少接收人'],
     ['a message to a malformed phone', ['message', 'everyone', '你好'], '手机号格式不正确：everyone'],
+    ['an operator command without an action', ['operator'], '缺少操作员命令'],
+    ['an unknown operator command', ['operator', 'rename', 'a'], '未知的操作员命令：rename'],
+    ['an operator without a name', ['operator', 'add', '--role', 'admin'], '缺少操作员用户名'],
+    ['an operator without a role', ['operator', 'add', 'chief'], '缺少角色'],
+    ['an operator of an unknown role', ['operator', 'add', 'chief', '--role', 'root'], '角色只能是 admin 或 moderator：root'],
   ])('refuses %s', (_n, args, msg) => {
     expect(() => parseCommand(args)).toThrow(UsageError)
     expect(() => parseCommand(args)).toThrow(msg)
@@ -72,7 +81,7 @@ describeEngines('admin command', (engine) => {
     s.ctx.db.selectFrom('users').select(['normal_count', 'login_date', 'norma_date']).where('id', '=', id).executeTakeFirstOrThrow()
   const run = (args: string[], now?: Date) => {
     const cmd = parseCommand(args)
-    if (cmd.kind === 'backup') throw new Error('backup runs beside the store, not on it')
+    if (cmd.kind === 'backup' || cmd.kind === 'vapid') throw new Error('backup and vapid run beside the store, not on it')
     return runCommand(s.ctx.db, cmd, now)
   }
 
@@ -208,6 +217,8 @@ describe('backup of a running server', () => {
     await writes
     expect(r).toMatchObject({ code: 0, err: '' })
     expect(r.out).toContain('已备份数据库')
+    // one file and its uploads folder: no write-ahead log or shared-memory file beside the copy
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('chengyuan-backup')).sort()).toEqual(['chengyuan-backup.sqlite', 'chengyuan-backup.sqlite-uploads'])
     expect(ackedAfter).toBeGreaterThan(ackedBefore.length)
 
     const copy = new Database(file, { readonly: true })
@@ -273,5 +284,63 @@ describe.runIf(engines.includes('pg'))('backup on PostgreSQL', () => {
     } finally {
       await s.close()
     }
+  })
+})
+
+/** The command line with `input` on its standard input, as a password piped in. */
+function adminWithInput(args: string[], env: Record<string, string>, input: string): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      tsx,
+      [path.join(root, 'server', 'src', 'admin.ts'), ...args],
+      { cwd: root, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, timeout: 60_000 },
+      (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, out: String(stdout), err: String(stderr) }),
+    )
+    child.stdin?.end(input)
+  })
+}
+
+describeEngines('operator accounts on the command line', (engine) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+  })
+  afterAll(() => s.close())
+  const env = (): Record<string, string> => (s.settings.databaseUrl ? { DATABASE_URL: s.settings.databaseUrl } : { DATA_DIR: s.settings.dataDir })
+  const signIn = async (name: string, password: string) =>
+    (await s.call('/admin/api/session', { body: { name, password } })) as { code: number; msg: string }
+
+  it('adds an operator with a password from standard input, stored hashed; a new password ends the old one; disabled, it cannot sign in', async () => {
+    const added = await adminWithInput(['operator', 'add', 'ops1', '--role', 'moderator'], env(), 'first long password\n')
+    expect(added).toMatchObject({ code: 0, err: '' })
+    expect(added.out).toContain('已添加操作员 ops1（审核员）')
+    const row = await s.ctx.db.selectFrom('operators').select(['role', 'password_hash']).where('name', '=', 'ops1').executeTakeFirstOrThrow()
+    expect(row.role).toBe('moderator')
+    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect(row.password_hash).not.toContain('first long password')
+    expect((await signIn('ops1', 'first long password')).code).toBe(0)
+
+    expect((await adminWithInput(['operator', 'password', 'ops1'], env(), 'second long password\n')).code).toBe(0)
+    expect((await signIn('ops1', 'first long password')).msg).toBe('用户名或密码错误')
+    expect((await signIn('ops1', 'second long password')).code).toBe(0)
+
+    expect((await adminWithInput(['operator', 'disable', 'ops1'], env(), '')).code).toBe(0)
+    expect((await signIn('ops1', 'second long password')).msg).toBe('用户名或密码错误')
+
+    const log = await s.ctx.db.selectFrom('audit_log').select(['operator_name', 'action']).where('target_kind', '=', 'operator').where('operator_name', '=', 'cli').orderBy('id').execute()
+    expect(log.map((r) => r.action)).toEqual(['operator.add', 'operator.password', 'operator.disable'])
+  })
+
+  it.each([
+    ['a short password', ['operator', 'add', 'ops2', '--role', 'admin'], 'short\n', '密码至少10个字符'],
+    ['a name taken', ['operator', 'add', 'ops3', '--role', 'admin'], 'a long enough password\n', '用户名已存在：ops3'],
+    ['an unknown operator', ['operator', 'password', 'nobody'], 'a long enough password\n', '未找到操作员：nobody'],
+    ['TOTP without its key', ['operator', 'totp', 'ops3'], '', '未设置 TOTP_KEY'],
+  ])('refuses %s with exit code 1 and a clear message', async (name, args, input, msg) => {
+    if (name === 'a name taken') expect((await adminWithInput(args, env(), input)).code).toBe(0)
+    if (name === 'TOTP without its key') await adminWithInput(['operator', 'add', 'ops3', '--role', 'admin'], env(), 'a long enough password\n')
+    const r = await adminWithInput(args, env(), input)
+    expect(r.code).toBe(1)
+    expect(r.err).toContain(msg)
   })
 })

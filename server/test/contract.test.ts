@@ -1,5 +1,6 @@
 // Every call of the contract, made on the demo community the way the client makes it: the reply must be
 // what the call's schema says, field by field.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -9,6 +10,7 @@ import { callPath, calls, type CallBody, type CallEntry, type CallName, type Cal
 import { seedDemo } from '../src/seed/index.ts'
 import { DEMO_PHONES } from '../src/seed/members.ts'
 import { AGREEMENT_ID } from '../src/seed/reference-data.ts'
+import { newVapidKeys } from '../src/domain/push.ts'
 import { describeEngines, queryString, startTestServer, type TestServer } from './helpers.ts'
 
 /** What the steps learn from earlier replies. */
@@ -29,6 +31,7 @@ interface State {
   ownComment: number
   relation: number
   upload: { url: string; min_url: string }
+  proofId: number
   /** The ticket of the last provider sign-in that asked for a phone binding. */
   bindTicket: string
 }
@@ -90,7 +93,9 @@ describeEngines('every contract call on the demo community', (engine) => {
   }
 
   beforeAll(async () => {
-    s = await startTestServer(engine)
+    // notifications set up, so the push calls answer as on a community that has them
+    const vapid = newVapidKeys()
+    s = await startTestServer(engine, { vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey, vapidSubject: 'mailto:ops@chengyuan.example' })
     await seedDemo(s.ctx)
   }, 60_000)
   afterAll(() => s?.close())
@@ -132,6 +137,11 @@ describeEngines('every contract call on the demo community', (engine) => {
 
     // publishing, commenting and liking, then undoing it
     step({ name: 'upload', params: () => ({}), keep: (b, st) => (st.upload = { url: b.url, min_url: b.min_url }) }),
+    step({ name: 'degreeRequestGet', params: () => ({}) }),
+    step({ name: 'degreeProofUpload', params: () => ({}), keep: (b, st) => (st.proofId = b.proofId) }),
+    step({ name: 'degreeRequestAdd', params: (st) => ({ edu: '硕士', school: '复旦大学', major: '数学', code: 'A1B2C3D4E5F6G7H8', proofIds: [st.proofId] }) }),
+    // with the request open, its state carries the proof's thumbnail
+    step({ name: 'degreeRequestGet', params: () => ({}) }),
     step({ name: 'dynamicInfoAdd', params: (st) => ({ content: '契约测试', plateId: st.board, avatar: st.upload.url, minAvatar: st.upload.min_url }), keep: (b, st) => (st.ownPost = Number((b.data as { id: number }).id)) }),
     step({ name: 'picInfoAdd', params: (st) => ({ title: '契约测试', avatar: st.upload.url, minAvatar: st.upload.min_url }), keep: (b, st) => (st.ownPicture = Number((b.data as { id: number }).id)) }),
     step({ name: 'commentAdd', params: (st) => ({ type: 2, infoId: st.post, content: '好', parentId: st.comment }), keep: (b, st) => (st.ownComment = Number((b.data as { id: number }).id)) }),
@@ -172,6 +182,11 @@ describeEngines('every contract call on the demo community', (engine) => {
     step({ name: 'configureGet', params: () => ({ id: AGREEMENT_ID }) }),
     step({ name: 'contractList', params: () => ({}) }),
     step({ name: 'scconfigList', params: () => ({}) }),
+
+    // notifications to the closed app: subscribed, then switched off again before anything is sent to it
+    step({ name: 'pushKey', params: () => ({}) }),
+    step({ name: 'pushSubscribe', params: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/contract-test', p256dh: crypto.createECDH('prime256v1').generateKeys().toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') }) }),
+    step({ name: 'pushUnsubscribe', params: () => ({}) }),
 
     // ending a session and an account: members of their own
     step({ name: 'logout', params: () => ({}), as: freshMember }),

@@ -209,3 +209,20 @@ describeEngines('demo content', (engine) => {
     }
   }, 60_000)
 })
+
+describeEngines('demo welcomes', (engine) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer(engine)
+    await seedDemo(s.ctx)
+  }, 60_000)
+  afterAll(() => s?.close())
+
+  it('every demo member has one welcome, dated when they joined', async () => {
+    const users = await s.ctx.db.selectFrom('users').select(['id', 'create_time']).execute()
+    const welcomes = await s.ctx.db.selectFrom('system_messages').select(['to_user_id', 'create_time']).where('msg', 'like', '%欢迎来到%').execute()
+    expect(welcomes.some((w) => w.to_user_id === null)).toBe(false)
+    expect(new Map(welcomes.map((w) => [w.to_user_id, w.create_time]))).toEqual(new Map(users.map((u) => [u.id, u.create_time])))
+    expect(welcomes).toHaveLength(users.length)
+  })
+})

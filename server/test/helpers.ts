@@ -87,13 +87,13 @@ let phoneSeq = 0
 
 export async function startTestServer(
   engine: Engine = 'sqlite',
-  overrides: Partial<Settings> & { seed?: boolean } = {},
+  overrides: Partial<Settings> & { seed?: boolean; databaseServer?: string } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'))
   let databaseUrl = ''
   let dropDb: (() => Promise<void>) | null = null
   if (engine === 'pg') {
-    const admin = process.env.TEST_DATABASE_URL
+    const admin = overrides.databaseServer ?? process.env.TEST_DATABASE_URL
     if (!admin) throw new Error('TEST_DATABASE_URL is not set')
     const name = `cy_t_${crypto.randomBytes(6).toString('hex')}`
     const client = new pg.Client({ connectionString: admin })
@@ -120,7 +120,7 @@ export async function startTestServer(
       await c.end()
     }
   }
-  const { seed = true, ...rest } = overrides
+  const { seed = true, databaseServer: _server, ...rest } = overrides
   const defaults = loadSettings({})
   const settings: Settings = {
     ...defaults,
@@ -137,7 +137,7 @@ export async function startTestServer(
     limits: Object.fromEntries(Object.keys(defaults.limits).map((k) => [k, { member: 100_000, address: 100_000 }])) as Settings['limits'],
     ...rest,
   }
-  const store: Store = await openStore({ databaseUrl, dataDir })
+  const store: Store = await openStore({ databaseUrl, dataDir, database: settings.database })
   const ctx: Ctx = { settings, db: store.db, engine: store.engine }
   if (seed) await seedReference(ctx)
   const app = await buildApp(ctx, { logger: false })

@@ -265,6 +265,30 @@ describeEngines('live connection', (engine) => {
   })
 })
 
+describe('live connection and the HTTP timeouts', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    // every HTTP wait far below how long the connection is held silent (no heartbeat comes that soon)
+    s = await startTestServer('sqlite', {
+      http: { headersMs: 500, requestMs: 1000, idleMs: 1500, keepAliveMs: 300 },
+      live: { ...defaultsLive(), heartbeatSeconds: 25 },
+    })
+  })
+  afterAll(() => s.close())
+
+  it('an upgraded connection is not cut by the request and idle timeouts', async () => {
+    const a = await s.member({ write_percent: 1 })
+    const c = await signedIn(s.url, a)
+    let closed = false
+    void c.closed.then(() => (closed = true))
+    await new Promise((r) => setTimeout(r, 3500))
+    expect(closed).toBe(false)
+    c.ws.send(JSON.stringify({ type: 'ping' }))
+    await c.next((e) => e.type === 'pong')
+    c.ws.terminate()
+  })
+})
+
 function defaultsLive() {
   return { enabled: true, perMember: 5, perAddress: 50, frameBytes: 4096, bufferBytes: 64 * 1024, heartbeatSeconds: 25 }
 }

@@ -79,6 +79,9 @@ describeEngines('member record and profile changes', (engine) => {
       ['sex once set', { sex: '0' }, { sex: '1' }, '性别选择后，将无法修改'],
       ['birth year once set', { birth_year: 1990 }, { birthYear: 1991 }, '出生年份选择后，将无法修改'],
       ['a nickname of 11 characters', {}, { userName: '一二三四五六七八九十一' }, '昵称最多10个字'],
+      ['a nickname of spaces', {}, { userName: '   ' }, '请输入昵称'],
+      ['a nickname of full-width spaces and a tab', {}, { userName: '\u3000\u3000\t' }, '请输入昵称'],
+      ['a nickname of 11 emoji', {}, { userName: '😀'.repeat(11) }, '昵称最多10个字'],
       ['a self-introduction of 501 characters', {}, { profile: '字'.repeat(501) }, '文字最多输入500字!'],
       ['a school of 21 characters', {}, { school: '学'.repeat(21) }, '学校最多20个字'],
       ['a major of 21 characters', {}, { major: '专'.repeat(21) }, '专业最多20个字'],
@@ -104,6 +107,13 @@ describeEngines('member record and profile changes', (engine) => {
     const m = await s.member()
     const r = await update(m.token, { userName: '一二三四五六七八九十', profile: '字'.repeat(500), school: '学'.repeat(20) })
     expect(r.code).toBe(0)
+  })
+
+  it('counts an emoji as one character, as the editors do: 10 emoji as a nickname, 500 as an introduction', async () => {
+    const m = await s.member()
+    const r = await update(m.token, { userName: '😀'.repeat(10), profile: '😀'.repeat(500) })
+    expect(r.code).toBe(0)
+    expect(await mine(m.token)).toMatchObject({ userName: '😀'.repeat(10), profile: '😀'.repeat(500) })
   })
 
   it('sex and birth year may be set once, and sending the same value again is no change', async () => {

@@ -178,6 +178,23 @@ describeEngines('messages', (engine) => {
       expect(card).toMatchObject({ text: '求职经验', type: 2, infoId: post.id, infoUserId: c.id, plate_id: 3 })
     })
 
+    it.each([
+      ['on a text post: its words and the board of the post', 'posts', '说得好', { text: '说得好', plate_id: 4 }],
+      ['on a picture post: no board', 'pictures', '好看', { text: '好看', plate_id: null }],
+      ['without words: the placeholder', 'posts', '', { text: '[评论]', plate_id: 4 }],
+    ] as const)('a shared comment %s, and never a picture', async (_n, table, content, want) => {
+      await befriend(a, b)
+      const on = await insertItem(s, table, table === 'posts' ? { user_id: a.id, plate_id: 4, content: '原帖', avatar: '/p.jpg', min_avatar: '/m.jpg' } : { user_id: a.id, title: '原图', avatar: '/p.jpg', min_avatar: '/m.jpg' })
+      const comment = await s.ctx.db
+        .insertInto('comments')
+        .values({ type: table === 'posts' ? 2 : 1, info_id: on.id, info_user_id: a.id, user_id: c.id, parent_id: 0, sub_type: 0, to_user_id: null, to_user_name: '', content, ip_city: '', click_like_num: 0, comment_num: 0, create_time: stamp() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect((await send(a, b, '', { type: 3, infoId: comment.id })).code).toBe(0)
+      const [card] = (await call(b, 'msgListByUser', { targetUserId: a.id })).rows
+      expect(card).toMatchObject({ ...want, type: 3, infoId: comment.id, infoUserId: c.id, infoUserNickName: '丙', avatar: '' })
+    })
+
     it('a card without words shows as a shared item in the conversation list', async () => {
       await befriend(a, b)
       const pic = await insertItem(s, 'pictures', { user_id: b.id, title: '秋天的银杏', avatar: '/g.jpg', min_avatar: '/gm.jpg' })

@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEngines, queryString, startTestServer, type Reply, type TestServer } from './helpers.ts'
 import { aBoard, writer } from './content-fixtures.ts'
+import { runCommand } from '../src/admin.ts'
 
 // the other server serves what it keeps for a minute unless a change is heard: what shows sooner was heard
 const KEPT_SECONDS = 60
@@ -39,11 +40,8 @@ describeEngines('several processes', (engine) => {
   let other: ChildProcess
   let otherUrl = ''
 
-  beforeAll(async () => {
-    a = await startTestServer(engine)
-    const port = await freePort()
-    otherUrl = `http://127.0.0.1:${port}`
-    // a second server on the same database, itself two worker processes
+  /** A second server on the same database, itself two worker processes. */
+  async function startOther(port: number) {
     other = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
       env: {
         ...process.env,
@@ -59,15 +57,27 @@ describeEngines('several processes', (engine) => {
       },
       stdio: 'ignore',
     })
-    await within(30_000, () => fetch(`${otherUrl}/indexInfo/showNewList`, { method: 'POST' }).then((r) => r.ok, () => false), Boolean)
-  }, 40_000)
+    // a busy machine (the whole suite at once) may take a while to start three processes
+    const up = await within(60_000, () => fetch(`${otherUrl}/indexInfo/showNewList`, { method: 'POST' }).then((r) => r.ok, () => false), Boolean)
+    if (!up) throw new Error('the second server did not start within 60 s')
+  }
+
+  async function stopOther() {
+    if (other.exitCode !== null) return
+    const gone = new Promise((r) => other.once('exit', r))
+    other.kill('SIGTERM')
+    await gone
+  }
+
+  beforeAll(async () => {
+    a = await startTestServer(engine)
+    const port = await freePort()
+    otherUrl = `http://127.0.0.1:${port}`
+    await startOther(port)
+  }, 70_000)
 
   afterAll(async () => {
-    if (other.exitCode === null) {
-      const gone = new Promise((r) => other.once('exit', r))
-      other.kill('SIGTERM')
-      await gone
-    }
+    await stopOther()
     await a.close()
   })
 
@@ -134,6 +144,11 @@ describeEngines('several processes', (engine) => {
     expect(await write('/api/clickLike/add', seer.token, { type: 2, infoId: made })).toMatchObject({ code: 0 })
     heard.push(await heardIn(liked, 1))
 
+    const followed = async () => (await feed()).rows.find((r: { id: number }) => r.id === made)?.hasFollow
+    expect(await followed()).toBe(0)
+    expect(await write('/api/userFollowShield/add', seer.token, { followUserId: author.id, type: 1 })).toMatchObject({ code: 0 })
+    heard.push(await heardIn(followed, 1))
+
     expect(await write('/api/userFollowShield/add', seer.token, { followUserId: author.id, type: 2 })).toMatchObject({ code: 0 })
     heard.push(await heardIn(total, before))
 
@@ -141,4 +156,43 @@ describeEngines('several processes', (engine) => {
     heard.push(await heardIn(async () => (await onOther('/api/user/queryUserInfo', seer.token)).code, 600))
     console.log(`${engine}, through ${through}: heard in ${heard.join(', ')} ms`)
   }, 30_000)
+
+  // the operator command's writes reach the servers through the database on PostgreSQL only
+  it.runIf(engine === 'pg')('a freeze by the operator command is heard by every process of a server at once', async () => {
+    const m = await writer(a, {})
+    const phone = (await a.ctx.db.selectFrom('users').select('phone').where('id', '=', m.id).executeTakeFirstOrThrow()).phone!
+    const code = async () => (await onOther('/api/user/queryUserInfo', m.token)).code
+    for (let i = 0; i < 4; i++) expect(await code()).toBe(0)
+    await runCommand(a.ctx.db, { kind: 'freeze', phone, level: 1 })
+    const ms = await heardIn(code, 600)
+    console.log(`pg, a freeze by the operator command: heard in ${ms} ms`)
+  }, 30_000)
+
+  it.runIf(engine === 'pg')('a server started again while the other writes misses nothing afterwards', async () => {
+    const board = await aBoard(a)
+    const author = await writer(a, {})
+    const seer = await writer(a, {})
+    const total = async () => (await onOther('/indexInfo/showNewList', seer.token)).total as number
+    const port = Number(new URL(otherUrl).port)
+    // posts keep coming through this server while the other stops and starts again
+    let writing = true
+    const written = (async () => {
+      let n = 0
+      while (writing) {
+        const r = await a.call('/api/dynamicInfo/add', { token: author.token, body: { content: `重启时发的${n}`, plateId: board.id, avatar: '', minAvatar: '' } })
+        expect(r.code).toBe(0)
+        n += 1
+      }
+      return n
+    })()
+    await stopOther()
+    await startOther(port)
+    writing = false
+    await written
+    // what it keeps once up again follows what is written after, at once
+    const before = await total()
+    for (let i = 0; i < 4; i++) expect(await total()).toBe(before)
+    expect((await a.call('/api/dynamicInfo/add', { token: author.token, body: { content: '重启之后', plateId: board.id, avatar: '', minAvatar: '' } })).code).toBe(0)
+    await heardIn(total, before + 1)
+  }, 120_000)
 })

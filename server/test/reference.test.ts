@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeEngines, startTestServer, type TestServer, type Row } from './helpers.ts'
 import { sql } from 'kysely'
 import { seedReference } from '../src/seed/index.ts'
+import { APP_VERSION } from '../../contract/app.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import type { RegionTable } from '../src/db/schema-accounts.ts'
 
@@ -150,6 +151,8 @@ describeEngines('regions, occupations and texts', (engine) => {
     expect(pair.rows[0]!.privacyContract).toContain('隐私政策')
     const card = await s.call('/index/scconfig/list')
     expect(card.rows[0]!).toMatchObject({ title: '澄苑', tel: expect.any(String), email: expect.stringContaining('@') })
+    // the about card names the version the app reports, not an older one
+    expect(card.rows[0]!.version).toBe(`版本 ${APP_VERSION}`)
     expect(await s.call('/api/configure/999', { method: 'GET', token })).toEqual({ code: -1, msg: '内容不存在' })
     expect((await s.call('/api/configure/1')).code).toBe(600)
   })

@@ -86,9 +86,25 @@ describeEngines('reports', (engine) => {
   })
 
   it('the same report sent twice is stored once', async () => {
-    await report(a, { ...base, tipType: 2, tipOffsUserId: b.id })
-    await report(a, { ...base, tipType: 2, tipOffsUserId: b.id })
+    const first = await report(a, { ...base, tipType: 2, tipOffsUserId: b.id })
+    const second = await report(a, { ...base, tipType: 2, tipOffsUserId: b.id })
     expect(await stored(a.id)).toHaveLength(1)
+    expect(second).toEqual(first)
+  })
+
+  it.each<[string, { extColumn1?: string; extColumn2?: string; msg?: string }]>([
+    ['other pictures', { extColumn1: '/e3.jpg', extColumn2: '/t3.jpg' }],
+    ['one more picture', { extColumn1: '/e1.jpg,/e2.jpg,/e3.jpg', extColumn2: '/t1.jpg,/t2.jpg,/t3.jpg' }],
+    ['no pictures', { extColumn1: '', extColumn2: '' }],
+    ['another description', { msg: '他又发了一次' }],
+  ])('a second report of the same member with %s is a report of its own, its evidence kept', async (_n, change) => {
+    const first = await report(a, { ...base, tipType: 2, tipOffsUserId: b.id })
+    const second = await report(a, { ...base, tipType: 2, tipOffsUserId: b.id, ...change })
+    expect(second).toMatchObject({ code: 0, msg: '举报成功' })
+    expect((second.data as { id: number }).id).not.toBe((first.data as { id: number }).id)
+    const rows = await stored(a.id)
+    expect(rows).toHaveLength(2)
+    expect(rows[1]).toMatchObject({ id: (second.data as { id: number }).id, ext_column1: change.extColumn1 ?? base.extColumn1, msg: change.msg ?? '' })
   })
 
   it('whose data: the reporter is the token member, and an item names its own author', async () => {

@@ -84,6 +84,8 @@ describeEngines('share page', (engine) => {
       ['no id', () => '?infoType=2'],
       ['an id that is not a number', () => '?infoType=2&id=abc'],
       ['an unknown post', () => '?infoType=2&id=99999999'],
+      ['an id past the stored ids', () => '?infoType=2&id=3000000000'],
+      ['an id of Infinity', () => '?infoType=1&id=Infinity'],
       ['no query at all', () => ''],
     ])('%s answers the friendly note', async (_n, query) => {
       const { status, html } = await open(query())

@@ -21,10 +21,13 @@ export const TEXTS = {
 /** A reply the policy refused, carrying the server's envelope (its `code`, `msg` and the rest). */
 export class ApiError extends Error {
   readonly envelope: Envelope
-  constructor(envelope: Envelope) {
+  /** The member has been shown the server's own reason (its `msg`): a screen adds no words of its own. */
+  readonly reasonShown: boolean
+  constructor(envelope: Envelope, reasonShown = false) {
     super(messageOf(envelope) || `reply code ${String(envelope.code)}`)
     this.name = 'ApiError'
     this.envelope = envelope
+    this.reasonShown = reasonShown
   }
   get code(): number | undefined {
     return this.envelope.code
@@ -129,6 +132,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Succeeds with the envelope for codes 0 and 405; anything else toasts as the code says and throws. */
 async function judge(body: unknown): Promise<Envelope> {
   const env: Envelope = isRecord(body) ? (body as Envelope) : { data: body }
+  let reasonShown = false
   switch (env.code) {
     case 0:
     case 405:
@@ -139,6 +143,7 @@ async function judge(body: unknown): Promise<Envelope> {
     case 603:
     case 700:
       toast(messageOf(env))
+      reasonShown = messageOf(env) !== ''
       break
     case 500:
       toast(TEXTS.serverError)
@@ -149,7 +154,7 @@ async function judge(body: unknown): Promise<Envelope> {
     default:
       toast(TEXTS.failed)
   }
-  throw new ApiError(env)
+  throw new ApiError(env, reasonShown)
 }
 
 // ---- sending ------------------------------------------------------------------------------------

@@ -29,7 +29,7 @@ type Params = Record<string, unknown>
 
 // Parameters travel as the query string and again as the request data (the server reads both),
 // except here: post and comment texts may be long, so they go in the request data only.
-const TRAVEL: Partial<Record<CallName, 'query' | 'body'>> = { dynamicInfoAdd: 'body', commentAdd: 'body', plateList: 'query' }
+const TRAVEL: Partial<Record<CallName, 'query' | 'body'>> = { dynamicInfoAdd: 'body', commentAdd: 'body', plateList: 'query', degreeRequestAdd: 'body' }
 
 /** The path (with the value of a call that appends one) and the parameters left for the query and data. */
 function address(name: CallName, params: Params): { path: string; rest: Params } {

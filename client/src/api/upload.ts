@@ -16,6 +16,8 @@ export interface UploadOptions {
   /** Multipart field name; always "file" for the server. */
   name?: string
   formData?: Record<string, unknown>
+  /** The call that receives the file: the public upload, or a private one (degree proof pictures). */
+  call?: 'upload' | 'degreeProofUpload'
 }
 
 /**
@@ -44,7 +46,7 @@ export async function upload(options: UploadOptions = {}): Promise<UploadReply> 
     let res
     try {
       res = await http.upload({
-        url: setting.baseUrl + routes.upload.path,
+        url: setting.baseUrl + routes[options.call ?? 'upload'].path,
         headers: tokenHeader(),
         name: options.name || 'file',
         file: options.file ?? null,

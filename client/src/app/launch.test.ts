@@ -8,6 +8,8 @@ import { applySystemInfo, computeMetrics, metrics } from './metrics'
 import { createNavigator } from './navigator'
 import { memoryHistory } from '@/platform/history'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
+import { installInstalled } from '@/platform/installed'
+import { nextTick } from 'vue'
 
 const saved = { ...metrics }
 let undo: (() => void)[] = []
@@ -90,6 +92,27 @@ describe('launch', () => {
     await launch({ nav })
     expect(nav.top.value?.path).toBe(ENTRY_ROUTE)
     expect(logged).toHaveBeenCalled()
+  })
+
+  it('the app icon shows the unread count while signed in; a tapped notification opens its screen', async () => {
+    undo.push(useMemoryStorage({ token: 'tok-1', hasLogin: true }).restore)
+    undo.push(installSystemDouble())
+    const badge: number[] = []
+    let tapped: (route: string) => void = () => {}
+    undo.push(installInstalled({ setBadge: (n) => void badge.push(n), onOpenScreen: (l) => ((tapped = l), () => {}) }))
+    const nav = quietNav()
+    await launch({ nav })
+    const store = useMainStore()
+    store.change_msgnum(5)
+    await nextTick()
+    tapped('/pages/page/msg/pyxiaoxi?id=2&userId=2&userName=%E5%B0%8F%E6%98%8E')
+    expect(nav.stack.map((e) => [e.path, e.query])).toEqual([
+      [HOME_ROUTE, {}],
+      ['pages/page/msg/pyxiaoxi', { id: '2', userId: '2', userName: '小明' }],
+    ])
+    store.change_hasLogin(false)
+    await nextTick()
+    expect(badge).toEqual([0, 5, 0])
   })
 
   it('a reload keeps the restored screen instead of the launch choice', async () => {

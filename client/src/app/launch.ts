@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { useMainStore } from '@/store'
 import { getSystemInfo } from '@/platform/system'
 import { applySystemInfo } from './metrics'
-import { navigator as appNavigator, type Navigator } from './navigator'
+import { navigator as appNavigator, navTo, type Navigator } from './navigator'
 import { ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import type { HistoryPort } from '@/platform/history'
 import { callEarly, requestEarly } from '@/api'
@@ -12,6 +12,7 @@ import { preloadPictures } from '@/platform/preload'
 import { prepareTimes } from '@/utils/display'
 import { refreshMsgnum } from '@/components/tabbar/counts'
 import { startLive } from '@/composables/useLive'
+import { onOpenScreen, setBadge } from '@/platform/installed'
 
 export interface LaunchOptions {
   history?: HistoryPort
@@ -54,5 +55,10 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
   )
   // messages, notices and counts pushed while signed in and visible
   startLive()
+  // the installed app's icon shows the same unread count; a tapped notification opens its screen here
+  watch(() => (store.hasLogin ? Number(store.msgnum) || 0 : 0), setBadge, { immediate: true })
+  onOpenScreen((route) => {
+    if (store.token) navTo(route, nav)
+  })
   return info
 }

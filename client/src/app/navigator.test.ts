@@ -106,9 +106,9 @@ afterEach(() => {
 })
 
 describe('route table', () => {
-  it('registers all 51 routes once, the four tabs in tab bar order, with the entry route first', () => {
-    expect(routes).toHaveLength(51)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(51)
+  it('registers all 52 routes once, the four tabs in tab bar order, with the entry route first', () => {
+    expect(routes).toHaveLength(52)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(52)
     expect(routes[0]!.path).toBe(ENTRY_ROUTE)
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/home1/home1', 'pages/home3/home3', 'pages/home4/home4', 'pages/home5/home5'])
     expect(routes.filter((r) => r.bar === 'platform').map((r) => [r.path, r.title])).toEqual([

@@ -26,8 +26,7 @@ export interface RouteDef {
 export const APP_TITLE = '澄苑'
 export const ENTRY_ROUTE = 'pages/page/my/user/denglu'
 export const HOME_ROUTE = 'pages/home1/home1'
-export const APP_VERSION = '1.0.6'
-export const APP_BUILD = 106
+export { APP_BUILD, APP_VERSION } from '@contract/app'
 
 const own = (path: string, title: string, params: string[] = [], flags: Partial<RouteDef> = {}): RouteDef => ({
   path,
@@ -73,6 +72,7 @@ export const routes: readonly RouteDef[] = [
   { ...platform('pages/page/my/user/xieyi', '用户协议', ['type']), ...noSession },
   own('pages/page/my/user/phone', '绑定手机号', ['type'], noSession),
   own('pages/page/my/user/wancheng', '注册完成', [], noSession),
+  own('pages/page/my/user/renzheng', '学历认证'),
   own('pages/page/my/user/guojia', '所在地区', ['type']),
   own('pages/page/my/user/guojia2', '所在地区', ['pid', 'type', 'nation', 'nationCode']),
   own('pages/page/my/user/guojia3', '所在地区', ['pid', 'type', 'nation', 'nationCode', 'province', 'provinceCode']),

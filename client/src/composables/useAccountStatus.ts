@@ -19,12 +19,15 @@ export function landingRoute(record: Partial<AccountFacts> | null | undefined): 
   return empty ? '/pages/page/my/user/info1?type=1' : '/pages/home1/home1'
 }
 
+/** How complete a profile must be to publish, comment or write private messages. */
+export const WRITE_PERCENT_NEEDED = 0.6
+
 /** `writePercent` present and, read as a decimal number, at least 0.6. */
 export function profileComplete(record: Partial<AccountFacts> | null | undefined): boolean {
   const raw = record?.writePercent
   if (raw === undefined || raw === null || raw === '') return false
   const n = Number.parseFloat(String(raw))
-  return Number.isFinite(n) && n >= 0.6
+  return Number.isFinite(n) && n >= WRITE_PERCENT_NEEDED
 }
 
 interface GateLike {

@@ -9,6 +9,7 @@ import { identity, type IdentityProvider } from '@/platform/identity'
 import { freezeText, getUserInfo, landingRoute } from './useAccountStatus'
 import { getregion } from './useReferenceData'
 import type { SignInData } from '@contract/records'
+import { isBanned, isFrozen } from '@contract/standing'
 
 /** What the flows read and write on the sign-in screen. */
 export interface SignInHost {
@@ -27,8 +28,8 @@ const FIRST_PROFILE_ROUTE = '/pages/page/my/user/info1?type=1'
 /** Freeze or ban notice when the answer carries one; true when it did. */
 export function showsBlock(data: SignInData, host: Pick<SignInHost, 'openFreeze' | 'openBan'>): boolean {
   const level = Number(data.normalCount)
-  if (level === 1 || level === 2) host.openFreeze(freezeText(data))
-  else if (level === 3) host.openBan()
+  if (isFrozen(level)) host.openFreeze(freezeText(data))
+  else if (isBanned(level)) host.openBan()
   else return false
   return true
 }

@@ -3,6 +3,7 @@
 import { api } from '@/api'
 import { useMainStore } from '@/store'
 import { navigator } from '@/app/navigator'
+import { push } from '@/platform/installed'
 
 export const SIGN_IN_PAGE = '/pages/page/my/user/denglu'
 
@@ -10,6 +11,9 @@ export const SIGN_IN_PAGE = '/pages/page/my/user/denglu'
 export function leaveToSignIn(): void {
   // the whole sign-out reset, so no token, region tree or hand-over of this member outlives it
   useMainStore().clear_alls()
+  // the server dropped this session's subscription; the device's own goes too, so the next member signed in
+  // here is not taken for one who switched notifications on
+  void push.unsubscribe().catch(() => {})
   navigator.reLaunch(SIGN_IN_PAGE)
 }
 

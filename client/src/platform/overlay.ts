@@ -12,6 +12,14 @@ export interface DismissOptions<T> extends OverlayOptions {
   dismissed?: T
 }
 
+// overlays answered but still playing their closing animation
+const closing = new Set<() => void>()
+
+/** Takes down at once every overlay still closing (a test's end, before its page goes). */
+export function takeDownClosingOverlays(): void {
+  for (const takeDown of [...closing]) takeDown()
+}
+
 /**
  * Mounts `view` in a fresh host on the body and resolves with the first answer given to `finish`;
  * later answers are ignored. `show` turns false on that answer and the host goes 300 ms later.
@@ -33,10 +41,13 @@ export function openOnce<T>(
       show.value = false
       resolve(answer)
       // let the closing animation finish before the host goes
-      setTimeout(() => {
+      const takeDown = () => {
+        closing.delete(takeDown)
         app.unmount()
         host.remove()
-      }, 300)
+      }
+      closing.add(takeDown)
+      setTimeout(() => closing.has(takeDown) && takeDown(), 300)
     }
     const app = createApp({ render: view(show, finish) })
     app.mount(host)

@@ -1,4 +1,5 @@
 // System information: platform and OS from the user agent, status bar from the safe-area inset, screen size.
+import { APP_BUILD, APP_VERSION } from '@contract/app'
 import { adapterSlot } from './adapter'
 
 export interface SafeArea {
@@ -107,8 +108,8 @@ function webSystemInfo(): SystemInfo {
     safeAreaInsets: safe,
     language: nav?.language ?? 'zh-CN',
     appName: '澄苑',
-    appVersion: '1.0.6',
-    appVersionCode: '106',
+    appVersion: APP_VERSION,
+    appVersionCode: String(APP_BUILD),
     uniPlatform: 'web',
   }
 }
@@ -146,8 +147,8 @@ export function fakeSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
     safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
     language: 'zh-CN',
     appName: '澄苑',
-    appVersion: '1.0.6',
-    appVersionCode: '106',
+    appVersion: APP_VERSION,
+    appVersionCode: String(APP_BUILD),
     uniPlatform: 'web',
     ...over,
   }

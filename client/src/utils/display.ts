@@ -1,6 +1,7 @@
 // Display helpers: relative times, board pictures, place names and rich-text checks.
 import { toast } from './feedback'
 import { setting } from './setting'
+import { clockNow } from './clock'
 import { wallInstant } from '@contract/wallclock'
 
 /** Seconds since the epoch of a "y-m-d h:m:s" text (dashes or slashes) of the community's zone, or NaN. */
@@ -22,7 +23,7 @@ export function getDateTimeBefore(time: string | null | undefined): string {
   const then = parseLocalTime(String(time))
   // not a date: show it as it came
   if (Number.isNaN(then)) return String(time)
-  const now = Math.floor(Date.now() / 1000)
+  const now = Math.floor(clockNow() / 1000)
   const s = Math.abs(now - then)
   if (s < 60) return Math.floor(s) + '秒前'
   const m = s / 60

@@ -47,8 +47,33 @@ export interface UserTable {
   name_avatar_count: number
   /** last change of an already-set degree */
   edu_time: string
+  /** degree, school and major as an operator verified them ("" before any approval) */
+  verified_edu: Generated<string>
+  verified_school: Generated<string>
+  verified_major: Generated<string>
+  /** 1 while the profile's degree, school and major are the verified ones */
+  degree_verified: Generated<number>
   create_time: string
   update_time: string
+}
+
+/** A device's Web Push subscription, one per signed-in session. */
+export interface PushSubscriptionTable {
+  id: Generated<number>
+  user_id: number
+  session_id: number
+  endpoint: string
+  /** the browser's public key (P-256, base64url) and authentication secret */
+  p256dh: string
+  auth: string
+  create_time: string
+}
+
+/** When a member was last notified of a conversation ("chat-7", "reply-12", "system"). */
+export interface PushSentTable {
+  user_id: number
+  conversation: string
+  sent_time: string
 }
 
 export interface SessionTable {
@@ -168,6 +193,8 @@ export interface UploadTable {
 export interface AccountTables {
   users: UserTable
   sessions: SessionTable
+  push_subscriptions: PushSubscriptionTable
+  push_sent: PushSentTable
   sms_codes: SmsCodeTable
   pending_identities: PendingIdentityTable
   regions: RegionTable

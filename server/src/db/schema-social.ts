@@ -80,9 +80,12 @@ export interface TipOffTable {
   /** evidence pictures and their thumbnails, comma-joined */
   ext_column1: string
   ext_column2: string
-  /** 0 waiting for a moderator */
+  /** 0 waiting for a moderator, 1 handled */
   status: number
   create_time: string
+  /** when an operator handled it, and how: "dismiss", "remove", "freeze7", "freeze3m", "ban" */
+  handled_time: Generated<string>
+  outcome: Generated<string>
 }
 
 export interface SocialTables {

@@ -11,7 +11,9 @@ import { writePercent } from './completeness.ts'
 import { dropComments, dropItems, KIND_COMMENT, KIND_PICTURE, KIND_POST, recountItem } from './content.ts'
 import { announce } from '../db/changes.ts'
 import { removeFiles } from './uploads.ts'
+import { proofFilesOf, removeProofs } from './degrees.ts'
 import type { UserRow } from './profile.ts'
+import { welcome } from './welcome.ts'
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -34,7 +36,10 @@ export async function createAccount(
     .onConflict((oc) => oc.column('phone').doNothing())
     .returningAll()
     .executeTakeFirst()
-  if (row) return row
+  if (row) {
+    await welcome(db, row.id, row.create_time)
+    return row
+  }
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
 }
 
@@ -58,6 +63,7 @@ export async function signInAnswer(db: Db, user: UserRow, address: string, idleD
 export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
   // File names first: their rows go with the account.
   const files = await ctx.db.selectFrom('uploads').select(['name', 'thumb']).where('user_id', '=', userId).execute()
+  const proofs = await proofFilesOf(ctx.db, userId)
   await ctx.db.transaction().execute(async (tx) => {
     // Items of others that lose a like or a comment of this member.
     const liked = await tx.selectFrom('click_likes').select(['type', 'info_id']).where('user_id', '=', userId).execute()
@@ -90,4 +96,5 @@ export async function removeAccount(ctx: Ctx, userId: number): Promise<void> {
   announce(ctx.db, { kind: 'sessions', member: userId })
   announce(ctx.db, { kind: 'everything' })
   removeFiles(ctx.settings, files.flatMap((f) => [f.name, f.thumb]))
+  removeProofs(ctx.settings, proofs)
 }

@@ -9,17 +9,18 @@ import {
   commentRecords,
   dropComments,
   isBlockedBetween,
-  itemAuthor,
   KIND_COMMENT,
   KIND_POST,
   recountItem,
   textLength,
 } from './content.ts'
+import { itemAuthor } from './items.ts'
 import { MSG_REPLY, noticeComment } from './notices.ts'
 import { pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { requireWriter } from './writers.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 
-export const MAX_COMMENT = 300
+export const MAX_COMMENT = TEXT_MAX.comment
 const SUB_REPLY = 3
 
 const commentById = (db: Db, id: number) => db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst()

@@ -4,8 +4,9 @@ import type { Selectable } from 'kysely'
 import type { UserTable } from '../db/schema-accounts.ts'
 import type { CommentTable, PictureTable, PostTable } from '../db/schema-content.ts'
 import type { Settings } from '../config.ts'
+import type { Ctx } from '../context.ts'
 import { fail } from '../http.ts'
-import { isOwnUpload } from './uploads.ts'
+import { isOwnUpload, releaseUploads } from './uploads.ts'
 import { boardsById } from './boards-view.ts'
 import { shownFacts } from './shown-facts.ts'
 import { keptBlocks } from './viewer-cache.ts'
@@ -30,7 +31,7 @@ export function authorFacts(u: User | undefined) {
     return {
       userAvatar: '', userName: '', sex: null, birthYear: null,
       height: null, showHeight: 0, profession: null, professionName: '', showProfession: 0,
-      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0,
+      edu: '', showEdu: 0, school: '', showSchool: 0, major: '', showMajor: 0, location: '', showLocation: 0, degreeVerified: 0,
     }
   }
   return {
@@ -134,6 +135,7 @@ export function itemRecord(p: Post | Picture, a: AuthorFacts, liked: boolean, fo
     showMajor: a.showMajor,
     location: a.location,
     showLocation: a.showLocation,
+    degreeVerified: a.degreeVerified,
     refined: p.refined,
     avatar: p.avatar,
     min_avatar: p.min_avatar,
@@ -228,14 +230,6 @@ export async function commentRecords(db: Db, viewer: number | null, comments: Co
   })
 }
 
-/** The author of an item of a kind, or undefined when it does not exist. */
-export async function itemAuthor(db: Db, type: number, id: number): Promise<number | undefined> {
-  const table = type === KIND_PICTURE ? 'pictures' : type === KIND_POST ? 'posts' : type === KIND_COMMENT ? 'comments' : null
-  if (!table) return undefined
-  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
-  return row?.user_id
-}
-
 /** A comma-joined picture list from the client: at most `max` addresses, each an upload of this server. */
 export function pictureList(raw: string, settings: Settings, max: number, origin?: string): string[] {
   const urls = raw
@@ -268,8 +262,8 @@ export function picturePair(p: PicturesSent, settings: Settings, origin: string,
   return { avatar: full.join(','), min_avatar: mins.join(',') }
 }
 
-/** Text length as members count it: one per character, emoji included. */
-export const textLength = (s: string) => [...s].length
+/** Text length as members count it: one per character, emoji included (the client counts the same way). */
+export { textLength } from '../../../contract/text.ts'
 
 /** Recount an item's likes and comments, so the stored numbers stay true. */
 export async function recountItem(db: Db, type: number, id: number): Promise<void> {
@@ -319,10 +313,13 @@ export async function dropComments(db: Db, commentIds: number[]): Promise<void> 
 
 /**
  * Remove items of one kind with everything hanging on them: comments, replies, likes, notices.
- * The caller announces the change once the transaction has committed.
+ * The caller announces the change once the transaction has committed, and hands the picture addresses
+ * answered here to releaseUploads() (uploads.ts), so that pictures nothing else shows stop being served.
  */
-export async function dropItems(db: Db, type: number, ids: number[]): Promise<void> {
-  if (!ids.length) return
+export async function dropItems(db: Db, type: number, ids: number[]): Promise<string[]> {
+  if (!ids.length) return []
+  const table = type === KIND_PICTURE ? 'pictures' : 'posts'
+  const pictures = await db.selectFrom(table).select(['avatar', 'min_avatar']).where('id', 'in', ids).execute()
   const comments = await db
     .selectFrom('comments')
     .select('id')
@@ -332,17 +329,20 @@ export async function dropItems(db: Db, type: number, ids: number[]): Promise<vo
   await dropComments(db, comments.map((c) => c.id))
   await db.deleteFrom('click_likes').where('type', '=', type).where('info_id', 'in', ids).execute()
   await db.deleteFrom('notices').where('info_type', '=', type).where('info_id', 'in', ids).execute()
-  await db.deleteFrom(type === KIND_PICTURE ? 'pictures' : 'posts').where('id', 'in', ids).execute()
+  await db.deleteFrom(table).where('id', 'in', ids).execute()
+  return pictures.flatMap((p) => [p.avatar, p.min_avatar])
 }
 
 /** Remove the acting member's own posts or picture posts; none found, or another member's among them, is refused. The feed totals follow. */
-export async function removeOwnItems(db: Db, me: number, type: typeof KIND_PICTURE | typeof KIND_POST, wanted: number[]) {
+export async function removeOwnItems(ctx: Pick<Ctx, 'db' | 'settings'>, me: number, type: typeof KIND_PICTURE | typeof KIND_POST, wanted: number[]) {
+  const { db } = ctx
   const found: Array<{ id: number; user_id: number; refined: number; plate_id?: number }> =
     type === KIND_PICTURE
       ? await db.selectFrom('pictures').select(['id', 'user_id', 'refined']).where('id', 'in', wanted).execute()
       : await db.selectFrom('posts').select(['id', 'user_id', 'refined', 'plate_id']).where('id', 'in', wanted).execute()
   if (!found.length) throw fail(type === KIND_PICTURE ? '该图片不存在或已被删除' : '该动态不存在或已被删除')
   if (found.some((r) => r.user_id !== me)) throw fail('只能删除自己发布的内容')
-  await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
+  const pictures = await db.transaction().execute((tx) => dropItems(tx, type, found.map((r) => r.id)))
   announce(db, { kind: 'items', items: found.map((r) => ({ ...r, table: type === KIND_PICTURE ? 'pictures' : 'posts' })), delta: -1 })
+  await releaseUploads(ctx, pictures)
 }

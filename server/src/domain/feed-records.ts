@@ -26,6 +26,7 @@ interface AuthorColumns {
   u_show_major: number
   u_location: string
   u_show_location: number
+  u_degree_verified: number
 }
 
 interface BoardColumns {
@@ -37,7 +38,7 @@ interface BoardColumns {
 const authorColumns = sql.raw(
   [
     'id', 'avatar', 'user_name', 'sex', 'birth_year', 'height', 'show_height', 'profession', 'profession_name', 'show_profession',
-    'edu', 'show_edu', 'school', 'show_school', 'major', 'show_major', 'location', 'show_location',
+    'edu', 'show_edu', 'school', 'show_school', 'major', 'show_major', 'location', 'show_location', 'degree_verified',
   ]
     .map((c) => `u.${c} as u_${c}`)
     .join(', '),
@@ -65,6 +66,7 @@ function authorOf(r: AuthorColumns): User | undefined {
     show_major: r.u_show_major,
     location: r.u_location,
     show_location: r.u_show_location,
+    degree_verified: r.u_degree_verified,
   } as User
 }
 

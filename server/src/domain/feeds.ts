@@ -10,7 +10,7 @@ import { countOf, pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { cachedTotal, type Scope } from './feed-totals.ts'
 import { joinedPictureRecords, joinedPostRecords } from './feed-records.ts'
 import { Kept } from './viewer-cache.ts'
-import { markedTexts, sharedItem, type SharedItem } from './viewer-marks.ts'
+import { markedTexts, unmarkedRecord, type UnmarkedRecord } from './viewer-marks.ts'
 import { hear } from '../db/changes.ts'
 
 /** The feed filter; undefined means "any". */
@@ -27,6 +27,8 @@ export interface FeedFilter {
   location?: string
   refined: boolean
   plateId?: number
+  /** only members whose (shown) degree is verified */
+  verified?: true
 }
 
 const ANY = '不限'
@@ -65,6 +67,7 @@ export function readFilter(p: FeedCriteria): FeedFilter {
     location: crit(p.location)?.replace(/-/g, '').slice(0, 100),
     refined: refined !== undefined && refined !== '0',
     plateId: critInt(p.plateId, 'plateId'),
+    ...(crit(p.degreeVerified) === '1' ? { verified: true as const } : {}),
   }
 }
 
@@ -72,7 +75,7 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** Whether any criterion narrows the authors. */
 export function hasAuthorCriteria(f: FeedFilter): boolean {
-  return [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.location].some(
+  return [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.location, f.verified].some(
     (v) => v !== undefined,
   )
 }
@@ -98,6 +101,7 @@ export function matchingAuthors(db: Db, f: FeedFilter, region?: Region) {
     if (f.heightEnd !== undefined) q = q.where('u.height', '<=', f.heightEnd)
   }
   if (f.edu !== undefined) q = q.where('u.show_edu', '=', 1).where('u.edu', '=', f.edu)
+  if (f.verified) q = q.where('u.show_edu', '=', 1).where('u.degree_verified', '=', 1)
   if (f.profession !== undefined) q = q.where('u.show_profession', '=', 1).where('u.profession', '=', f.profession)
   if (f.school !== undefined) {
     q = q.where('u.show_school', '=', 1).where(sql<boolean>`u.school like ${`%${escapeLike(f.school)}%`} escape '\\'`)
@@ -139,7 +143,7 @@ export interface PageReq {
 function scopeKey(table: Src, f: FeedFilter, byAuthor: boolean, region?: Region): string {
   const own = [table, f.refined ? 1 : 0, table === 'posts' ? (f.plateId ?? null) : null]
   if (!byAuthor) return JSON.stringify(own)
-  const who = [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major]
+  const who = [f.sex, f.birthYearBegin, f.birthYearEnd, f.heightBegin, f.heightEnd, f.edu, f.profession, f.school, f.major, f.verified]
   const where = region ? ['city', region.cityCode, region.cityCode ? null : region.city] : ['location', f.location]
   return JSON.stringify([...own, ...who.map((v) => v ?? null), ...where.map((v) => v ?? null)])
 }
@@ -249,8 +253,8 @@ type PictureRow = Awaited<ReturnType<typeof joinedPictureRecords>>[number]
 // (items, their counts, their authors), made here or elsewhere, ends every kept page, and once a run of
 // changes is over the pages read lately are read again, so the first reader after it does not wait.
 const MAX_PAGES = 2000
-const keptPostPages = new Kept<Array<SharedItem<PostRow>>>(MAX_PAGES)
-const keptPicturePages = new Kept<Array<SharedItem<PictureRow>>>(MAX_PAGES)
+const keptPostPages = new Kept<Array<UnmarkedRecord<PostRow>>>(MAX_PAGES)
+const keptPicturePages = new Kept<Array<UnmarkedRecord<PictureRow>>>(MAX_PAGES)
 let readAhead = false
 // the viewer's own city, kept until their record changes
 const keptRegions = new Kept<{ city_code: string; city: string } | undefined>()
@@ -290,7 +294,7 @@ export async function postPage(
   const items = await keptPostPages.get(db, pageKey(view, pg, col), async () => {
     const rows = await joinedPostRecords(db, await pageIds(db, view, pg, col, total), col)
     // the same-city feed's items also carry their text as the title
-    return rows.map((r) => sharedItem(region ? { ...r, title: r.content } : r))
+    return rows.map((r) => unmarkedRecord(region ? { ...r, title: r.content } : r))
   })
   return { rows: await markedTexts(db, viewer, KIND_POST, items), total }
 }
@@ -300,7 +304,7 @@ export async function picturePage(db: Db, viewer: number | null, f: FeedFilter, 
   const total = await feedTotal(db, view)
   if (!total || pg.offset >= total) return { rows: [], total }
   const items = await keptPicturePages.get(db, pageKey(view, pg, 'create_time'), async () =>
-    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time', total))).map(sharedItem),
+    (await joinedPictureRecords(db, await pageIds(db, view, pg, 'create_time', total))).map(unmarkedRecord),
   )
   return { rows: await markedTexts(db, viewer, KIND_PICTURE, items), total }
 }

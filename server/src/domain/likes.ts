@@ -3,7 +3,8 @@ import type { Db } from '../db/index.ts'
 import { announce } from '../db/changes.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
-import { itemAuthor, recountItem } from './content.ts'
+import { recountItem } from './content.ts'
+import { itemAuthor } from './items.ts'
 import { MSG_LIKE, noticeLike } from './notices.ts'
 
 /** Likes an item; liking it twice changes nothing. The liked member is the item's author, whatever the request names. */

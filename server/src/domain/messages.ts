@@ -7,10 +7,12 @@ import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { daysBetween } from '../../../contract/wallclock.ts'
 import { fail } from '../http.ts'
 import { between } from './relations.ts'
-import { currentFreeze, isBlocked } from './freeze.ts'
+import { currentFreeze, standingRefusal } from './freeze.ts'
 import { mayWrite } from './writers.ts'
 import { MSG_LIKE, MSG_REPLY } from './notices.ts'
-import { firstPicture, textLength } from './content.ts'
+import { firstPicture, KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
+import { findItem } from './items.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 import { countOf, pageOf, type Page } from './paging.ts'
 
 export const MSG_SYSTEM = 1
@@ -18,7 +20,7 @@ export const MSG_USER = 2
 export { MSG_LIKE, MSG_REPLY }
 
 /** Longest private message, in characters. */
-export const MSG_MAX = 200
+export const MSG_MAX = TEXT_MAX.message
 
 const cut = (s: string, n: number) => [...s].slice(0, n).join('')
 
@@ -36,7 +38,8 @@ export function shortTime(createTime: string, now: Date = new Date()): string {
 
 // ---- shared items -------------------------------------------------------------------------
 
-export interface SharedItem {
+/** The card of a shared item a private message carries, as its row stores it. */
+export interface ShareCard {
   info_type: number
   info_id: number
   info_user_id: number
@@ -47,58 +50,24 @@ export interface SharedItem {
   plate_id: number | null
 }
 
-/** The facts of an item as the server holds them; undefined when it does not exist. */
-export async function sharedItem(db: Db, type: number, id: number): Promise<SharedItem | undefined> {
-  let author: number
-  let text: string
-  let avatar = ''
-  let plateId: number | null = null
-  if (type === 2) {
-    const p = await db
-      .selectFrom('posts')
-      .select(['user_id', 'content', 'avatar', 'min_avatar', 'plate_id'])
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (!p) return undefined
-    author = p.user_id
-    text = p.content || '[动态]'
-    avatar = firstPicture(p.min_avatar || p.avatar)
-    plateId = p.plate_id
-  } else if (type === 1) {
-    const p = await db
-      .selectFrom('pictures')
-      .select(['user_id', 'title', 'avatar', 'min_avatar'])
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (!p) return undefined
-    author = p.user_id
-    text = p.title || '[图片分享]'
-    avatar = firstPicture(p.min_avatar || p.avatar)
-  } else if (type === 3) {
-    const c = await db
-      .selectFrom('comments')
-      .select(['user_id', 'content', 'type', 'info_id'])
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (!c) return undefined
-    author = c.user_id
-    text = c.content || '[评论]'
-    if (c.type === 2) {
-      const p = await db.selectFrom('posts').select('plate_id').where('id', '=', c.info_id).executeTakeFirst()
-      plateId = p?.plate_id ?? null
-    }
-  } else {
-    return undefined
-  }
-  const u = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', author).executeTakeFirst()
+const placeholder: Record<number, string> = { [KIND_POST]: '[动态]', [KIND_PICTURE]: '[图片分享]', [KIND_COMMENT]: '[评论]' }
+
+/** The card of an item as the server holds it; undefined when it does not exist. */
+export async function shareCard(db: Db, type: number, id: number): Promise<ShareCard | undefined> {
+  const item = await findItem(db, type, id)
+  if (!item) return undefined
+  let plateId = item.plateId
+  // a comment names the board of the post it is on
+  if (item.on?.kind === KIND_POST) plateId = (await findItem(db, KIND_POST, item.on.id))?.plateId ?? null
+  const u = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', item.authorId).executeTakeFirst()
   return {
     info_type: type,
     info_id: id,
-    info_user_id: author,
+    info_user_id: item.authorId,
     info_user_nick_name: u?.user_name ?? '',
     info_user_avatar: u?.avatar ?? '',
-    text: cut(text, 500),
-    avatar,
+    text: cut(item.text || placeholder[type]!, 500),
+    avatar: item.on ? '' : firstPicture(item.minAvatar || item.avatar),
     plate_id: plateId,
   }
 }
@@ -132,15 +101,15 @@ export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<
     .executeTakeFirst()
   if (!found) throw fail('用户不存在')
   const sender = await currentFreeze(db, found)
-  if (sender.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
-  if (isBlocked(sender)) throw fail(`您的账号已被冻结，将在${sender.norma_date}恢复正常`)
+  const why = standingRefusal(sender)
+  if (why) throw fail(why)
   if (!mayWrite(sender)) throw fail('您还未完善个人资料，无法进行此操作')
   const refusal = await refusalToWrite(db, from, m.to)
   if (refusal) throw fail(refusal)
   if (textLength(m.msg) > MSG_MAX) throw fail(`私信内容不能超过${MSG_MAX}字`)
-  let item: SharedItem | undefined
+  let item: ShareCard | undefined
   if (m.item) {
-    item = await sharedItem(db, m.item.type, m.item.id)
+    item = await shareCard(db, m.item.type, m.item.id)
     if (!item) throw fail('分享的内容不存在或已被删除')
   } else if (m.msg === '') {
     throw fail('请输入您想对Ta说的话')

@@ -2,21 +2,15 @@
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { firstPicture, isBlockedBetween, KIND_COMMENT, KIND_PICTURE, KIND_POST } from './content.ts'
+import { findItem } from './items.ts'
 
 export const MSG_LIKE = 3
 export const MSG_REPLY = 4
 
 /** Picture, board and author of the post or picture post a notice is about. */
 async function itemFacts(db: Db, type: number, id: number) {
-  if (type === KIND_POST) {
-    const p = await db.selectFrom('posts').select(['user_id', 'min_avatar', 'plate_id']).where('id', '=', id).executeTakeFirst()
-    return p && { author: p.user_id, avatar: firstPicture(p.min_avatar), plateId: p.plate_id as number | null }
-  }
-  if (type === KIND_PICTURE) {
-    const p = await db.selectFrom('pictures').select(['user_id', 'min_avatar']).where('id', '=', id).executeTakeFirst()
-    return p && { author: p.user_id, avatar: firstPicture(p.min_avatar), plateId: null }
-  }
-  return undefined
+  const item = type === KIND_POST || type === KIND_PICTURE ? await findItem(db, type, id) : undefined
+  return item && { author: item.authorId, avatar: firstPicture(item.minAvatar), plateId: item.plateId }
 }
 
 const likeText: Record<number, string> = {
@@ -39,13 +33,9 @@ export async function noticeLike(db: Db, from: number, to: number, type: number,
     .where('info_id', '=', infoId)
     .executeTakeFirst()
   if (seen) return false
-  let facts: Awaited<ReturnType<typeof itemFacts>>
-  if (type === KIND_COMMENT) {
-    const c = await db.selectFrom('comments').select(['type', 'info_id']).where('id', '=', infoId).executeTakeFirst()
-    facts = c && (await itemFacts(db, c.type, c.info_id))
-  } else {
-    facts = await itemFacts(db, type, infoId)
-  }
+  // a liked comment shows the post or picture post it is on
+  const about = type === KIND_COMMENT ? (await findItem(db, KIND_COMMENT, infoId))?.on : { kind: type, id: infoId }
+  const facts = about && (await itemFacts(db, about.kind, about.id))
   await db
     .insertInto('notices')
     .values({

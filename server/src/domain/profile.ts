@@ -8,17 +8,20 @@ import { fail, isInt32 } from '../http.ts'
 import type { CallParams } from '../../../contract/calls.ts'
 import { writePercent } from './completeness.ts'
 import { freezeFields } from './freeze.ts'
-import { isOwnUpload } from './uploads.ts'
+import { allUploadedBy, isOwnUpload, releaseUploads } from './uploads.ts'
 import { announce } from '../db/changes.ts'
 import { shownFacts } from './shown-facts.ts'
 import { textLength } from './content.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
+import { addReviews, reviewProfilePatch } from '../console/reviews.ts'
+import { dropMarkOnChange } from './degrees.ts'
 
 export type UserRow = Selectable<UserTable>
 
 export const EDU_VALUES = ['预研生', '硕士', '博士']
-export const NAME_MAX = 10
-export const PROFILE_MAX = 500
-export const SCHOOL_MAX = 20
+export const NAME_MAX = TEXT_MAX.nickname
+export const PROFILE_MAX = TEXT_MAX.introduction
+export const SCHOOL_MAX = TEXT_MAX.school
 export const NAME_AVATAR_PER_MONTH = 3
 
 /** The signed-in member's record ("/api/user/queryUserInfo"). */
@@ -55,6 +58,7 @@ export function ownRecord(u: UserRow) {
     showMajor: u.show_major,
     showProfession: u.show_profession,
     showLocation: u.show_location,
+    degreeVerified: u.degree_verified ? 1 : 0,
     phonenumber: u.phone ?? '',
     writePercent: Number(u.write_percent),
     ...freezeFields(u),
@@ -148,6 +152,8 @@ export async function updateProfile(
   if (has(p, 'userName')) {
     const name = limited(p, 'userName', NAME_MAX, '昵称')
     // An empty nickname is no change: the editor refuses it, and the save form sends "" for an unset one.
+    // One of spaces only is a nickname typed and refused, not silently dropped.
+    if (!name && text(p, 'userName') !== '') throw fail('请输入昵称')
     if (name && name !== u.user_name) {
       patch.user_name = name
       if (u.user_name) nameAvatarChanges += 1
@@ -156,7 +162,7 @@ export async function updateProfile(
   if (has(p, 'avatar')) {
     const avatar = text(p, 'avatar').trim()
     if (avatar && avatar !== u.avatar) {
-      if (!isOwnUpload(avatar, settings, origin)) throw fail('头像地址无效，请重新上传')
+      if (!isOwnUpload(avatar, settings, origin) || !(await allUploadedBy(db, settings, [avatar], u.id))) throw fail('头像地址无效，请重新上传')
       patch.avatar = avatar
       if (u.avatar) nameAvatarChanges += 1
     }
@@ -226,7 +232,7 @@ export async function updateProfile(
     }
   }
   if (has(p, 'school')) patch.school = limited(p, 'school', SCHOOL_MAX, '学校')
-  if (has(p, 'major')) patch.major = limited(p, 'major', SCHOOL_MAX, '专业')
+  if (has(p, 'major')) patch.major = limited(p, 'major', TEXT_MAX.major, '专业')
   for (const [name, column, max] of REGION_FIELDS) {
     if (has(p, name)) (patch as Record<string, unknown>)[column] = limited(p, name, max, '地区')
   }
@@ -235,11 +241,21 @@ export async function updateProfile(
     if (v !== undefined) (patch as Record<string, unknown>)[column] = v
   }
 
+  // a new nickname or avatar goes to review; held ones stay out of the patch until approved
+  const reviews = await reviewProfilePatch(db, u, patch)
+  dropMarkOnChange(u, patch)
   const next = { ...u, ...patch } as UserRow
   patch.write_percent = writePercent(next)
   patch.update_time = stamp(now)
-  await db.updateTable('users').set(patch).where('id', '=', u.id).execute()
+  const proposedBefore = await db.transaction().execute(async (tx) => {
+    await tx.updateTable('users').set(patch).where('id', '=', u.id).execute()
+    return addReviews(tx, u.id, reviews, now)
+  })
   // sex, birth year, region and the show switches decide which filtered feeds count this member's items
+  // the member's record, and with it a verified mark an edit dropped, is what cards and filters show
   announce(db, { kind: 'member', member: u.id, facts: true })
+  // a replaced picture is served no longer, unless something else shows it (an open review keeps its two)
+  const replaced = [...(patch.avatar && u.avatar ? [u.avatar] : []), ...proposedBefore]
+  if (replaced.length) await releaseUploads({ db, settings }, replaced)
   return { ...next, write_percent: patch.write_percent }
 }

@@ -6,10 +6,12 @@ import { fail } from '../http.ts'
 import { boardExists } from './boards-view.ts'
 import { picturePair, pictureRecords, postRecords, textLength, type PicturesSent } from './content.ts'
 import { announce } from '../db/changes.ts'
+import { TEXT_MAX } from '../../../contract/text.ts'
 import { requireWriter } from './writers.ts'
+import { allUploadedBy } from './uploads.ts'
 
-export const MAX_POST_TEXT = 1000
-export const MAX_TITLE = 20
+export const MAX_POST_TEXT = TEXT_MAX.post
+export const MAX_TITLE = TEXT_MAX.pictureTitle
 
 /** Where a publish call comes from: the address it reached (uploads are named under it) and the writer's city. */
 export interface Sender {
@@ -23,6 +25,11 @@ export interface PostSent extends PicturesSent {
   plate_id?: number
 }
 
+/** An item shows its author's own uploads only (see allUploadedBy). */
+async function requireOwnPictures(db: Db, settings: Settings, pics: { avatar: string; min_avatar: string }, memberId: number) {
+  if (!(await allUploadedBy(db, settings, [pics.avatar, pics.min_avatar], memberId))) throw fail('图片地址无效，请重新上传')
+}
+
 export async function publishPost(db: Db, settings: Settings, memberId: number, sent: PostSent, from: Sender): Promise<number> {
   await requireWriter(db, memberId)
   const content = sent.content ?? ''
@@ -32,6 +39,7 @@ export async function publishPost(db: Db, settings: Settings, memberId: number, 
   if (plateId === undefined) throw fail('板块不能为空')
   if (!(await boardExists(db, plateId))) throw fail('请选择板块')
   const pics = picturePair(sent, settings, from.origin)
+  await requireOwnPictures(db, settings, pics, memberId)
   const now = stamp()
   const row = await db
     .insertInto('posts')
@@ -60,6 +68,7 @@ export interface PictureSent extends PicturesSent {
 export async function publishPicture(db: Db, settings: Settings, memberId: number, sent: PictureSent, from: Sender): Promise<number> {
   await requireWriter(db, memberId)
   const pics = picturePair(sent, settings, from.origin)
+  await requireOwnPictures(db, settings, pics, memberId)
   if (!pics.avatar) throw fail('请选择图片')
   const title = (sent.title ?? '').trim()
   if (!title) throw fail('请输入标题')

@@ -2,7 +2,11 @@
 import type { Db } from '../db/index.ts'
 import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
-import { itemAuthor, KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
+import { KIND_COMMENT, KIND_PICTURE, KIND_POST, textLength } from './content.ts'
+import { itemAuthor } from './items.ts'
+import { cutText, TEXT_MAX } from '../../../contract/text.ts'
+import type { Settings } from '../config.ts'
+import { allUploadedBy } from './uploads.ts'
 
 /** What a report names, by its tipType: 1 text post, 2 member, 3 comment, 4 picture post. */
 export const TIP_POST = 1
@@ -38,14 +42,16 @@ function addressList(v: string, label: string): string {
 }
 
 /** Store a report by the acting member. The reported member comes from the item when there is one. */
-export async function addReport(db: Db, reporter: number, r: NewReport): Promise<number> {
+export async function addReport(db: Db, settings: Settings, reporter: number, r: NewReport): Promise<number> {
   if (![TIP_POST, TIP_MEMBER, TIP_COMMENT, TIP_PICTURE].includes(r.tipType)) throw fail('举报对象类型不正确')
   if (!Number.isInteger(r.type) || r.type < 1 || r.type > 6) throw fail('请选择举报类型')
   const reason = r.reason.trim()
   if (!reason) throw fail('请填写举报原因')
-  if (textLength(reason) > 500) throw fail('举报原因不能超过500字')
+  if (textLength(reason) > TEXT_MAX.reportReason) throw fail(`举报原因不能超过${TEXT_MAX.reportReason}字`)
   const pictures = addressList(r.pictures, '图片证据')
   const thumbnails = addressList(r.thumbnails, '图片证据')
+  // evidence is the reporter's own pictures: a picture of this server's is given up once nothing names it
+  if (!(await allUploadedBy(db, settings, [pictures, thumbnails], reporter))) throw fail('图片证据地址不正确')
 
   let target: number | undefined
   let infoId: number | null = null
@@ -62,7 +68,9 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
   const member = await db.selectFrom('users').select(['user_name', 'avatar']).where('id', '=', target).executeTakeFirst()
   if (!member) throw fail('用户不存在')
 
-  // A second tap on "提 交" before the reply must not file the same report twice.
+  const msg = cutText(r.msg, 500)
+  // A second tap on "提 交" before the reply must not file the same report twice; a report that says or
+  // shows anything else (other pictures, another description) is a report of its own.
   let same = db
     .selectFrom('tip_offs')
     .select('id')
@@ -71,6 +79,9 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
     .where('tip_offs_user_id', '=', target)
     .where('type', '=', r.type)
     .where('reason', '=', reason)
+    .where('msg', '=', msg)
+    .where('ext_column1', '=', pictures)
+    .where('ext_column2', '=', thumbnails)
     .where('status', '=', 0)
   same = infoId === null ? same.where('info_id', 'is', null) : same.where('info_id', '=', infoId)
   const dup = await same.executeTakeFirst()
@@ -84,7 +95,7 @@ export async function addReport(db: Db, reporter: number, r: NewReport): Promise
       tip_type: r.tipType,
       type: r.type,
       reason,
-      msg: [...r.msg].slice(0, 500).join(''),
+      msg,
       info_id: infoId,
       user_name: member.user_name,
       avatar: member.avatar,

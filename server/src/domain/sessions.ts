@@ -4,6 +4,7 @@ import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { keptSessions } from './viewer-cache.ts'
 import { announce } from '../db/changes.ts'
 import { freezeFields, isBlocked } from './freeze.ts'
+import { isBanned } from '../../../contract/standing.ts'
 
 type FreezeFields = ReturnType<typeof freezeFields>
 
@@ -64,11 +65,17 @@ export async function resolveToken(db: Db, token: string, idleDays = IDLE_DAYS):
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   const ended = await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).returning('user_id').executeTakeFirst()
+  // the device signed out is no longer told of anything
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('session_id', 'in', db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)))
+    .execute()
   if (ended) announce(db, { kind: 'sessions', member: ended.user_id })
 }
 
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute()
   announce(db, { kind: 'sessions', member: userId })
 }
 
@@ -85,6 +92,6 @@ export async function sessionEndReason(db: Db, token: string): Promise<FreezeFie
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   // read only: the next sign-in lifts a freeze whose end has come
-  if (!row || !isBlocked(row) || (row.normal_count !== 3 && row.norma_date <= dayOf())) return null
+  if (!row || !isBlocked(row) || (!isBanned(row.normal_count) && row.norma_date <= dayOf())) return null
   return freezeFields(row)
 }

@@ -1,7 +1,9 @@
 // What the public share page may show of a post or a picture post: its words, pictures, author and board,
-// nothing of the author's profile facts, and nothing at all of an item removed or of a banned author.
+// nothing of the author's profile facts but a verified degree, and nothing at all of an item removed or of a banned author.
 import type { Db } from '../db/index.ts'
 import { KIND_PICTURE, KIND_POST } from './content.ts'
+import { findItem } from './items.ts'
+import { isBanned } from '../../../contract/standing.ts'
 
 export interface SharedItem {
   /** 1 picture post, 2 text post */
@@ -18,9 +20,9 @@ export interface SharedItem {
   boardName: string
   /** the text post's board id, null for picture posts (the post detail's `plateId`) */
   boardId: number | null
+  /** the author's degree when verified and shown (the page's one profile fact), else "" */
+  verifiedDegree: string
 }
-
-const BANNED = 3
 
 const pictureList = (s: string) => s.split(',').map((p) => p.trim()).filter(Boolean)
 
@@ -43,27 +45,22 @@ export function plainText(text: string): string {
 
 /** The item for the page, or null when it does not exist (any more) or its author may not be shown. */
 export async function sharedItem(db: Db, kind: number, id: number): Promise<SharedItem | null> {
-  if (!Number.isSafeInteger(id) || id <= 0) return null
-  const item =
-    kind === KIND_POST
-      ? await db.selectFrom('posts').select(['id', 'user_id', 'content as text', 'avatar', 'min_avatar', 'plate_id']).where('id', '=', id).executeTakeFirst()
-      : kind === KIND_PICTURE
-        ? await db.selectFrom('pictures').select(['id', 'user_id', 'title as text', 'avatar', 'min_avatar']).where('id', '=', id).executeTakeFirst()
-        : undefined
+  const item = kind === KIND_POST || kind === KIND_PICTURE ? await findItem(db, kind, id) : undefined
   if (!item) return null
-  const author = await db.selectFrom('users').select(['user_name', 'avatar', 'normal_count']).where('id', '=', item.user_id).executeTakeFirst()
-  if (!author || author.normal_count === BANNED) return null
-  const plateId: number | null = 'plate_id' in item ? Number(item.plate_id) : null
+  const author = await db.selectFrom('users').select(['user_name', 'avatar', 'normal_count', 'edu', 'show_edu', 'degree_verified']).where('id', '=', item.authorId).executeTakeFirst()
+  if (!author || isBanned(author.normal_count)) return null
+  const plateId: number | null = kind === KIND_POST ? Number(item.plateId) : null
   const board = plateId === null ? undefined : await db.selectFrom('plates').select('name').where('id', '=', plateId).executeTakeFirst()
   return {
     kind,
     id: item.id,
-    authorId: item.user_id,
+    authorId: item.authorId,
     text: plainText(item.text ?? ''),
-    pictures: pictureList(item.avatar || item.min_avatar || ''),
+    pictures: pictureList(item.avatar || item.minAvatar || ''),
     authorName: author.user_name,
     authorAvatar: author.avatar,
     boardName: board?.name ?? '',
     boardId: plateId,
+    verifiedDegree: author.show_edu && author.degree_verified ? author.edu : '',
   }
 }

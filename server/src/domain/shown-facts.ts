@@ -25,5 +25,7 @@ export function shownFacts(u: Selectable<UserTable>) {
     showMajor: m,
     location: l ? u.location : '',
     showLocation: l,
+    // the mark sits beside the degree: a hidden degree shows no mark either
+    degreeVerified: e && u.degree_verified ? 1 : 0,
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Settings } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { stamp } from '../db/time.ts'
+import { sql, type Db } from '../db/index.ts'
 import { fail } from '../http.ts'
 import { countOf } from './paging.ts'
 
@@ -86,51 +87,73 @@ export function checkPhone(phone: string): string {
   return p
 }
 
+/**
+ * Runs `fn` in a transaction that has the turn of the phone and of the address in every server process:
+ * the stored codes it counts cannot change under it. SQLite's transactions take the write lock at their
+ * start; PostgreSQL's take a lock per key for the rest of the transaction.
+ */
+async function inTurn<T>(ctx: Ctx, keys: string[], fn: (db: Db) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.engine === 'pg') {
+      for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(${CODE_LOCKS}, hashtext(${key}))`.execute(trx)
+    }
+    return fn(trx)
+  })
+}
+// the space of PostgreSQL's advisory locks the code requests take theirs in
+const CODE_LOCKS = 7001
+
 /** Sends a fresh code to the phone; returns its request id. */
 export async function requestCode(ctx: Ctx, rawPhone: string, address: string): Promise<string> {
   const phone = checkPhone(rawPhone)
+  const { smsResendSeconds, smsPerAddressHourly, smsPerPhoneHourly } = ctx.settings
   return serialised(phone, async () => {
     const now = Date.now()
-    const recent = await ctx.db
-      .selectFrom('sms_codes')
-      .select('id')
-      .where('phone', '=', phone)
-      .where('create_time', '>', stamp(new Date(now - ctx.settings.smsResendSeconds * 1000)))
-      .executeTakeFirst()
-    if (recent) throw fail(`验证码发送过于频繁，请${ctx.settings.smsResendSeconds}秒后再试`)
-    const sent = await countOf(
-      ctx.db.selectFrom('sms_codes').where('address', '=', address).where('create_time', '>', stamp(new Date(now - 3600_000))),
-    )
-    if (sent >= ctx.settings.smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
-    // Addresses can be changed at will; the phone that receives the texts cannot.
-    const perPhone = ctx.settings.smsPerPhoneHourly
-    if (perPhone) {
-      const toPhone = await countOf(ctx.db.selectFrom('sms_codes').where('phone', '=', phone).where('create_time', '>', stamp(new Date(now - 3600_000))))
-      if (toPhone >= perPhone) throw fail('验证码请求次数过多，请稍后再试')
-    }
-
+    const hourAgo = stamp(new Date(now - 3600_000))
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const requestId = crypto.randomBytes(16).toString('hex')
-    // A new code replaces any earlier one for the phone.
-    await ctx.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
-    const row = await ctx.db
-      .insertInto('sms_codes')
-      .values({
-        request_id: requestId,
-        phone,
-        code_hash: hashCode(requestId, code),
-        address,
-        tries: 0,
-        used: 0,
-        create_time: stamp(new Date(now)),
-        expire_time: stamp(new Date(now + CODE_TTL_MS)),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await inTurn(ctx, [`phone:${phone}`, `address:${address}`], async (db) => {
+      // every limit at 0 is off
+      if (smsResendSeconds > 0) {
+        const recent = await db
+          .selectFrom('sms_codes')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('create_time', '>', stamp(new Date(now - smsResendSeconds * 1000)))
+          .executeTakeFirst()
+        if (recent) throw fail(`验证码发送过于频繁，请${smsResendSeconds}秒后再试`)
+      }
+      if (smsPerAddressHourly > 0) {
+        const sent = await countOf(db.selectFrom('sms_codes').where('address', '=', address).where('create_time', '>', hourAgo))
+        if (sent >= smsPerAddressHourly) throw fail('验证码请求次数过多，请稍后再试')
+      }
+      // Addresses can be changed at will; the phone that receives the texts cannot.
+      if (smsPerPhoneHourly > 0) {
+        const toPhone = await countOf(db.selectFrom('sms_codes').where('phone', '=', phone).where('create_time', '>', hourAgo))
+        if (toPhone >= smsPerPhoneHourly) throw fail('验证码请求次数过多，请稍后再试')
+      }
+      // A new code replaces any earlier one for the phone.
+      await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+      const row = await db
+        .insertInto('sms_codes')
+        .values({
+          request_id: requestId,
+          phone,
+          code_hash: hashCode(requestId, code),
+          address,
+          tries: 0,
+          used: 0,
+          create_time: stamp(new Date(now)),
+          expire_time: stamp(new Date(now + CODE_TTL_MS)),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
     try {
       await smsSender(ctx.settings).send(phone, code)
     } catch {
-      await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+      await ctx.db.deleteFrom('sms_codes').where('id', '=', id).execute()
       throw fail('验证码发送失败，请稍后重试')
     }
     return requestId

@@ -59,7 +59,7 @@ async function followsOf(db: Db, viewer: number, authors: number[]): Promise<Set
 }
 
 /** A feed item as every viewer sees it alike: its record written as JSON, without the viewer's marks. */
-export interface SharedItem<R> {
+export interface UnmarkedRecord<R> {
   id: number
   userId: number
   /** UTF-8, without its closing brace, so the marks can follow the other fields. */
@@ -67,7 +67,7 @@ export interface SharedItem<R> {
 }
 
 /** Writes a record for every viewer alike; the viewer's marks are added per request by markedTexts. */
-export function sharedItem<R extends { id: number; userId: number; isClickLike: number; hasFollow: number }>(r: R): SharedItem<R> {
+export function unmarkedRecord<R extends { id: number; userId: number; isClickLike: number; hasFollow: number }>(r: R): UnmarkedRecord<R> {
   const text = JSON.stringify({ ...r, isClickLike: undefined, hasFollow: undefined })
   return { id: r.id, userId: r.userId, bytes: Buffer.from(text.slice(0, -1)) }
 }
@@ -77,7 +77,7 @@ const MARKS = [0, 1].map((liked) => [0, 1].map((followed) => Buffer.from(`,"isCl
 const marks = (liked: boolean, followed: boolean): Buffer => MARKS[liked ? 1 : 0]![followed ? 1 : 0]!
 
 /** The items as the viewer sees them: each record with `isClickLike` and `hasFollow` marked. */
-export async function markedTexts<R>(db: Db, viewer: number | null, kind: number, items: Array<SharedItem<R>>): Promise<Array<RecordText<R>>> {
+export async function markedTexts<R>(db: Db, viewer: number | null, kind: number, items: Array<UnmarkedRecord<R>>): Promise<Array<RecordText<R>>> {
   if (viewer == null || !items.length) return items.map((it) => [it.bytes, marks(false, false)])
   const [liked, followed] = await Promise.all([
     likesOf(db, viewer, kind, items.map((it) => it.id)),

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { fail } from '../http.ts'
 import type { User } from './content.ts'
 import { userById } from './accounts.ts'
+import { currentFreeze, standingRefusal } from './freeze.ts'
 
 export const MIN_WRITE_PERCENT = 0.6
 
@@ -12,7 +13,8 @@ export const mayWrite = (u: { write_percent: number }): boolean => Number(u.writ
 export async function requireWriter(db: Db, memberId: number): Promise<User> {
   const u = await userById(db, memberId)
   if (!u) throw fail('登录状态已过期，请重新登录', 600)
-  if (u.normal_count === 3) throw fail('该账号严重违法平台规定，已被系统永久封号')
+  const why = standingRefusal(await currentFreeze(db, u))
+  if (why) throw fail(why)
   if (!mayWrite(u)) throw fail('您还未完善个人资料，无法进行此操作')
   return u
 }

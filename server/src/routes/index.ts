@@ -13,6 +13,8 @@ import relations from './relations.ts'
 import messages from './messages.ts'
 import reports from './reports.ts'
 import share from './share.ts'
+import push from './push.ts'
+import degrees from './degrees.ts'
 
 export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   account,
@@ -29,4 +31,6 @@ export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [
   messages,
   reports,
   share,
+  push,
+  degrees,
 ]

@@ -16,6 +16,7 @@ import {
   sendPrivateMessage,
   unreadCounts,
 } from '../domain/messages.ts'
+import { pushOf, tellMessage } from '../domain/push.ts'
 
 // Member ids in these calls that claim to be the caller (fromUserId, toUserId) are ignored:
 // the acting member is always the token's.
@@ -49,7 +50,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return list(r.rows, r.total)
   })
 
-  answer(app, 'msgAdd', async (p, req) => ok({ id: await sendPrivateMessage(db, me(req), p) }, '发送成功'))
+  answer(app, 'msgAdd', async (p, req) => {
+    const id = await sendPrivateMessage(db, me(req), p)
+    // the message is stored: a notification that cannot go out is logged, never the sender's failure
+    await tellMessage(pushOf(app.ctx, req.log), db, me(req), p.toUserId, p.msg ?? '').catch((err: unknown) => req.log.warn({ err }, 'push not sent'))
+    return ok({ id }, '发送成功')
+  })
 
   answer(app, 'msgUpdateRead', async (p, req) => {
     await markRead(db, me(req), p.type, p.type === MSG_USER ? p.targetUserId : undefined)

@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   answer(app, 'dynamicInfoGet', async (p, req) => ok(await postDetail(db, viewer(req), p.id)))
 
   answer(app, 'dynamicInfoRemove', async (p, req) => {
-    await removeOwnItems(db, me(req), KIND_POST, p.ids)
+    await removeOwnItems(app.ctx, me(req), KIND_POST, p.ids)
     return ok(undefined, '删除成功')
   })
 
@@ -26,7 +26,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   answer(app, 'picInfoGet', async (p, req) => ok(await pictureDetail(db, viewer(req), p.id)))
 
   answer(app, 'picInfoRemove', async (p, req) => {
-    await removeOwnItems(db, me(req), KIND_PICTURE, p.ids)
+    await removeOwnItems(app.ctx, me(req), KIND_PICTURE, p.ids)
     return ok(undefined, '删除成功')
   })
 }

@@ -10,7 +10,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The reporter is the token's member; a `userId` in the request is ignored.
   answer(app, 'tipOffsAdd', async (p, req) => {
-    const id = await addReport(db, me(req), {
+    const id = await addReport(db, app.ctx.settings, me(req), {
       tipType: p.tipType ?? 0,
       type: p.type ?? 0,
       reason: p.reason ?? '',

@@ -63,7 +63,9 @@ export function itemPage(item: SharedItem, base: string, pageUrl: string): strin
     `<meta property="og:image" content="${escapeHtml(pictures[0] ?? avatar)}">`,
   ].join('\n')
   const body = [
-    `<header class="share__author"><img class="share__avatar" src="${escapeHtml(avatar)}" alt="" width="44" height="44"><span class="share__name">${escapeHtml(item.authorName)}</span></header>`,
+    `<header class="share__author"><img class="share__avatar" src="${escapeHtml(avatar)}" alt="" width="44" height="44"><span class="share__name">${escapeHtml(item.authorName)}</span>${
+      item.verifiedDegree ? `<span class="share__degree">${escapeHtml(item.verifiedDegree)}<span class="share__verified">已认证</span></span>` : ''
+    }</header>`,
     text ? `<p class="share__text">${escapeHtml(text)}</p>` : '',
     pictures.length
       ? `<div class="share__pictures">${pictures.map((p, i) => `<img class="share__picture" src="${escapeHtml(p)}" alt="图片${i + 1}" loading="lazy">`).join('')}</div>`
@@ -91,6 +93,8 @@ body { margin: 0; background: var(--ground); color: var(--text); font: 16px/1.6 
 .share__author { display: flex; align-items: center; gap: 12px; }
 .share__avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; background: var(--ground); }
 .share__name { font-weight: 600; }
+.share__degree { font-size: 13px; color: var(--text-2); }
+.share__verified { margin-left: 4px; padding: 0 6px; border-radius: 8px; font-size: 12px; color: var(--brand); background: var(--brand-light); }
 .share__text { margin: 16px 0; white-space: pre-wrap; word-break: break-word; }
 .share__pictures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; }
 .share__picture { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; background: var(--ground); }

@@ -1,4 +1,5 @@
 // Fixed reference data: boards, occupations, other countries, texts.
+import { APP_VERSION } from '../../../contract/app.ts'
 
 /** Top-level boards; the board page colours its header by these ids. */
 export const PLATE_GROUPS = [
@@ -133,7 +134,7 @@ export const SITE_CARD = {
   id: 1,
   avatar: '',
   title: '澄苑',
-  version: '版本 1.0.1',
+  version: `版本 ${APP_VERSION}`,
   about:
     '<p>澄苑是一个面向单身硕博士的成长社区。在这里，你可以认识同城志同道合的朋友，分享科研与生活，交流求职与成长经验。</p>' +
     '<p>我们希望每一次相遇都真诚而温暖。</p>',

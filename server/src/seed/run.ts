@@ -6,7 +6,14 @@ import { openStore } from '../db/index.ts'
 import { seedDemo, seedReference } from './index.ts'
 
 const settings = loadSettings()
-const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+// a database that cannot be reached yet is waited for, as the server itself does
+const store = await openStore({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  database: settings.database,
+  waitForDatabase: true,
+  log: (line) => console.error(`${new Date().toISOString()} ${line}`),
+})
 try {
   const ctx = { settings, db: store.db, engine: store.engine }
   await seedReference(ctx)

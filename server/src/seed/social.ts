@@ -4,7 +4,8 @@ import type { Ctx } from '../context.ts'
 import type { Db } from '../db/index.ts'
 import { parseStamp, stamp } from '../db/time.ts'
 import { KIND_PICTURE, KIND_POST, recountItem } from '../domain/content.ts'
-import { sharedItem, type SharedItem } from '../domain/messages.ts'
+import { shareCard, type ShareCard } from '../domain/messages.ts'
+import { welcome } from '../domain/welcome.ts'
 import { noticeComment, noticeLike } from '../domain/notices.ts'
 import { DEMO_PHONES } from './members.ts'
 
@@ -35,7 +36,7 @@ interface Line {
   read: boolean
 }
 
-async function say(db: Db, now: number, l: Line & { item?: SharedItem }): Promise<void> {
+async function say(db: Db, now: number, l: Line & { item?: ShareCard }): Promise<void> {
   await db
     .insertInto('messages')
     .values({
@@ -57,17 +58,17 @@ async function say(db: Db, now: number, l: Line & { item?: SharedItem }): Promis
 }
 
 /** Items to share: text posts and picture posts by members other than the two talking. */
-async function shareable(db: Db, notBy: number[]): Promise<SharedItem[]> {
+async function shareable(db: Db, notBy: number[]): Promise<ShareCard[]> {
   const [posts, pics] = await Promise.all([
     db.selectFrom('posts').select('id').where('user_id', 'not in', notBy).orderBy('id').limit(3).execute(),
     db.selectFrom('pictures').select('id').where('user_id', 'not in', notBy).orderBy('id').limit(2).execute(),
   ])
-  const out: SharedItem[] = []
+  const out: ShareCard[] = []
   // Alternate kinds so the chat shows both card kinds when both exist.
   for (let i = 0; i < 3; i++) {
     for (const [kind, rows] of [[KIND_POST, posts], [KIND_PICTURE, pics]] as const) {
       const r = rows[i]
-      const item = r && (await sharedItem(db, kind, r.id))
+      const item = r && (await shareCard(db, kind, r.id))
       if (item) out.push(item)
     }
   }
@@ -217,9 +218,11 @@ export async function seedSocial(ctx: Ctx): Promise<void> {
     await say(db, now, { ...l, item })
   }
 
-  // System messages, oldest first so the read marks (by id) stay in time order.
+  // Each member's welcome, dated when they joined, then the announcements: oldest first, so the
+  // read marks (by id) stay in time order.
+  const joined = await db.selectFrom('users').select(['id', 'create_time']).orderBy('create_time').orderBy('id').execute()
+  for (const u of joined) await welcome(db, u.id, u.create_time)
   const system: Array<[number | null, string, number]> = [
-    [null, '<p>欢迎来到<strong>澄苑</strong>！</p><p>完善个人资料后即可发布动态、评论和私信，认识更多志同道合的朋友。</p>', 20 * DAY],
     [null, '社区公约已更新：请真诚交友、如实填写学历信息，发现违规内容请使用“举报”功能。', 6 * DAY],
     [me, '您的头像已审核通过。', 2 * DAY],
     [null, '本周六下午在深圳湾举办线下读书会，欢迎在“读书观影”板块报名。', 5 * HOUR],

@@ -118,6 +118,20 @@ describe('sending', () => {
     expect(lists()).toHaveLength(2)
   })
 
+  it('a second tap while the comment is on its way sends nothing more; after the answer a new one goes', async () => {
+    const release = heldReply('/api/comment/add', { code: 0, msg: '评论成功' })
+    const w = await mountPanel()
+    await type(w, '周末见')
+    await send(w)
+    await send(w)
+    await release()
+    expect(adds()).toHaveLength(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['评论成功'])
+    await type(w, '再说一句')
+    await send(w)
+    expect(adds()).toHaveLength(2)
+  })
+
   it('"回复" sets the target without opening the keyboard; the send writes a reply under that comment', async () => {
     const w = await mountPanel()
     await w.findAll('[data-test="comment-reply"]')[0]!.trigger('click')
@@ -140,13 +154,19 @@ describe('sending', () => {
     expect(adds()[1]!.data).toEqual({ type: 2, infoId: 31, subType: 3, parentId: 500, content: '再说一句' })
   })
 
-  it('a failed send says "评论失败" and keeps the text and the target', async () => {
-    server.on('/api/comment/add', reply(200, { code: -1, msg: '由于屏蔽关系，无法评论' }))
+  it.each([
+    ['a refusal with the server’s reason shows that reason alone', { code: -1, msg: '由于屏蔽关系，无法评论' }, ['由于屏蔽关系，无法评论']],
+    ['a freeze’s refusal', { code: -1, msg: '您的账号已被冻结，将在2099-01-08恢复正常' }, ['您的账号已被冻结，将在2099-01-08恢复正常']],
+    ['a refusal without words says "评论失败"', { code: -1 }, ['评论失败']],
+    ['a server fault says so, then "评论失败"', { code: 500, msg: 'boom' }, ['服务器内部错误，请联系管理员', '评论失败']],
+  ])('%s; the text and the target stay', async (_name, answer, toasts) => {
+    server.on('/api/comment/add', reply(200, answer))
     const w = await mountPanel()
     await w.findAll('[data-test="comment-reply"]')[0]!.trigger('click')
     await type(w, '还在吗')
+    ui.toasts.length = 0
     await send(w)
-    expect(ui.lastToast()).toBe('评论失败')
+    expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect((input(w).element as HTMLInputElement).value).toBe('还在吗')
     expect(input(w).attributes('placeholder')).toBe('回复：山月')
     expect(lists()).toHaveLength(1)

@@ -108,4 +108,24 @@ describe('grouping the emoji set', () => {
     // asked again: the same set, not a second fetch
     expect(await loadEmojiGroups()).toBe(groups)
   })
+
+  it('offers only emoji that phones of the last five years draw: up to Emoji 13.0, none newer', async () => {
+    const all = (await loadEmojiGroups()).flatMap((g) => g.emojis.map((e) => e.unicode))
+    // 13.0 (Android 11, iOS 14.2) stays; 13.1, 14.0, 15.0, 15.1 and 16.0 would be empty boxes on many
+    expect(all).toEqual(expect.arrayContaining(['🥲', '🫀', '🧋', '😀']))
+    for (const newer of ['❤️‍🔥', '😮‍💨', '🫠', '🥹', '🩷', '🫨', '🐦‍🔥', '🍋‍🟩', '🫩']) expect(all).not.toContain(newer)
+  })
+
+  it('a record of an emoji version past the newest offered is left out; one of unknown version too', () => {
+    const versions = { '13': ['1F972'], '14': ['1FAE0'] }
+    const groups = groupEmoji(
+      [
+        { hexcode: '1F972', unicode: '🥲', group: 0, order: 1 },
+        { hexcode: '1FAE0', unicode: '🫠', group: 0, order: 2 },
+        { hexcode: 'FFFFF', unicode: '?', group: 0, order: 3 },
+      ],
+      versions,
+    )
+    expect(groups[0]!.emojis.map((e) => e.unicode)).toEqual(['🥲'])
+  })
 })

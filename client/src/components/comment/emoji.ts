@@ -1,7 +1,8 @@
 // The emoji set of the comment panel and the way a tapped emoji goes into the input text.
+import { TEXT_MAX } from '@contract/text'
 
 /** Longest comment, counted in code points like the input field and the server. */
-export const COMMENT_MAX = 300
+export const COMMENT_MAX = TEXT_MAX.comment
 
 export interface Insertion {
   text: string
@@ -35,6 +36,7 @@ export function insertEmoji(text: string, cursor: number, emoji: string, max = C
 
 /** The fields of an emoji record that the panel reads (the compact records of the emoji data). */
 export interface EmojiRecord {
+  hexcode?: string
   unicode: string
   label?: string
   group?: number
@@ -63,11 +65,32 @@ export const GROUP_TITLES: ReadonlyMap<number, string> = new Map([
   [9, '旗帜'],
 ])
 
-/** Records sorted into the standard groups, each group in the standard order. */
-export function groupEmoji(records: readonly EmojiRecord[]): EmojiGroup[] {
+/**
+ * The newest emoji version offered. Emoji 13.0 (2020) is drawn from Android 11 and iOS 14.2 on, so by
+ * every phone sold in the last five years; later ones are empty boxes on many of those phones.
+ */
+export const NEWEST_EMOJI_VERSION = 13
+
+/** Emoji versions as the emoji data lists them: version → hexcodes of the emoji it brought. */
+export type EmojiVersions = Record<string, readonly string[]>
+
+/** The hexcodes of the versions up to the newest offered. */
+function drawable(versions: EmojiVersions): Set<string> {
+  const out = new Set<string>()
+  for (const [version, codes] of Object.entries(versions)) if (Number(version) <= NEWEST_EMOJI_VERSION) for (const c of codes) out.add(c)
+  return out
+}
+
+/**
+ * Records sorted into the standard groups, each group in the standard order. Given the versions,
+ * only emoji of a version up to the newest offered stay (one of unknown version cannot be vouched for).
+ */
+export function groupEmoji(records: readonly EmojiRecord[], versions?: EmojiVersions): EmojiGroup[] {
+  const offered = versions && drawable(versions)
   const byGroup = new Map<number, EmojiRecord[]>()
   for (const r of records) {
     if (r.group === undefined || !GROUP_TITLES.has(r.group) || !r.unicode) continue
+    if (offered && !offered.has(r.hexcode ?? '')) continue
     const list = byGroup.get(r.group) ?? []
     list.push(r)
     byGroup.set(r.group, list)
@@ -89,8 +112,8 @@ let loading: Promise<EmojiGroup[]> | null = null
  * first-load bundle. A failed fetch is forgotten, so the next opening tries again.
  */
 export function loadEmojiGroups(): Promise<EmojiGroup[]> {
-  loading ??= import('emojibase-data/zh/compact.json')
-    .then((m) => groupEmoji(m.default as EmojiRecord[]))
+  loading ??= Promise.all([import('emojibase-data/zh/compact.json'), import('emojibase-data/versions/emoji.json')])
+    .then(([set, versions]) => groupEmoji(set.default as EmojiRecord[], versions.default as EmojiVersions))
     .catch((e: unknown) => {
       loading = null
       throw e

@@ -158,7 +158,12 @@ describe('composer', () => {
     await nextTick()
     const field = $('[data-test=cd-field]') as HTMLTextAreaElement
     expect(field.placeholder).toBe('请输入您想对Ta说的话吧～')
-    expect(field.maxLength).toBe(200)
+    // 200 characters as the server counts them: an emoji is one, not two
+    field.value = '😀'.repeat(201)
+    field.dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(field.value).toBe('😀'.repeat(200))
+    expect($('.cd__counter')?.textContent).toBe('200/200')
     field.value = '你好呀'
     field.dispatchEvent(new Event('input'))
     await nextTick()

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigator } from '@/app/navigator'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMainStore } from '@/store'
 import GateDialog from './GateDialog.vue'
 
 let push: ReturnType<typeof vi.spyOn>
 let w: VueWrapper | null = null
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   push = vi.spyOn(navigator, 'push').mockReturnValue(true)
 })
 afterEach(() => {
@@ -27,6 +30,17 @@ async function openGate(props: Record<string, unknown> = {}) {
 const shown = () => (w!.vm as unknown as { show: boolean }).show
 
 describe('gate dialog', () => {
+  it.each([
+    [0.3, '当前为30%'],
+    [0.55, '当前为55%'],
+    [undefined, '当前为0%'],
+  ])('says how complete a profile must be, and how complete it is (%s)', async (writePercent, now) => {
+    useMainStore().login({ userId: 1, writePercent })
+    await openGate()
+    expect(body('[data-test="cd-message"]')?.textContent).toBe('您还未完善个人资料，无法进行此操作？')
+    expect(body('[data-test="gate-needed"]')?.textContent).toBe(`资料完整度达到60%后才能进行此操作，${now}`)
+  })
+
   it('defaults: title "提示", buttons "取消" and "确定", no close mark', async () => {
     await openGate()
     expect(body('[data-test="cd-title"]')?.textContent).toBe('提示')

@@ -113,6 +113,26 @@ describe('home screen', () => {
     w.unmount()
   })
 
+  it('an active filter shows on the filter icon, with its count; the emptied filter takes it away', async () => {
+    const store = useMainStore()
+    const { w } = await openHome()
+    const icon = () => w.get('[data-test="home-filter"]')
+    expect(icon().attributes('aria-label')).toBe('筛选')
+    expect(w.find('[data-test="home-filter-count"]').exists()).toBe(false)
+    store.change_shuaxuan({ sex: '1', birthYearBegin: '1990', birthYearEnd: '不限', heightBegin: '不限', edu: '', location: '上海市', refined: 0 })
+    await flushPromises()
+    expect(icon().attributes('aria-label')).toBe('筛选，已选3项')
+    expect(w.get('[data-test="home-filter-count"]').text()).toBe('3')
+    // the same-city feed takes no region
+    await tap(w, 3)
+    expect(w.get('[data-test="home-filter-count"]').text()).toBe('2')
+    store.change_shuaxuan({ sex: '', birthYearBegin: '', birthYearEnd: '', heightBegin: '', heightEnd: '', edu: '', location: '', refined: 0 })
+    await flushPromises()
+    expect(icon().attributes('aria-label')).toBe('筛选')
+    expect(w.find('[data-test="home-filter-count"]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('the filter reaches every feed that loads afterwards', async () => {
     const store = useMainStore()
     const { w } = await openHome()

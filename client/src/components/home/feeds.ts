@@ -48,6 +48,24 @@ export function buildTabdatas(screening: Screening): Record<number, TabEntry> {
   return out
 }
 
+const chosen = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== '不限'
+
+/** The criteria a filter narrows the feed by (a range counts once); the same-city feed never takes a region. */
+export function filterCriteria(screening: Screening, feed: number): number {
+  const s = screening ?? {}
+  const rows = [
+    [s.sex],
+    [s.birthYearBegin, s.birthYearEnd],
+    [s.heightBegin, s.heightEnd],
+    [s.profession],
+    [s.edu],
+    [s.school],
+    [s.major],
+    feed === 3 ? [] : [s.location],
+  ]
+  return rows.filter((values) => values.some(chosen)).length
+}
+
 /** The kind of publication picks the feed that shows it; anything else keeps the current one. */
 export function feedForPublication(kind: unknown, current: number): number {
   if (kind === 'dongtai') return 1

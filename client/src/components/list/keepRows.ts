@@ -30,3 +30,26 @@ export function keepHeldRows<T>(held: readonly T[], fresh: readonly T[]): T[] {
     return old.live as T
   })
 }
+
+/** What tells two rows of one list apart: a row's `id` unless the list names another field. */
+export type RowKey<T = unknown> = (row: T) => unknown
+
+export const rowId: RowKey = (row) => (isRow(row) ? toRaw(row).id : undefined)
+
+/**
+ * A further page without the rows that earlier pages brought already: rows arriving at the top
+ * between two page loads push the rows below them onto the next page. Rows without a key all stay;
+ * the page's own rows are not compared with each other.
+ */
+export function withoutEarlier<T>(earlier: readonly T[], page: readonly T[], keyOf: RowKey<T> = rowId): T[] {
+  const present = (k: unknown) => k !== undefined && k !== null && k !== ''
+  const seen = new Set<string>()
+  for (const row of earlier) {
+    const k = keyOf(row)
+    if (present(k)) seen.add(String(k))
+  }
+  return page.filter((row) => {
+    const k = keyOf(row)
+    return !present(k) || !seen.has(String(k))
+  })
+}

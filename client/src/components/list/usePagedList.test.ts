@@ -218,6 +218,103 @@ describe('replies and totals', () => {
   })
 })
 
+describe('rows that arrive between two page loads', () => {
+  /** A list newest first, as comments and notices are: row n is the n-th written. */
+  function newestFirst(count: number) {
+    const list = { count }
+    const page = (data: Params) => {
+      const { pageNum, pageSize } = data as { pageNum: number; pageSize: number }
+      const start = (pageNum - 1) * pageSize
+      const ids = Array.from({ length: list.count }, (_, i) => list.count - i).slice(start, start + pageSize)
+      return { code: 0, rows: ids.map((id) => ({ id })), total: list.count }
+    }
+    return { list, page }
+  }
+  const answerLast = (server: ReturnType<typeof fakeServer>, page: (d: Params) => ReplyEnvelope) =>
+    server.calls.at(-1)!.answer(page(server.calls.at(-1)!.data))
+
+  async function scrollToEnd(server: ReturnType<typeof fakeServer>, engine: ReturnType<typeof setup>['engine'], page: (d: Params) => ReplyEnvelope) {
+    for (let i = 0; i < 10 && engine.loadMore(); i++) await answerLast(server, page)
+  }
+
+  it('40 rows, two written after the first page: each row is drawn once; the new ones come with the next refresh', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    const { list, page } = newestFirst(40)
+    void engine.load()
+    await answerLast(server, page)
+    list.count = 42
+    await scrollToEnd(server, engine, page)
+    const shown = ids(engine.current.value.items)
+    expect(shown).toEqual(ids(rows(1, 40)).reverse())
+    expect(engine.finished.value).toBe(true)
+    // three pages reach the total of 42: no fourth is asked for
+    expect(server.calls.map((c) => c.data.pageNum)).toEqual([1, 2, 3])
+    void engine.load()
+    await answerLast(server, page)
+    await scrollToEnd(server, engine, page)
+    expect(ids(engine.current.value.items)).toEqual(ids(rows(1, 42)).reverse())
+  })
+
+  it('a whole page of rows seen before is not the end of the list', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    const { list, page } = newestFirst(40)
+    void engine.load()
+    await answerLast(server, page)
+    list.count = 55
+    engine.loadMore()
+    await answerLast(server, page)
+    expect(engine.current.value.items).toHaveLength(15)
+    expect(engine.finished.value).toBe(false)
+    await scrollToEnd(server, engine, page)
+    expect(ids(engine.current.value.items)).toEqual(ids(rows(1, 40)).reverse())
+  })
+
+  it('a server that answers the same page whatever is asked stops once the pages reach its total', async () => {
+    const { server, engine } = setup({ url: '/l' })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: rows(1, 15), total: 60 })
+    for (let i = 0; i < 10 && engine.loadMore(); i++) await server.calls.at(-1)!.answer({ code: 0, rows: rows(1, 15), total: 60 })
+    expect(server.calls).toHaveLength(4)
+    expect(engine.finished.value).toBe(true)
+    expect(engine.current.value.items).toHaveLength(15)
+  })
+
+  it('a refresh whose pages shift between them holds each row once', async () => {
+    const { server, engine } = setup({ url: '/l', defaultPageSize: 100 })
+    const { list, page } = newestFirst(300)
+    void engine.load()
+    await answerLast(server, page)
+    engine.loadMore()
+    await answerLast(server, page)
+    engine.loadMore()
+    await answerLast(server, page)
+    const refreshed = engine.refreshs()
+    await flush()
+    // the first page answers, then a row is written before the others answer
+    const asked = server.calls.slice(-3)
+    await asked[0]!.answer(page(asked[0]!.data))
+    list.count = 301
+    for (const c of asked.slice(1)) await c.answer(page(c.data))
+    await refreshed
+    const shown = ids(engine.current.value.items)
+    expect(new Set(shown).size).toBe(shown.length)
+  })
+
+  it.each([
+    ['ids as numbers and as texts are the same row', [{ id: 2 }, { id: 1 }], [{ id: '1' }, { id: 0 }], undefined, [0]],
+    ['rows without an id all stay', [{ n: 1 }], [{ n: 1 }, { n: 2 }], undefined, [1, 2]],
+    ['a list may name its own key', [{ id: 9, userId: 4 }], [{ id: 10, userId: 4 }, { id: 11, userId: 5 }], (r: { userId?: number }) => r.userId, [11]],
+  ])('%s', async (_case, first, second, rowKey, kept) => {
+    const { server, engine } = setup({ url: '/l', rowKey: rowKey as never })
+    void engine.load()
+    await server.calls[0]!.answer({ code: 0, rows: first, total: 10 })
+    engine.loadMore()
+    await server.calls[1]!.answer({ code: 0, rows: second, total: 10 })
+    const added = engine.current.value.items.slice(first.length) as Record<string, number>[]
+    expect(added.map((r) => r.id ?? r.n)).toEqual(kept)
+  })
+})
+
 describe('refresh of a long list', () => {
   /** Answers every call from a list of `count` rows, as the server does: pageSize cut to 100. */
   async function answerAll(server: ReturnType<typeof fakeServer>, from: number, count: number) {
@@ -233,6 +330,7 @@ describe('refresh of a long list', () => {
     ['7 pages of a 300-row list', 300, 7, 105],
     ['all 200 rows', 200, 14, 200],
     ['8 pages of a 200-row list', 200, 8, 120],
+    ['8 pages of a 150-row list: the refresh is handed more than it keeps', 150, 8, 120],
   ])('%s: every shown row comes again, none lost, none twice', async (_case, count, pages, shown) => {
     const { server, engine } = setup({ url: '/l' })
     void engine.load()

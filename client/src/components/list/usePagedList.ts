@@ -13,7 +13,7 @@ import {
   type TabData,
 } from './pageRequest'
 import { PAGE_SIZE_MAX } from '@contract/paging'
-import { keepHeldRows } from './keepRows'
+import { keepHeldRows, rowId, withoutEarlier, type RowKey } from './keepRows'
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -23,8 +23,19 @@ export interface TabState<T = unknown> {
   currentPage: number
   total: number
   status: PageStatus
+  /** rows the server handed out since page 1, repeated ones included */
+  brought: number
   /** bumped by every restart; answers to older requests are dropped */
   gen: number
+  /** the items are the copy kept on the device from an earlier visit, shown while the network is away */
+  stale: boolean
+}
+
+/** Where a list keeps its first page on the device, to show it while the network is away. */
+export interface KeptPages<T> {
+  write(tab: string, items: T[], total: number): void
+  /** the kept page, when the failure is the network's and a page was kept for this member */
+  read(tab: string, failure: unknown): { items: T[]; total: number } | undefined
 }
 
 export interface PagedListSource {
@@ -37,6 +48,8 @@ export interface PagedListSource {
   querykey?: QueryKey
   defaultPageNo?: number
   defaultPageSize?: number
+  /** what tells two rows apart (default: their `id`) */
+  rowKey?: RowKey<never>
 }
 
 export type RequestFn = (path: string, data: Params, method: string) => Promise<ReplyEnvelope>
@@ -51,7 +64,7 @@ const SINGLE = '__single__'
 
 export function usePagedList<T = unknown>(
   source: () => PagedListSource,
-  deps: { request: RequestFn; handleQuery: (p: Params) => string },
+  deps: { request: RequestFn; handleQuery: (p: Params) => string; kept?: KeptPages<T> },
   hooks: PagedListHooks<T> = {},
 ) {
   const tabs = reactive<Record<string, TabState<T>>>({}) as Record<string, TabState<T>>
@@ -69,7 +82,7 @@ export function usePagedList<T = unknown>(
   function tab(k: string): TabState<T> {
     let t = tabs[k]
     if (!t) {
-      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', gen: 0 }
+      tabs[k] = { items: [], currentPage: 0, total: 0, status: 'idle', brought: 0, gen: 0, stale: false }
       t = tabs[k]!
     }
     return t
@@ -113,35 +126,56 @@ export function usePagedList<T = unknown>(
     let replies: ReplyEnvelope[]
     try {
       replies = await Promise.all(asked.map((next) => deps.request(next.url, next.data, next.method)))
-    } catch {
+    } catch (failure) {
       if (t.gen === gen) {
         t.status = 'error'
         failedRequests[k] = () => request(page, { ...opts, restart: true })
+        // nothing on screen yet: the page kept from the last visit stands in, marked as not current
+        const kept = page === pageNo() && t.items.length === 0 ? deps.kept?.read(k, failure) : undefined
+        if (kept) {
+          t.items = kept.items
+          t.total = kept.total
+          t.stale = true
+          if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
+        }
       }
       return false
     }
     // a restart of this tab happened meanwhile: this answer is out of date
     if (t.gen !== gen) return false
+    const first = page === pageNo()
+    const keyOf = (src.rowKey ?? rowId) as RowKey<T>
     let items: T[] = []
     let total = 0
+    let brought = 0
     for (const [i, reply] of replies.entries()) {
       const got = readReply<T>(asked[i]!.kind, reply)
-      items = items.concat(got.items)
+      brought += got.items.length
+      // a row seen on an earlier page is drawn once; rows new since then come with the next refresh
+      items = items.concat(withoutEarlier(first ? items : t.items.concat(items), got.items, keyOf))
       total = got.total
       // a short page is the end of the list: whatever came after it is past the end
       if (got.items.length < size) break
     }
-    // the rows held stay the same objects: a refresh draws again only the rows that changed
-    if (opts.refresh) items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
+    // the rows held stay the same objects: a refresh draws again only the rows that changed;
+    // it keeps what was shown, and counting goes on from there
+    if (opts.refresh) {
+      items = keepHeldRows(t.items, items.slice(0, opts.refresh.shown))
+      brought = Math.min(brought, opts.refresh.shown)
+    }
     lastTotal.value = total
     totaltab[k] = total
     hooks.onChange?.(t.items.length)
     if (k !== SINGLE) firstLoadedTab[k] = true
-    const first = page === pageNo()
     t.items = first ? items : t.items.concat(items)
     t.currentPage = opts.refresh?.keepPage ?? page
     t.total = total
-    t.status = t.items.length >= total || items.length === 0 ? 'done' : 'idle'
+    t.brought = (first ? 0 : t.brought) + brought
+    t.stale = false
+    if (first) deps.kept?.write(k, t.items.slice(0, pageSize()), total)
+    // a page of rows all seen before is not the end, but once the rows handed out reach the total
+    // nothing can follow: rows that arrived meanwhile wait for the next refresh
+    t.status = t.items.length >= total || brought === 0 || t.brought >= total ? 'done' : 'idle'
     // a late reply for a tab no longer shown fills its cache but changes nothing on screen
     if (k === key.value) hooks.onListChange?.(t.items, t.currentPage)
     return true

@@ -8,6 +8,8 @@ export interface HeadTag {
   text: string
   /** 'male' | 'female' for the sex tag */
   tone?: 'male' | 'female'
+  /** the degree tag of a member whose degree is verified */
+  verified?: true
 }
 
 const on = (v: unknown) => !!v && v !== '0'
@@ -15,7 +17,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The tag row: first sex and birth year, then each fact whose show switch is on. On another member's
- * page a switched-on fact without a value stays as an empty tag; `keepEmpty` false leaves it out.
+ * page a switched-on fact without a value stays as an empty tag; `keepEmpty` false leaves it out, and
+ * the sex tag too when neither sex nor birth year is known.
  */
 export function headTags(p: Loose<ProfileFacts> | null | undefined, keepEmpty = true): HeadTag[] {
   if (!p) return []
@@ -28,11 +31,11 @@ export function headTags(p: Loose<ProfileFacts> | null | undefined, keepEmpty = 
   const h = text(p.height)
   if (on(p.showHeight)) tags.push({ kind: 'fact', text: h && h !== '0' ? `${h}cm` : '' })
   if (on(p.showProfession)) tags.push({ kind: 'fact', text: text(p.professionName) })
-  if (on(p.showEdu)) tags.push({ kind: 'fact', text: text(p.edu) })
+  if (on(p.showEdu)) tags.push({ kind: 'fact', text: text(p.edu), ...(Number(p.degreeVerified) === 1 && text(p.edu) ? { verified: true as const } : {}) })
   if (on(p.showSchool)) tags.push({ kind: 'fact', text: text(p.school) })
   if (on(p.showMajor)) tags.push({ kind: 'fact', text: text(p.major) })
   if (on(p.showLocation)) tags.push({ kind: 'fact', text: withoutCountry(p.location) })
-  return keepEmpty ? tags : tags.filter((t) => t.kind === 'sex' || t.text !== '')
+  return keepEmpty ? tags : tags.filter((t) => t.text !== '')
 }
 
 /** The number after "编辑资料": the completeness in whole percent, nothing for 0 or missing. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useMainStore } from '@/store'
 import FriendList from './FriendList.vue'
-import { mountTracked, server, ui, useDoubles } from '../../../test/harness'
+import { callsTo, heldReply, mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 let w: VueWrapper | undefined
 
@@ -42,6 +42,13 @@ async function sendWords(words: string) {
 }
 
 describe('friend list', () => {
+  it('no friends: "暂无好友" says who friends are, members who follow each other', () => {
+    w = mountTracked(FriendList, { props: { dataList: [] }, attachTo: document.body })
+    const empty = w.get('[data-test="friends-empty"]')
+    expect(empty.get('.friend-list__empty-title').text()).toBe('暂无好友')
+    expect(empty.get('.friend-list__empty-hint').text()).toBe('好友是互相关注的用户：关注对方且对方也关注你，就能把内容分享给Ta')
+  })
+
   it('groups friends under their initials, Latin and Chinese names alike', () => {
     w = mountTracked(FriendList, { props: { dataList: friends } })
     expect(w.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['A', 'L', 'W'])
@@ -68,6 +75,22 @@ describe('friend list', () => {
     expect(ui.lastToast()).toBe('发送成功')
     expect(w!.emitted('send')).toHaveLength(1)
     expect(sheetVisible()).toBe(false)
+  })
+
+  it('a second tap on "发 送" while the share is on its way sends nothing more', async () => {
+    const release = heldReply('/api/msg/add', { code: 0, msg: '发送成功' })
+    await openFor('李雷')
+    const field = document.body.querySelector<HTMLTextAreaElement>('.send-sheet textarea')!
+    field.value = '一起去吗'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const button = [...document.body.querySelectorAll<HTMLElement>('.send-sheet button')].find((b) => b.textContent?.trim() === '发 送')!
+    // both taps land before the button shows that it is sending
+    button.click()
+    button.click()
+    await release()
+    expect(callsTo('/api/msg/add')).toHaveLength(1)
+    expect(w!.emitted('send')).toHaveLength(1)
   })
 
   it('keeps the sheet and the words when sending fails', async () => {

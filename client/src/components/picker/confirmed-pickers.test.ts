@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import FixedChoicePicker from './FixedChoicePicker.vue'
 import DatePicker from './DatePicker.vue'
-import { callsTo, mountTracked, server, ui, useDoubles } from '../../../test/harness'
+import { callsTo, heldReply, mountTracked, server, ui, useDoubles } from '../../../test/harness'
 
 const sexes = [
   { label: '男', value: '0' },
@@ -86,6 +86,18 @@ describe('fixed-choice picker', () => {
     expect(server.last('/api/user/queryUserInfo')).toBeTruthy()
     expect(questionVisible()).toBe(false)
     expect(w.find('.picker-row__arrow').exists()).toBe(false)
+  })
+
+  it('in final mode a second "确定" while the sex is being stored stores nothing more', async () => {
+    const release = heldReply('/api/user/updateUserInfo', { code: 0 })
+    server.on('/api/user/queryUserInfo', { code: 0, data: { userId: 7, sex: '1' } })
+    w = mountTracked(FixedChoicePicker, { props: { values: '', range: sexes, ismode: true }, attachTo: body() })
+    await pick('女')
+    await answer('cd-confirm')
+    await answer('cd-confirm')
+    await release()
+    expect(saves()).toHaveLength(1)
+    expect(w.emitted('input')).toEqual([['1']])
   })
 
   it('in final mode keeps the question open and reports nothing when the save fails', async () => {

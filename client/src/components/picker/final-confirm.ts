@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useOneAtATime } from '@/composables/useOneAtATime'
 import { updateUserInfo } from '@/composables/useProfileActions'
 import { getUserInfo } from '@/composables/useAccountStatus'
 
@@ -12,7 +13,7 @@ interface FinalConfirm<T> {
 /** The question before a choice that cannot be changed later; in final mode it is stored at once. */
 export function useFinalConfirm<T>(opts: FinalConfirm<T>) {
   const dialog = ref(false)
-  const saving = ref(false)
+  const { run } = useOneAtATime()
   let pending: T | undefined
 
   function ask(choice: T | undefined) {
@@ -22,18 +23,11 @@ export function useFinalConfirm<T>(opts: FinalConfirm<T>) {
 
   async function confirm() {
     const choice = pending
-    if (!choice || saving.value) return
+    if (!choice) return
     if (opts.final()) {
-      // The edit form has no save button: the confirmed choice goes to the server here.
-      saving.value = true
-      try {
-        await updateUserInfo(opts.stored(choice))
-      } catch {
-        // the API client has told the member; the question stays open
-        return
-      } finally {
-        saving.value = false
-      }
+      // The edit form has no save button: the confirmed choice goes to the server here. Refused, the API
+      // client has told the member and the question stays open.
+      if (!(await run(() => updateUserInfo(opts.stored(choice))))) return
       getUserInfo().catch(() => {})
     }
     dialog.value = false

@@ -25,23 +25,36 @@ export function withoutCountry(text: unknown): string {
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0
 const on = (v: unknown) => !!v && v !== '0'
 
+/** One fact of the facts line; the degree is marked so the verified mark can sit beside it. */
+export interface Fact {
+  text: string
+  degree?: true
+}
+
 /**
- * The facts line: each fact only when present and switched on, in a fixed order.
+ * The facts: each only when present and switched on, in a fixed order.
  * `professionNeedsId`: the same-city list shows the occupation only when `profession` is set too.
  */
-export function factsLine(r: Loose<ProfileFacts> | null | undefined, professionNeedsId = false): string {
-  if (!r) return ''
-  const facts: string[] = []
-  if (present(r.height) && on(r.showHeight)) facts.push(`${r.height}cm`)
+export function factList(r: Loose<ProfileFacts> | null | undefined, professionNeedsId = false): Fact[] {
+  if (!r) return []
+  const facts: Fact[] = []
+  if (present(r.height) && on(r.showHeight)) facts.push({ text: `${r.height}cm` })
   if (present(r.professionName) && on(r.showProfession) && (!professionNeedsId || present(r.profession))) {
-    facts.push(String(r.professionName))
+    facts.push({ text: String(r.professionName) })
   }
-  if (present(r.edu) && on(r.showEdu)) facts.push(String(r.edu))
-  if (present(r.school) && on(r.showSchool)) facts.push(String(r.school))
-  if (present(r.major) && on(r.showMajor)) facts.push(String(r.major))
+  if (present(r.edu) && on(r.showEdu)) facts.push({ text: String(r.edu), degree: true })
+  if (present(r.school) && on(r.showSchool)) facts.push({ text: String(r.school) })
+  if (present(r.major) && on(r.showMajor)) facts.push({ text: String(r.major) })
   const loc = withoutCountry(r.location)
-  if (loc && on(r.showLocation)) facts.push(loc)
-  return facts.join('・')
+  if (loc && on(r.showLocation)) facts.push({ text: loc })
+  return facts
+}
+
+/** The facts line, joined by "・". */
+export function factsLine(r: Loose<ProfileFacts> | null | undefined, professionNeedsId = false): string {
+  return factList(r, professionNeedsId)
+    .map((f) => f.text)
+    .join('・')
 }
 
 /** 0 male, 1 female, anything else none. */

@@ -1,4 +1,5 @@
 // The single-field editors: which field each edits, and the result it hands back or stores.
+import { cutText, textLength, TEXT_MAX } from '@contract/text'
 import type { ProfileValues } from './profileForm'
 
 export type EditorName = 'nickname' | 'introduction' | 'height' | 'degree' | 'school' | 'major' | 'occupation'
@@ -20,15 +21,15 @@ export const EDITORS: Record<EditorName, EditorDef> = {
   occupation: { title: '编辑行业', field: 'profession', shown: { field: 'showProfession', label: '展示行业信息' } },
 }
 
-export const NICKNAME_MAX = 10
-export const INTRODUCTION_MAX = 500
-export const SCHOOL_MAX = 20
+export const NICKNAME_MAX = TEXT_MAX.nickname
+export const INTRODUCTION_MAX = TEXT_MAX.introduction
+export const SCHOOL_MAX = TEXT_MAX.school
 
-/** Characters as the member sees them (an emoji is one). */
-export const charCount = (text: string): number => [...text].length
+/** Characters as the member sees them (an emoji is one), as the server counts them. */
+export const charCount = textLength
 
 /** The text cut to its first `max` characters. */
-export const cutTo = (text: string, max: number): string => [...text].slice(0, max).join('')
+export const cutTo = cutText
 
 /** The whole number the entered height starts with ("172.5" gives 172, "165cm" 165), or "" without one. */
 export function heightFrom(text: unknown): number | '' {
@@ -58,7 +59,8 @@ export function editorResult(name: EditorName, value: string, shown: boolean): P
 
 /** Why the text editors refuse to save, or "" when the entry may go. */
 export function refusal(name: 'nickname' | 'introduction', value: string): string {
-  if (name === 'nickname') return value === '' ? '请输入昵称' : ''
-  if (value === '') return '请输入介绍'
+  // a text of spaces only is kept as nothing by the server
+  if (name === 'nickname') return value.trim() === '' ? '请输入昵称' : ''
+  if (value.trim() === '') return '请输入介绍'
   return charCount(value) > INTRODUCTION_MAX ? `文字最多输入${INTRODUCTION_MAX}字!` : ''
 }

@@ -5,6 +5,7 @@ import { onLoad, onUnload, setNavigationBarTitle, useScreenBack } from '@/app/sc
 import { navigator, type ScreenEntry } from '@/app/navigator'
 import { refusalCode, useProfileEditing } from '@/composables/useProfileEditing'
 import { toast } from '@/utils/feedback'
+import { useOneAtATime } from '@/composables/useOneAtATime'
 import { EDITORS, editorResult, refusal, startingValue, type EditorName } from './editors'
 import { formMode, type ProfileValues } from './profileForm'
 
@@ -25,7 +26,7 @@ export const formValues = (entry: ScreenEntry | undefined): ProfileValues | unde
 /** How an editor leaves; `form` is the screen below it, found on load. */
 export function useEditorExit(opts: ExitOptions) {
   const { storeFields, refresh } = useProfileEditing()
-  const saving = ref(false)
+  const { busy: saving, lock } = useOneAtATime()
   let form: ScreenEntry | undefined
   let done = false
   const back = useScreenBack()
@@ -46,14 +47,11 @@ export function useEditorExit(opts: ExitOptions) {
       if (form) form.state.checks = opts.result()
       return goBack()
     }
-    saving.value = true
     try {
-      await storeFields(opts.result())
+      await lock(() => storeFields(opts.result()))
     } catch (err) {
       if (opts.backAfterRefusal?.(refusalCode(err))) goBack()
       return
-    } finally {
-      saving.value = false
     }
     void refresh()
     goBack()

@@ -1,5 +1,6 @@
 // The report request a "举报" action stores, what the report screen shows of it and what it sends.
 import { dict } from '@/utils/dict'
+import { TEXT_MAX } from '@contract/text'
 
 type Id = number | string
 
@@ -37,7 +38,7 @@ const kinds: Record<ReportKind, KindFacts> = {
   4: { label: '用户', tipType: 2 },
 }
 
-export const REASON_MAX = 500
+export const REASON_MAX = TEXT_MAX.reportReason
 
 /** The report kinds of the dictionary, in its order. */
 export const reportTypes = dict.type

@@ -67,6 +67,14 @@ describe('me tab: head', () => {
     expect(text('[data-test="head-ip"]')).toBe('IP属地：广东')
   })
 
+  it('a member who skipped the form: no empty tag and no "IP属地：" without a region', async () => {
+    answerAs({ userId: 1, userName: '', avatar: '', writePercent: 0, sex: '', birthYear: '', ipCity: '' })
+    await open()
+    expect(document.body.querySelectorAll('[data-test="head-tags"] span')).toHaveLength(0)
+    expect(document.body.querySelector('[data-test="head-ip"]')).toBeNull()
+    expect(document.body.textContent).not.toContain('IP属地')
+  })
+
   it('a failed counters request shows 0 everywhere, also in the likes dialog', async () => {
     server.on('/api/user/queryMyData', { code: 500, msg: '服务器开小差了' })
     const { w } = await open()

@@ -86,26 +86,34 @@ describe('post composer: publishing', () => {
     expect(state.content).toBe('文字')
   })
 
-  it('one character beyond 1000 shows the toast, keeps the counter at 1000 and publishes the first 1000', async () => {
+  it('one character beyond 1000 shows the toast and is not taken: the field shows what is published', async () => {
     server.on('/api/dynamicInfo/add', { code: 0 })
     const { w, state } = await open()
     const full = '好'.repeat(1000)
     await field(w).setValue(full)
     await field(w).setValue(full + '多')
     expect(ui.lastToast()).toBe('文字最多输入1000字!')
-    expect((field(w).element as HTMLTextAreaElement).value).toBe(full + '多')
+    expect((field(w).element as HTMLTextAreaElement).value).toBe(full)
     expect(w.get('[data-test="editor-count"]').text()).toBe('1000/1000')
     state.checkList = { id: 1, name: '新人报道' }
     await tapOn(w, 'composer-publish')
     expect((publishCalls()[0]!.data as { content: string }).content).toBe(full)
   })
 
-  it('a pasted text beyond 1000 leaves the text empty, so publishing asks for content', async () => {
-    const { w } = await open()
-    await field(w).setValue('长'.repeat(1200))
-    expect(ui.lastToast()).toBe('文字最多输入1000字!')
-    await w.get('[data-test="composer-publish"]').trigger('click')
-    expect(ui.lastToast()).toBe('请输入内容')
+  it.each([
+    ['a pasted text beyond 1000 keeps its first 1000 characters', '长'.repeat(1200), '长'.repeat(1000), '1000/1000', true],
+    ['1000 emoji are 1000 characters, not 2000', '😀'.repeat(1000), '😀'.repeat(1000), '1000/1000', false],
+    ['three emoji count 3', '😀😀😀', '😀😀😀', '3/1000', false],
+  ])('%s, and that is what is published', async (_name, typed, kept, counter, told) => {
+    server.on('/api/dynamicInfo/add', { code: 0 })
+    const { w, state } = await open()
+    await field(w).setValue(typed)
+    expect((field(w).element as HTMLTextAreaElement).value).toBe(kept)
+    expect(w.get('[data-test="editor-count"]').text()).toBe(counter)
+    expect(ui.lastToast() === '文字最多输入1000字!').toBe(told)
+    state.checkList = { id: 1, name: '新人报道' }
+    await tapOn(w, 'composer-publish')
+    expect((publishCalls()[0]!.data as { content: string }).content).toBe(kept)
   })
 })
 

@@ -32,6 +32,16 @@ describe('picture composer: publishing', () => {
     expect(publishCalls()).toHaveLength(0)
   })
 
+  it('20 emoji are a title of 20 characters, as the server counts them', async () => {
+    server.on('/api/picInfo/add', { code: 0 })
+    const w = await open()
+    await addPictures(w, 'a.png')
+    await title(w).setValue('🌄'.repeat(20))
+    expect(w.get('[data-test="title-count"]').text()).toBe('20/20')
+    await tapOn(w, 'composer-publish')
+    expect((publishCalls()[0]!.data as { title: string }).title).toBe('🌄'.repeat(20))
+  })
+
   it('21 characters show the counter at 21/20 and the toast right away', async () => {
     const w = await open()
     await title(w).setValue('x'.repeat(21))

@@ -59,6 +59,7 @@ describe('feed filter helpers', () => {
       ['school', '学校', 'textInput'],
       ['major', '专业', 'textInput'],
       ['location', '所在地区', 'linkRow'],
+      ['degreeVerified', '认证', 'choicePicker'],
     ])
     expect(rows.every((r) => r.placeholder === '不限' && r.show)).toBe(true)
     expect(rows[1]).toMatchObject({ type: 2, isall: 2 })

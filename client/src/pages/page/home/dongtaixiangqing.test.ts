@@ -3,8 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { reply } from '@/platform/http'
 import { installKeyboardDouble } from '@/platform/keyboard'
 import Detail from './dongtaixiangqing.vue'
-import { callsTo, push, server, signedIn, useDoubles } from '../../../../test/harness'
+import { callsTo, heldReply, push, server, signedIn, useDoubles } from '../../../../test/harness'
 import { mountScreen } from '../../../../test/screen'
+import { restartClock } from '@/utils/clock'
+import { setting } from '@/utils/setting'
+import { wallText } from '@contract/wallclock'
 
 useDoubles({ navigation: true })
 
@@ -59,6 +62,17 @@ describe('post detail', () => {
     expect(head.text()).toContain('4人关注')
     await w.get('[data-test="board-picture"]').trigger('click')
     expect(push).toHaveBeenCalledWith(`/pages/page/home/xinren?type=4&name=${encodeURIComponent('读书')}&parentId=1`)
+  })
+
+  it('a double tap on the board\'s "关注" follows once', async () => {
+    const release = heldReply('/api/plateFollow/add', { code: 0 })
+    const { w } = await mountScreen(Detail, { id: '31', plateId: '4' })
+    const follow = w.get('[data-test="board-follow"]')
+    await follow.trigger('click')
+    await follow.trigger('click')
+    await release()
+    expect(callsTo('/api/plateFollow/add')).toHaveLength(1)
+    expect(callsTo('/api/plate/4')).toHaveLength(2)
   })
 
   it('a failed follow changes nothing; a board that cannot load leaves the back action alone', async () => {
@@ -120,5 +134,19 @@ describe('post detail', () => {
     await w.get('.cy-post .cy-anchor').trigger('click')
     await flushPromises()
     expect([...document.body.querySelectorAll('.cy-menu-pop__item')].map((t) => t.textContent?.trim())).toEqual(['举报', '私信'])
+  })
+})
+
+describe('the post\'s time while the detail stays open', () => {
+  it('moves on: "N秒前" becomes "N分钟前" without a reload', async () => {
+    vi.useFakeTimers({ now: new Date(Date.UTC(2024, 5, 15, 4, 0, 0)) })
+    restartClock()
+    server.on('/api/dynamicInfo/31', { code: 0, data: { ...post, createTime: wallText(Date.now() - 50_000, setting.timeZone) } })
+    const { w } = await mountScreen(Detail, { id: '31', plateId: '' })
+    const time = () => w.get('.cy-post__time').text()
+    expect(time()).toBe('50秒前')
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(time()).toBe('3分钟前')
+    expect(callsTo('/api/dynamicInfo/31')).toHaveLength(1)
   })
 })

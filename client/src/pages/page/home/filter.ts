@@ -10,6 +10,12 @@ export const ANY = '不限'
 
 export const REGION_ROUTE = '/pages/page/my/user/guojia?type=3'
 
+/** The verified-degree row: anyone, or only members whose degree an operator verified. */
+export const VERIFIED_CHOICES = [
+  { value: '', label: ANY },
+  { value: '1', label: '只看已认证' },
+]
+
 /** Every criterion empty, nothing featured-only. */
 export function emptyFilter(): Shuaxuan {
   return {
@@ -48,6 +54,7 @@ export function filterRows(tabid: unknown): FormItem[] {
     row({ prop: 'school', label: '学校', component: 'textInput', maxlength: 20 }),
     row({ prop: 'major', label: '专业', component: 'textInput', maxlength: 20 }),
     row({ prop: 'location', label: '所在地区', component: 'linkRow', jt: true, navToUrl: REGION_ROUTE, show: !opensFromSameCity(tabid) }),
+    row({ prop: 'degreeVerified', label: '认证', component: 'choicePicker', range: VERIFIED_CHOICES, rangeKey: 'label', valueKey: 'value' }),
   ]
 }
 

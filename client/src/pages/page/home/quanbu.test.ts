@@ -53,6 +53,16 @@ describe('board directory', () => {
     expect(w.findAll('[data-test="followed-board"]').map((c) => c.text())).toEqual(['科研互助'])
   })
 
+  it("a board followed on its board page shows as followed in the navigator on return", async () => {
+    const { w, screen } = await open()
+    expect(w.find('[data-test="board-follow"]').exists()).toBe(true)
+    // the member follows it on the board page, then comes back
+    mine = [{ plateId: 13, plateName: '读研读博', parentId: 4 }]
+    await fireStep(screen, 'show')
+    expect(w.find('[data-test="board-follow"]').exists()).toBe(false)
+    expect(w.find('[data-test="board-followed"]').exists()).toBe(true)
+  })
+
   it('a followed cell opens its board page with its id, name and parent', async () => {
     mine = [{ plateId: 2, plateName: '科研互助', parentId: 4, plateMinAvatar: '/p/2s.png' }]
     const { w } = await open()

@@ -34,8 +34,8 @@ const rowOf = (label: string) => [...document.body.querySelectorAll('.form-engin
 describe('feed filter screen', () => {
   it('draws every row with 不限 on an empty filter and edits a copy: nothing reaches the store before 保 存', async () => {
     const { w, store, state } = await open({ tabid: '1' })
-    expect(labels()).toEqual(['性别', '年龄', '身高', '行业', '学历', '学校', '专业', '所在地区'])
-    for (const label of ['性别', '年龄', '身高', '学历', '所在地区']) expect(rowOf(label)?.textContent).toContain('不限')
+    expect(labels()).toEqual(['性别', '年龄', '身高', '行业', '学历', '学校', '专业', '所在地区', '认证'])
+    for (const label of ['性别', '年龄', '身高', '学历', '所在地区', '认证']) expect(rowOf(label)?.textContent).toContain('不限')
     expect(rowOf('学校')?.querySelector('input')?.getAttribute('placeholder')).toBe('不限')
 
     await w.get('.is-textInput input').setValue('清华')

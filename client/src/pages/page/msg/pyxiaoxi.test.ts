@@ -184,11 +184,14 @@ describe('private chat: sending', () => {
     expect(callsTo('/api/msg/add')).toHaveLength(1)
   })
 
-  it('takes no 201st character', async () => {
+  it('takes no 201st character, an emoji counting one', async () => {
     await open()
     document.querySelector<HTMLElement>('[data-test="chat-greet"]')!.click()
     await flushPromises()
-    expect(field()!.maxLength).toBe(200)
+    field()!.value = '好'.repeat(150) + '😀'.repeat(51)
+    field()!.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(field()!.value).toBe('好'.repeat(150) + '😀'.repeat(50))
   })
 
   it('a profile below 60 % gets the gate instead of the dialog', async () => {

@@ -163,7 +163,9 @@ describe('about screen', () => {
     expect(w.text()).toContain('客服电话：400-1')
     expect(w.text()).toContain('官方邮箱：a@b.c')
     expect(w.find('svg[aria-label="澄苑"]').exists()).toBe(true)
-    expect(w.text()).toContain('当前版本 1.0.6（106）')
+    // one version: the card's, not a second one of the device's beside it
+    expect(w.get('.women__version').text()).toBe('版本 1.0.1')
+    expect(w.text().match(/版本/g)).toHaveLength(1)
   })
 
   it('plain text stays text; no tel or email, no labels', async () => {

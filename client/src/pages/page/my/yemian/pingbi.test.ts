@@ -41,6 +41,14 @@ describe('block list', () => {
     expect(callsTo(SHIELD)).toHaveLength(2)
   })
 
+  it('no blocked members: "暂无数据" once the list has answered, not a blank page', async () => {
+    server.on(SHIELD, { code: 0, rows: [], total: 0 })
+    const { show } = await mountScreen(Pingbi)
+    await show()
+    expect(rows()).toHaveLength(0)
+    expect(document.body.querySelector('[data-test="block-empty"]')?.textContent?.trim()).toBe('暂无数据')
+  })
+
   it('a failed list is empty', async () => {
     server.on(SHIELD, { code: 500, msg: '服务器开小差了' })
     const { show } = await mountScreen(Pingbi)

@@ -194,6 +194,62 @@ describe('nickname and self-introduction save with "保存"', () => {
     expect(callsTo(UPDATE)).toHaveLength(0)
   })
 
+  it.each([
+    ['a pasted 800 characters are cut to 500, and the 500 are stored', '字'.repeat(800), '字'.repeat(500), '500/500', true],
+    ['three emoji count 3', '😀😀😀', '😀😀😀', '3/500', false],
+    ['500 emoji are kept whole', '😀'.repeat(500), '😀'.repeat(500), '500/500', false],
+    ['501 emoji keep the first 500', '😀'.repeat(501), '😀'.repeat(500), '500/500', true],
+  ])('%s: what the field shows is what is saved', async (_name, typed, kept, counter, told) => {
+    const { w } = await open(Jieshao, 2, { profile: '' })
+    const field = w.get('[data-test="editor-field"]')
+    await field.setValue(typed)
+    expect((field.element as HTMLTextAreaElement).value).toBe(kept)
+    expect(w.get('[data-test="editor-count"]').text()).toBe(counter)
+    expect(ui.lastToast() === '文字最多输入500字!').toBe(told)
+    await tapOn(w, 'editor-save')
+    expect(callsTo(UPDATE)[0]!.data).toEqual({ profile: kept })
+  })
+
+  it('a word still being composed by an input method is judged when it is done', async () => {
+    const { w } = await open(Jieshao, 2, { profile: '' })
+    const field = w.get('[data-test="editor-field"]')
+    const el = field.element as HTMLTextAreaElement
+    await field.setValue('字'.repeat(499))
+    await field.trigger('compositionstart')
+    await field.setValue('字'.repeat(499) + 'ni h')
+    expect(el.value).toBe('字'.repeat(499) + 'ni h')
+    el.value = '字'.repeat(499) + '你好'
+    await field.trigger('compositionend')
+    expect(el.value).toBe('字'.repeat(499) + '你')
+    expect(w.get('[data-test="editor-count"]').text()).toBe('500/500')
+    await tapOn(w, 'editor-save')
+    expect(callsTo(UPDATE)[0]!.data).toEqual({ profile: '字'.repeat(499) + '你' })
+  })
+
+  it('a paste into the middle of a full text changes nothing and keeps the caret where it was', async () => {
+    const { w } = await open(Jieshao, 2, { profile: '' })
+    const field = w.get('[data-test="editor-field"]')
+    const el = field.element as HTMLTextAreaElement
+    const full = '甲'.repeat(250) + '乙'.repeat(250)
+    await field.setValue(full)
+    await field.setValue('甲'.repeat(250) + '粘贴' + '乙'.repeat(250))
+    expect(el.value).toBe(full)
+    expect(el.selectionStart).toBe(250)
+  })
+
+  it.each([
+    ['nickname', '   ', '请输入昵称', Nicheng],
+    ['self-introduction', ' \n ', '请输入介绍', Jieshao],
+  ] as const)('a %s of spaces only is refused and nothing is sent', async (_name, typed, text, editor) => {
+    const { w } = await open(editor, 2, {})
+    const field = editor === Nicheng ? input(w) : w.get('[data-test="editor-field"]')
+    await field.setValue(typed)
+    await tapOn(w, 'editor-save')
+    expect(ui.lastToast()).toBe(text)
+    expect(callsTo(UPDATE)).toHaveLength(0)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('typing beyond 500 characters keeps the last entry of 500; exactly 500 is stored', async () => {
     const { w } = await open(Jieshao, 2, { profile: '' })
     const field = w.get('[data-test="editor-field"]')
