@@ -270,6 +270,11 @@ async function systemMark(db: Db, me: number): Promise<number> {
   return (await systemMarkRow(db, me).executeTakeFirst())?.last_id ?? 0
 }
 
+/** Tells the live connections of the members a committed system message is for: their counts moved. */
+export function announceSystemMessage(db: Db, to: number | null): void {
+  announce(db, { kind: 'live', to: to == null ? 'all' : [to], event: { type: 'counts' } })
+}
+
 /** A system message to one member, or to every member when `to` is null. */
 export async function addSystemMessage(db: Db, to: number | null, msg: string, avatar = ''): Promise<number> {
   if (!msg.trim()) throw fail('消息内容不能为空')
@@ -282,7 +287,8 @@ export async function addSystemMessage(db: Db, to: number | null, msg: string, a
     .values({ to_user_id: to, msg, avatar, create_time: stamp() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  announce(db, { kind: 'live', to: to == null ? 'all' : [to], event: { type: 'counts' } })
+  // inside a transaction the caller tells of it once committed (announceSystemMessage)
+  if (!db.isTransaction) announceSystemMessage(db, to)
   return row.id
 }
 
