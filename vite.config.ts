@@ -61,7 +61,7 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/api', '/index', '/indexInfo', '/wx', '/apple', '/common', '/uploads', '/admin/api'].map((p) => [
         p,
-        { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+        { target: process.env.DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true, ws: p === '/api' },
       ]),
     ),
   },

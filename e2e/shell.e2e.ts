@@ -49,8 +49,9 @@ test('the tab bar shows the unread badge at launch, and entering the messages ta
   const unread = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
     const r = await fetch('/api/msg/sysMsgNum', { headers: { token } })
-    const d = ((await r.json()) as { data?: { sys?: number; click?: number; comment?: number } }).data ?? {}
-    return (d.sys ?? 0) + (d.click ?? 0) + (d.comment ?? 0)
+    const d = ((await r.json()) as { data?: { sys?: number; click?: number; comment?: number; user?: number } }).data ?? {}
+    // unread private messages count on the badge too
+    return (d.sys ?? 0) + (d.click ?? 0) + (d.comment ?? 0) + (d.user ?? 0)
   })
   expect(unread, 'the demo member has unread notices').toBeGreaterThan(0)
   // a relaunch: the badge is there before any tab is touched

@@ -8,7 +8,7 @@ import { announce } from './db/changes.ts'
 import { freezeDates } from './domain/freeze.ts'
 import { isBanned, isFrozen } from '../../contract/standing.ts'
 import { revokeAll } from './domain/sessions.ts'
-import { addSystemMessage } from './domain/messages.ts'
+import { addSystemMessage, announceSystemMessage } from './domain/messages.ts'
 import { countOf } from './domain/paging.ts'
 import { backup } from './backup.ts'
 import { audited, CLI_ACTOR } from './console/audit.ts'
@@ -206,11 +206,13 @@ export async function runCommand(
   }
   if (cmd.phone === null) {
     await audited(db, CLI_ACTOR, { action: 'message.all', targetKind: 'all', detail: cmd.text }, (tx) => addSystemMessage(tx, null, cmd.text))
+    announceSystemMessage(db, null)
     if (push) await tellSystem(push, db, null, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
     return `已向全体会员（${await countOf(db.selectFrom('users'))} 人）发送系统消息`
   }
   const u = await memberByPhone(db, cmd.phone)
   await audited(db, CLI_ACTOR, { action: 'message.send', targetKind: 'member', targetId: u.id, detail: cmd.text }, (tx) => addSystemMessage(tx, u.id, cmd.text))
+  announceSystemMessage(db, u.id)
   if (push) await tellSystem(push, db, u.id, cmd.text).catch((err: unknown) => console.error(`通知未发出：${String(err)}`))
   return `已向 ${label(u, cmd.phone)} 发送系统消息`
 }

@@ -10,6 +10,7 @@ import { refuseClientError, registerSecurityHeaders } from './security.ts'
 import { registerWriteLimits } from './limits.ts'
 import { setKeptLife } from './domain/viewer-cache.ts'
 import { registerClient, registerCompression } from './delivery.ts'
+import { registerLive } from './live.ts'
 import consoleRoutes from './console/routes.ts'
 import { FaultWatch, refuseFault, registerHealth } from './health.ts'
 
@@ -95,6 +96,7 @@ export async function buildApp(ctx: Ctx, opts: FastifyServerOptions = {}): Promi
   registerHealth(app)
   await registerWriteLimits(app)
   await registerCompression(app)
+  await registerLive(app)
   for (const mod of routeModules) await app.register(mod)
   await app.register(consoleRoutes)
 

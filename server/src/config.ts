@@ -57,6 +57,16 @@ export interface Settings {
   timeZone: string
   /** pictures in an S3-compatible bucket; null keeps them in DATA_DIR/uploads */
   s3: S3Settings | null
+  /** the live connection (WebSocket) and its limits */
+  live: {
+    enabled: boolean
+    perMember: number
+    perAddress: number
+    frameBytes: number
+    /** a reader with more than this waiting to be sent is dropped */
+    bufferBytes: number
+    heartbeatSeconds: number
+  }
   /** the operators' console: sessions, locks, TOTP */
   console: ConsoleSettings
   database: DatabaseSettings
@@ -191,6 +201,14 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     appleClientId: env.APPLE_CLIENT_ID || '',
     appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
     timeZone: zone(env.TIME_ZONE),
+    live: {
+      enabled: flag(env.LIVE, true),
+      perMember: int(env.LIVE_PER_MEMBER, 5),
+      perAddress: int(env.LIVE_PER_ADDRESS, 50),
+      frameBytes: Math.max(64, int(env.LIVE_FRAME_BYTES, 4096)),
+      bufferBytes: Math.max(1024, int(env.LIVE_BUFFER_BYTES, 256 * 1024)),
+      heartbeatSeconds: Math.max(1, int(env.LIVE_HEARTBEAT_SECONDS, 25)),
+    },
     console: readConsoleSettings(env),
     database: {
       poolSize: positive(env.DB_POOL_SIZE, 10),

@@ -11,6 +11,7 @@ import { eagerPictures, firstFeedRequest } from '@/components/home/feeds'
 import { preloadPictures } from '@/platform/preload'
 import { prepareTimes } from '@/utils/display'
 import { refreshMsgnum } from '@/components/tabbar/counts'
+import { startLive } from '@/composables/useLive'
 import { onOpenScreen, setBadge } from '@/platform/installed'
 
 export interface LaunchOptions {
@@ -52,6 +53,8 @@ export function launch(opts: LaunchOptions = {}): Promise<void> {
     },
     { immediate: true },
   )
+  // messages, notices and counts pushed while signed in and visible
+  startLive()
   // the installed app's icon shows the same unread count; a tapped notification opens its screen here
   watch(() => (store.hasLogin ? Number(store.msgnum) || 0 : 0), setBadge, { immediate: true })
   onOpenScreen((route) => {

@@ -7,7 +7,7 @@ import { announce, type ItemFacts } from '../db/changes.ts'
 import type { Ctx } from '../context.ts'
 import { releaseUploads } from '../domain/uploads.ts'
 import { dropComments, dropItems, KIND_PICTURE, KIND_POST, KIND_COMMENT, recountItem } from '../domain/content.ts'
-import { addSystemMessage } from '../domain/messages.ts'
+import { addSystemMessage, announceSystemMessage } from '../domain/messages.ts'
 import type { MemberAction } from '../../../contract/console-routes.ts'
 
 export type ItemKind = 'post' | 'picture' | 'comment'
@@ -95,6 +95,8 @@ export async function removeItem(tx: Db, kind: ItemKind, id: number): Promise<Re
 /** After a removal has committed: feeds follow, and pictures nothing else shows are served no longer. */
 export async function afterItemRemoved(ctx: Pick<Ctx, 'db' | 'settings'>, removed: Removed): Promise<void> {
   announce(ctx.db, removed.item ? { kind: 'items', items: [removed.item], delta: -1 } : { kind: 'item-counts' })
+  // the author was told in a system message: their counts moved
+  if (removed.item) announceSystemMessage(ctx.db, removed.item.user_id)
   await releaseUploads(ctx, removed.pictures)
 }
 

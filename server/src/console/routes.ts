@@ -10,6 +10,7 @@ import { handleReports, reportQueue } from './reports.ts'
 import { actOnMember, memberDetail, removeMemberItem, searchMembers } from './members.ts'
 import { auditCsv, auditPage, audited } from './audit.ts'
 import { tellMember } from './moderation.ts'
+import { announceSystemMessage } from '../domain/messages.ts'
 import degreeConsoleRoutes from './degrees.ts'
 
 const PAGE = 20
@@ -92,11 +93,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   consoleAnswer(app, 'consoleMessageSend', async (p, req) => {
     const text = p.text.trim()
     await audited(db, actorOf(req), { action: 'message.send', targetKind: 'member', targetId: p.userId, reason: p.reason ?? '', detail: text }, (tx) => tellMember(tx, p.userId, text))
+    announceSystemMessage(db, p.userId)
     return ok(undefined, '已发送')
   })
   consoleAnswer(app, 'consoleMessageBroadcast', async (p, req) => {
     const text = p.text.trim()
     await audited(db, actorOf(req), { action: 'message.all', targetKind: 'all', reason: p.reason ?? '', detail: text }, (tx) => tellMember(tx, null, text))
+    announceSystemMessage(db, null)
     return ok(undefined, '已发送给全体会员')
   })
 

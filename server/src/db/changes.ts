@@ -3,6 +3,7 @@
 // store's channel (PostgreSQL's LISTEN/NOTIFY, or the supervisor relaying between the processes on SQLite).
 // What a process keeps in memory listens here and drops exactly what a change affects.
 import type { Db } from './index.ts'
+import type { LiveEvent } from '../../../contract/live.ts'
 
 /** An item published or removed, as the feed totals' scopes read it. */
 export interface ItemFacts {
@@ -25,6 +26,11 @@ export type Change =
   | { kind: 'member'; member: number; facts: boolean }
   /** a member's sessions ended (sign-out, freeze, ban, cancellation) */
   | { kind: 'sessions'; member: number }
+  /**
+   * an event for the live connections of the members named (`all`: every member): a message record, a
+   * read mark, a notice; `counts` says their unread counts moved, which each server reads for its own
+   */
+  | { kind: 'live'; to: number[] | 'all'; event: LiveEvent | { type: 'counts' } }
   /** anything broader (an account removed, a lost channel that may have missed changes): drop all that is kept */
   | { kind: 'everything' }
 

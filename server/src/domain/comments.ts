@@ -15,7 +15,7 @@ import {
   textLength,
 } from './content.ts'
 import { itemAuthor } from './items.ts'
-import { noticeComment } from './notices.ts'
+import { MSG_REPLY, noticeComment } from './notices.ts'
 import { pageOf, pageWindow, type PageAsked } from './paging.ts'
 import { requireWriter } from './writers.ts'
 import { TEXT_MAX } from '../../../contract/text.ts'
@@ -118,6 +118,7 @@ export async function addComment(db: Db, memberId: number, sent: CommentSent, ip
   }
 
   const now = stamp()
+  let noticed: number | undefined
   const id = await db.transaction().execute(async (tx) => {
     const row = await tx
       .insertInto('comments')
@@ -142,10 +143,11 @@ export async function addComment(db: Db, memberId: number, sent: CommentSent, ip
     await recountItem(tx, type, infoId)
     if (type === KIND_POST) await tx.updateTable('posts').set({ active_time: now }).where('id', '=', infoId).execute()
     const recipient = rootId ? (to?.id ?? rootAuthor) : infoUserId
-    if (recipient) await noticeComment(tx, { id: row.id, from: memberId, to: recipient, type, infoId, rootId, content })
+    if (recipient && (await noticeComment(tx, { id: row.id, from: memberId, to: recipient, type, infoId, rootId, content }))) noticed = recipient
     return row.id
   })
   announce(db, { kind: 'item-counts' })
+  if (noticed !== undefined) announce(db, { kind: 'live', to: [noticed], event: { type: 'notice', msgType: MSG_REPLY } })
   return id
 }
 

@@ -5,7 +5,7 @@ import { stamp } from '../db/time.ts'
 import { fail } from '../http.ts'
 import { recountItem } from './content.ts'
 import { itemAuthor } from './items.ts'
-import { noticeLike } from './notices.ts'
+import { MSG_LIKE, noticeLike } from './notices.ts'
 
 /** Likes an item; liking it twice changes nothing. The liked member is the item's author, whatever the request names. */
 export async function addLike(db: Db, memberId: number, type: number, infoId: number): Promise<void> {
@@ -17,12 +17,12 @@ export async function addLike(db: Db, memberId: number, type: number, infoId: nu
       .values({ user_id: memberId, type, info_id: infoId, target_user_id: author, create_time: stamp() })
       .onConflict((oc) => oc.columns(['user_id', 'type', 'info_id']).doNothing())
       .executeTakeFirst()
-    if (!Number(added.numInsertedOrUpdatedRows ?? 0)) return false
+    if (!Number(added.numInsertedOrUpdatedRows ?? 0)) return null
     await recountItem(tx, type, infoId)
-    await noticeLike(tx, memberId, author, type, infoId)
-    return true
+    return { noticed: await noticeLike(tx, memberId, author, type, infoId) }
   })
   if (liked) announce(db, { kind: 'likes', member: memberId })
+  if (liked?.noticed) announce(db, { kind: 'live', to: [author], event: { type: 'notice', msgType: MSG_LIKE } })
 }
 
 export async function removeLike(db: Db, memberId: number, type: number, infoId: number): Promise<void> {

@@ -1,6 +1,8 @@
 // Private messages, system messages, the like and reply notices, and their read state.
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
+import { announce } from '../db/changes.ts'
 import { dayOf, parseStamp, stamp } from '../db/time.ts'
 import { daysBetween } from '../../../contract/wallclock.ts'
 import { fail } from '../http.ts'
@@ -131,7 +133,50 @@ export async function sendMessage(db: Db, from: number, m: NewMessage): Promise<
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await announceMessage(db, row.id)
   return row.id
+}
+
+type MessageRow = Selectable<DB['messages']> & { sender_name: string; sender_avatar: string }
+
+/** A stored message as the conversation page lists it (and the live connection delivers it). */
+function messageRecord(r: MessageRow) {
+  return {
+    id: r.id,
+    msgType: MSG_USER,
+    contentType: 1,
+    fromUserId: r.from_user_id,
+    from_user_id: r.from_user_id,
+    toUserId: r.to_user_id,
+    msg: r.msg,
+    userName: r.sender_name,
+    avatar: r.info_type != null ? r.avatar : r.sender_avatar,
+    isRead: r.is_read,
+    createTime: r.create_time,
+    // a shared item's facts, as they were when it was shared
+    ...(r.info_type != null && {
+      text: r.text,
+      type: r.info_type,
+      infoId: r.info_id,
+      info_id: r.info_id,
+      infoUserId: r.info_user_id,
+      infoUserNickName: r.info_user_nick_name,
+      infoUserAvatar: r.info_user_avatar,
+      plate_id: r.plate_id,
+    }),
+  }
+}
+
+/** Tells both members' live connections of a message just stored. */
+async function announceMessage(db: Db, id: number): Promise<void> {
+  const row = await db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.from_user_id')
+    .selectAll('m')
+    .select(['u.user_name as sender_name', 'u.avatar as sender_avatar'])
+    .where('m.id', '=', id)
+    .executeTakeFirst()
+  if (row) announce(db, { kind: 'live', to: [row.from_user_id, row.to_user_id], event: { type: 'message', message: messageRecord(row) } })
 }
 
 /** The conversation between the member and a partner, newest first. */
@@ -154,30 +199,7 @@ export async function conversationPage(db: Db, me: number, partner: number, pg: 
   )
   return {
     total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      msgType: MSG_USER,
-      contentType: 1,
-      fromUserId: r.from_user_id,
-      from_user_id: r.from_user_id,
-      toUserId: r.to_user_id,
-      msg: r.msg,
-      userName: r.sender_name,
-      avatar: r.info_type != null ? r.avatar : r.sender_avatar,
-      isRead: r.is_read,
-      createTime: r.create_time,
-      // a shared item's facts, as they were when it was shared
-      ...(r.info_type != null && {
-        text: r.text,
-        type: r.info_type,
-        infoId: r.info_id,
-        info_id: r.info_id,
-        infoUserId: r.info_user_id,
-        infoUserNickName: r.info_user_nick_name,
-        infoUserAvatar: r.info_user_avatar,
-        plate_id: r.plate_id,
-      }),
-    })),
+    rows: rows.map(messageRecord),
   }
 }
 
@@ -248,6 +270,11 @@ async function systemMark(db: Db, me: number): Promise<number> {
   return (await systemMarkRow(db, me).executeTakeFirst())?.last_id ?? 0
 }
 
+/** Tells the live connections of the members a committed system message is for: their counts moved. */
+export function announceSystemMessage(db: Db, to: number | null): void {
+  announce(db, { kind: 'live', to: to == null ? 'all' : [to], event: { type: 'counts' } })
+}
+
 /** A system message to one member, or to every member when `to` is null. */
 export async function addSystemMessage(db: Db, to: number | null, msg: string, avatar = ''): Promise<number> {
   if (!msg.trim()) throw fail('消息内容不能为空')
@@ -260,6 +287,8 @@ export async function addSystemMessage(db: Db, to: number | null, msg: string, a
     .values({ to_user_id: to, msg, avatar, create_time: stamp() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // inside a transaction the caller tells of it once committed (announceSystemMessage)
+  if (!db.isTransaction) announceSystemMessage(db, to)
   return row.id
 }
 
@@ -355,12 +384,17 @@ export async function markRead(db: Db, me: number, type: number, partner?: numbe
         }),
       )
       .execute()
+    announce(db, { kind: 'live', to: [me], event: { type: 'counts' } })
     return
   }
   if (type === MSG_USER) {
     let q = db.updateTable('messages').set({ is_read: 1 }).where('to_user_id', '=', me).where('is_read', '=', 0)
     if (partner !== undefined) q = q.where('from_user_id', '=', partner)
-    await q.execute()
+    const done = await q.executeTakeFirst()
+    // nothing newly read: nobody's counts or marks moved
+    if (!Number(done.numUpdatedRows)) return
+    const to = partner !== undefined ? [me, partner] : [me]
+    announce(db, { kind: 'live', to, event: { type: 'read', member: me, ...(partner !== undefined && { partner }) } })
     return
   }
   if (type === MSG_LIKE || type === MSG_REPLY) {
@@ -371,6 +405,7 @@ export async function markRead(db: Db, me: number, type: number, partner?: numbe
       .where('msg_type', '=', type)
       .where('is_read', '=', 0)
       .execute()
+    announce(db, { kind: 'live', to: [me], event: { type: 'counts' } })
     return
   }
   throw fail('参数type格式不正确')

@@ -19,10 +19,10 @@ const likeText: Record<number, string> = {
   [KIND_COMMENT]: '赞了你的评论',
 }
 
-/** A like by `from` on an item of `to`; one notice per liker and item, however often it is re-liked. */
-export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number, at = stamp()): Promise<void> {
+/** A like by `from` on an item of `to`; one notice per liker and item, however often it is re-liked. True when one was written. */
+export async function noticeLike(db: Db, from: number, to: number, type: number, infoId: number, at = stamp()): Promise<boolean> {
   // nobody hears from a member blocked either way
-  if (from === to || (await isBlockedBetween(db, from, to))) return
+  if (from === to || (await isBlockedBetween(db, from, to))) return false
   const seen = await db
     .selectFrom('notices')
     .select('id')
@@ -32,7 +32,7 @@ export async function noticeLike(db: Db, from: number, to: number, type: number,
     .where('info_type', '=', type)
     .where('info_id', '=', infoId)
     .executeTakeFirst()
-  if (seen) return
+  if (seen) return false
   // a liked comment shows the post or picture post it is on
   const about = type === KIND_COMMENT ? (await findItem(db, KIND_COMMENT, infoId))?.on : { kind: type, id: infoId }
   const facts = about && (await itemFacts(db, about.kind, about.id))
@@ -54,14 +54,15 @@ export async function noticeLike(db: Db, from: number, to: number, type: number,
       plate_id: facts?.plateId ?? null,
     })
     .execute()
+  return true
 }
 
-/** A comment or reply for `to`; `rootId` names the thread for a reply, 0 for a comment on the item itself. */
+/** A comment or reply for `to`; `rootId` names the thread for a reply, 0 for a comment on the item itself. True when one was written. */
 export async function noticeComment(
   db: Db,
   c: { id: number; from: number; to: number; type: number; infoId: number; rootId: number; content: string; at?: string },
-): Promise<void> {
-  if (c.from === c.to || (await isBlockedBetween(db, c.from, c.to))) return
+): Promise<boolean> {
+  if (c.from === c.to || (await isBlockedBetween(db, c.from, c.to))) return false
   const facts = await itemFacts(db, c.type, c.infoId)
   await db
     .insertInto('notices')
@@ -81,4 +82,5 @@ export async function noticeComment(
       plate_id: facts?.plateId ?? null,
     })
     .execute()
+  return true
 }

@@ -6,6 +6,8 @@ export interface MsgCounts {
   sys: number
   click: number
   comment: number
+  /** unread private messages: the badge counts them too, so a message that arrives shows on it */
+  user: number
 }
 
 const num = (v: unknown): number => {
@@ -16,10 +18,10 @@ const num = (v: unknown): number => {
 /** A missing reply field counts as 0. */
 export function readCounts(data: unknown): MsgCounts {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  return { sys: num(d.sys), click: num(d.click), comment: num(d.comment) }
+  return { sys: num(d.sys), click: num(d.click), comment: num(d.comment), user: num(d.user) }
 }
 
-export const countsTotal = (c: MsgCounts) => c.sys + c.click + c.comment
+export const countsTotal = (c: MsgCounts) => c.sys + c.click + c.comment + c.user
 
 /** GET the counts; rejects when the server refuses. */
 export async function requestCounts(): Promise<MsgCounts> {

@@ -5,6 +5,8 @@ import { installVisibilityDouble } from '@/platform/visibility'
 import type { RecordedCall } from '@/platform/http'
 import { useMainStore } from '@/store'
 import Chat from './pyxiaoxi.vue'
+import { installLive, type LiveSocketEvents } from '@/platform/live'
+import { startLive, stopLive } from '@/composables/useLive'
 import { back, callsTo, heldReply, inScreen, leavings, mountTracked, push, screenEntry, server, ui, useDoubles } from '../../../../test/harness'
 
 useDoubles({ navigation: true })
@@ -252,6 +254,96 @@ describe('private chat: new messages while open', () => {
     leave(entry)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(polls()).toHaveLength(0)
+  })
+})
+
+describe('private chat: messages pushed over the live connection', () => {
+  let socket: LiveSocketEvents | null
+  let undoLive: () => void
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    socket = null
+    undoLive = installLive({
+      open(_address, on) {
+        socket = on
+        return { send() {}, close: () => on.close(1000, '') }
+      },
+    })
+    useMainStore().setToken('tok')
+    startLive()
+  })
+  afterEach(() => {
+    stopLive()
+    undoLive()
+  })
+
+  const polls = () => callsTo(LIST).filter((c) => c.query.pageSize === '10')
+  const ready = () => {
+    socket!.open()
+    socket!.message(JSON.stringify({ type: 'ready' }))
+  }
+  const pushMessage = (r: Row, to = 5) => socket!.message(JSON.stringify({ type: 'message', message: { ...r, toUserId: to } }))
+
+  it('appends this conversation\'s messages once each, in order, without asking, and reads them', async () => {
+    ready()
+    await open()
+    const reads = callsTo('/api/msg/updateRead').length
+    pushMessage(row(4))
+    pushMessage(row(3))
+    pushMessage(row(4))
+    // another conversation's message stays out
+    pushMessage(row(9, 8))
+    await flushPromises()
+    expect(bubbles()).toEqual(['第1条', '第2条', '第3条', '第4条'])
+    expect(callsTo('/api/msg/updateRead').length).toBeGreaterThan(reads)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(polls()).toHaveLength(0)
+  })
+
+  it('covered by another screen, it takes nothing pushed and reads nothing; back in front, it asks once', async () => {
+    ready()
+    const { entry } = await open()
+    fire(entry, 'hide')
+    const reads = callsTo('/api/msg/updateRead').length
+    conversation.push(row(3))
+    pushMessage(row(3))
+    await flushPromises()
+    expect(bubbles()).toEqual(['第1条', '第2条'])
+    expect(callsTo('/api/msg/updateRead')).toHaveLength(reads)
+    const before = polls().length
+    fire(entry, 'show')
+    await flushPromises()
+    expect(polls()).toHaveLength(before + 1)
+    expect(bubbles()).toEqual(['第1条', '第2条', '第3条'])
+  })
+
+  it('a message already on page 1 is not drawn twice', async () => {
+    ready()
+    await open()
+    pushMessage(row(2))
+    await flushPromises()
+    expect(bubbles()).toEqual(['第1条', '第2条'])
+  })
+
+  it('dropped: polling takes over; connected again: one catch-up request, nothing doubled', async () => {
+    ready()
+    await open()
+    socket!.close(1006, '')
+    conversation.push(row(3))
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPromises()
+    expect(polls().length).toBeGreaterThan(0)
+    expect(bubbles()).toEqual(['第1条', '第2条', '第3条'])
+    // back (the reconnect's wait has passed): what came meanwhile is asked for once
+    await vi.advanceTimersByTimeAsync(1000)
+    conversation.push(row(4))
+    const before = polls().length
+    ready()
+    await flushPromises()
+    expect(polls()).toHaveLength(before + 1)
+    pushMessage(row(4))
+    await flushPromises()
+    expect(bubbles()).toEqual(['第1条', '第2条', '第3条', '第4条'])
   })
 })
 
