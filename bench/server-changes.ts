@@ -13,24 +13,13 @@ import pg from 'pg'
 import autocannon from 'autocannon'
 import { openStore } from '../server/src/db/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
+import { waitFor } from './wait.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 200)
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32)
 const PORT = Number(process.env.BENCH_PORT || 18970)
 const root = path.resolve(import.meta.dirname, '..')
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not answer`)
-}
 
 function startServer(port: number, databaseUrl: string, dataDir: string): ChildProcess {
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_DATA: '1', LOG_LEVEL: 'warn', SMS_SENDER: 'console', WORKERS: '1' }

@@ -14,6 +14,7 @@ import { openStore } from '../server/src/db/index.ts'
 import { issueToken } from '../server/src/domain/sessions.ts'
 import { stamp } from '../server/src/db/time.ts'
 import { LIVE_PATH, type LiveEvent } from '../contract/live.ts'
+import { waitFor } from './wait.ts'
 
 const IDLE = Number(process.env.BENCH_IDLE || 5000)
 const CHATS = Number(process.env.BENCH_CHATS || 100)
@@ -26,18 +27,6 @@ const base = `http://127.0.0.1:${PORT}`
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await sleep(100)
-  }
-  throw new Error(`${url} did not answer`)
-}
 
 function startServer(dataDir: string, live: boolean): ChildProcess {
   const env = {

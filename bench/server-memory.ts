@@ -5,24 +5,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { waitFor } from './wait.ts'
 
 const PORT = Number(process.env.BENCH_PORT || 18960)
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS || 3000)
 const root = path.resolve(import.meta.dirname, '..')
 
 const residentMb = (pid: number) => Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not answer`)
-}
 
 function start(file: string, env: Record<string, string>): ChildProcess {
   // node itself with the loader, so the pid measured is the serving process

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
+import { waitFor } from './wait.ts'
 
 // BENCH_PICTURE=photo: 20 phone photos (4000x3000 JPEG, 12 megapixels) instead of the huge PNGs
 const PHOTOS = process.env.BENCH_PICTURE === 'photo'
@@ -44,18 +45,6 @@ function residentOf(pid: number): number {
   } catch {
     return 0
   }
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not answer`)
 }
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
