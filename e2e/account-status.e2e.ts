@@ -2,6 +2,7 @@
 // and ends the app; the start after that is the sign-in screen.
 import { test, expect, type Page } from './fixtures.ts'
 import path from 'node:path'
+import { randomInt } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { E2E_DATA_DIR, shotsDir } from './env.ts'
 import { signIn } from './session.ts'
@@ -24,9 +25,11 @@ function setStatus(phone: string, level: number, from: string, until: string) {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
-/** A phone never signed in before: a member once frozen or banned stays so for later runs on the same server. */
-let seq = 0
-const freshPhone = () => `1390${String(Date.now()).slice(-5)}${String(++seq).padStart(2, '0')}`
+/**
+ * A phone never signed in before: a member once frozen or banned stays so for later runs on the same server.
+ * Random, not from the clock: two repeats could meet on the same time digits and counter.
+ */
+const freshPhone = () => `1390${String(randomInt(10_000_000)).padStart(7, '0')}`
 
 test.describe('account status on start', () => {
 

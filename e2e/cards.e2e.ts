@@ -2,6 +2,7 @@ import { test, expect, type Page } from './fixtures.ts'
 import { openSignedIn } from './session.ts'
 import { shotsDir } from './env.ts'
 import { settled } from './settle.ts'
+import { readDownTo } from './feed.ts'
 
 const SHOTS = shotsDir('cards')
 
@@ -125,6 +126,7 @@ test('same-city cards: "私信" opens the chat only between mutual followers', a
   await expect(own.getByRole('button', { name: '私信' })).toHaveCount(0)
 
   const mutual = cards.filter({ has: page.locator('.cy-head__name', { hasText: '林间晚风' }) }).first()
+  await readDownTo(page, cards, mutual)
   await mutual.getByRole('button', { name: '私信' }).click()
   await expect(page).toHaveURL(/pages\/page\/msg\/pyxiaoxi\?id=\d+&userId=6&userName=/)
 })

@@ -3,6 +3,7 @@ import { test, expect, type Page } from './fixtures.ts'
 import { asMember, openSignedIn, signInOverHttp } from './session.ts'
 import { shotsDir } from './env.ts'
 import { settled } from './settle.ts'
+import { readDownTo } from './feed.ts'
 
 const SHOTS = shotsDir('members')
 const COMPLETE = '13800000001'
@@ -33,25 +34,24 @@ async function openMe(page: Page) {
   await expect(page).toHaveURL(/pages\/home5\/home5/)
 }
 
-/**
- * The other member with the most posts among the home feed's first two pages: their page is long enough to
- * scroll past its header.
- */
+/** Enough posts for a member's page to scroll past its header. */
+const MANY_POSTS = 4
+
+/** The first other member down the home feed with many posts of their own. */
 async function prolificAuthor(page: Page): Promise<string> {
   const me = (JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}') as { userId?: number }).userId
-  const authors = new Map<number, string>()
-  for (const pageNum of [1, 2]) {
+  const counted = new Set<number>()
+  for (let pageNum = 1; pageNum <= 10; pageNum++) {
     const feed = await asMember<{ rows: { userId: number; userName: string }[] }>(page, `/indexInfo/showDynamicInfoList?pageNum=${pageNum}&pageSize=15`, { pageNum, pageSize: 15 })
-    for (const r of feed.rows) if (r.userId !== me && !authors.has(r.userId)) authors.set(r.userId, r.userName)
+    for (const { userId, userName } of feed.rows) {
+      if (userId === me || counted.has(userId)) continue
+      counted.add(userId)
+      const posts = await asMember<{ total: number }>(page, `/indexInfo/indexPublishInfo?type=2&userId=${userId}&pageNum=1&pageSize=1`, { type: 2, userId, pageNum: 1, pageSize: 1 })
+      if (posts.total >= MANY_POSTS) return userName
+    }
+    if (feed.rows.length < 15) break
   }
-  let chosen = ''
-  let most = -1
-  for (const [userId, name] of authors) {
-    const posts = await asMember<{ total: number }>(page, `/indexInfo/indexPublishInfo?type=2&userId=${userId}&pageNum=1&pageSize=1`, { type: 2, userId, pageNum: 1, pageSize: 1 })
-    if (posts.total > most) [chosen, most] = [name, posts.total]
-  }
-  expect(chosen, 'another member in the feed').not.toBe('')
-  return chosen
+  throw new Error(`no other member with ${MANY_POSTS} posts in the home feed`)
 }
 
 /** From the home feed, a card by someone else: its avatar opens their home page. */
@@ -63,13 +63,7 @@ async function openMemberFromFeed(page: Page) {
   const author = await prolificAuthor(page)
   const exactly = new RegExp(`^\\s*${author.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
   const card = cards.filter({ has: page.locator('.cy-head__name', { hasText: exactly }) }).first()
-  // earlier runs on the same server leave the member's own posts on top: read on down until the author's comes
-  for (let pages = 0; pages < 10 && !(await card.count()); pages++) {
-    const shown = await cards.count()
-    await front(page).locator('.cy-paged__scroll:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(shown)
-  }
-  await expect(card).toBeVisible()
+  await readDownTo(page, cards, card)
   const name = (await card.locator('.cy-head__name').innerText()).trim()
   await card.locator('.cy-head__avatar').click()
   await expect(page).toHaveURL(/pages\/page\/home\/yonghuzhuye\?userId=\d+/)
