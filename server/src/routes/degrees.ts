@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { me } from '../auth.ts'
 import { answer } from '../calls.ts'
-import { fail, ok } from '../http.ts'
+import { ok } from '../http.ts'
 import { addRequest, requestState, schedulePurge, storeProof } from '../domain/degrees.ts'
+import { pictureSent } from './upload.ts'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { settings } = app.ctx
@@ -22,17 +23,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'degreeProofUpload', async (_p, req) => {
     const uid = me(req)
-    if (!req.isMultipart()) throw fail('请选择要上传的图片')
-    let file
-    try {
-      file = await req.file()
-    } catch {
-      throw fail('请选择要上传的图片')
-    }
-    if (!file || file.fieldname !== 'file') throw fail('请选择要上传的图片')
-    const buf = await file.toBuffer()
-    if (file.file.truncated) throw fail('文件过大')
-    const proofId = await storeProof(app.ctx, uid, buf)
+    // read as an upload is: refused as soon as it passes the limit, never read to its end first
+    const proofId = await storeProof(app.ctx, uid, await pictureSent(req, settings.uploadMaxBytes))
     return { code: 0, msg: '上传成功', proofId, data: { proofId } }
   })
 

@@ -38,6 +38,22 @@ function readUpTo(file: Readable & { truncated?: boolean }, max: number): Promis
   })
 }
 
+/**
+ * The picture of a multipart form's `file` field, refused ("文件过大") the moment its bytes pass `max`; the
+ * one way both the upload and the degree proof read a picture sent to them.
+ */
+export async function pictureSent(req: FastifyRequest, max: number): Promise<Buffer> {
+  if (!req.isMultipart()) throw fail('请选择要上传的图片')
+  let file
+  try {
+    file = await req.file()
+  } catch {
+    throw fail('请选择要上传的图片')
+  }
+  if (!file || file.fieldname !== 'file') throw fail('请选择要上传的图片')
+  return readUpTo(file.file, max)
+}
+
 /** The rest of a refused body is not read: the reply says why and the connection closes behind it. */
 function closeAfterReply(reply: FastifyReply): void {
   reply.header('connection', 'close')
@@ -67,17 +83,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   answer(app, 'upload', async (_p, req, reply) => {
     const uid = me(req)
-    if (!req.isMultipart()) throw fail('请选择要上传的图片')
-    let file
-    try {
-      file = await req.file()
-    } catch {
-      throw fail('请选择要上传的图片')
-    }
-    if (!file || file.fieldname !== 'file') throw fail('请选择要上传的图片')
     let buf: Buffer
     try {
-      buf = await readUpTo(file.file, settings.uploadMaxBytes)
+      buf = await pictureSent(req, settings.uploadMaxBytes)
     } catch (err) {
       closing.add(req)
       throw err
