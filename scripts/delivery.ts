@@ -190,15 +190,16 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds?: string[] } | null
 }
 
-/** Every module `start` imports statically, itself included. */
-function staticClosure(graph: ModuleGraph, start: string): Set<string> {
+/** Every module `start` imports statically, itself included; with `dynamic`, what it loads later too. */
+function closure(graph: ModuleGraph, start: string, dynamic = false): Set<string> {
   const out = new Set<string>()
   const todo = [start]
   while (todo.length) {
     const id = todo.pop()!
     if (out.has(id)) continue
     out.add(id)
-    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    const info = graph.getModuleInfo(id)
+    todo.push(...(info?.importedIds ?? []), ...((dynamic && info?.dynamicallyImportedIds) || []))
   }
   return out
 }
@@ -214,10 +215,10 @@ export function firstScreenChunkNames(entry: string, screens: Record<string, str
   return (id: string, graph: ModuleGraph): string | null => {
     if (!owner) {
       owner = new Map()
-      const held = staticClosure(graph, entry)
+      const held = closure(graph, entry)
       const users = new Map<string, string[]>()
       for (const [name, screen] of Object.entries(screens)) {
-        for (const m of staticClosure(graph, screen)) if (!held.has(m)) users.set(m, [...(users.get(m) ?? []), name])
+        for (const m of closure(graph, screen)) if (!held.has(m)) users.set(m, [...(users.get(m) ?? []), name])
       }
       for (const [m, names] of users) owner.set(m, names.length > 1 ? 'first' : names[0]!)
       for (const m of held) owner.set(m, 'app')
@@ -226,7 +227,7 @@ export function firstScreenChunkNames(entry: string, screens: Record<string, str
       // loaded beside them; what only the home tab holds in one beside the home tab's, so the sign-in
       // screen loads no more than before
       for (const other of otherEntries) {
-        for (const m of reachable(graph, other)) {
+        for (const m of closure(graph, other, true)) {
           const was = owner.get(m)
           if (was) owner.set(m, was === 'home' ? 'shared-home' : 'shared')
         }
@@ -236,16 +237,3 @@ export function firstScreenChunkNames(entry: string, screens: Record<string, str
   }
 }
 
-/** Every module a start loads, now or later (its dynamic imports too). */
-function reachable(graph: ModuleGraph, start: string): Set<string> {
-  const out = new Set<string>()
-  const todo = [start]
-  while (todo.length) {
-    const id = todo.pop()!
-    if (out.has(id)) continue
-    out.add(id)
-    const info = graph.getModuleInfo(id)
-    todo.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
-  }
-  return out
-}
